@@ -1,0 +1,24 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings are read at build time; the defaults point at the local backend.
+const config: ExpoConfig = {
+  name: 'Kuvo',
+  slug: 'kuvo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'kuvo',
+  userInterfaceStyle: 'automatic',
+  android: { package: 'cu.kuvo.app' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-router'],
+  experiments: { typedRoutes: false },
+  extra: {
+    supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',
+    supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+    authStorageKey: process.env.EXPO_PUBLIC_AUTH_STORAGE_KEY ?? 'kuvo-auth',
+    supabaseDebug: process.env.EXPO_PUBLIC_SUPABASE_DEBUG === '1',
+    siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? 'http://localhost:54321/site',
+  },
+};
+
+export default config;

@@ -1,0 +1,94 @@
+// Settings of the local backend, from options or the environment.
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export const REPO_ROOT = resolve(__dirname, '../../..');
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export interface BackendOptions {
+  /** Fresh in-memory database (default for tests). */
+  memory?: boolean;
+  dataDir?: string;
+  databaseUrl?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  jwtSecret?: string;
+  /** Apply the seed on a fresh database. */
+  seed?: boolean;
+  debug?: boolean;
+  /** Public address of the marketplace web site stand-in. */
+  siteUrl?: string;
+  /** Address the site pages hand sessions to (the web build's origin). */
+  appUrl?: string;
+  maxUploadBytes?: number;
+  migrationsDir?: string;
+  seedFile?: string;
+}
+
+export interface ResolvedConfig {
+  memory: boolean;
+  dataDir: string | null;
+  databaseUrl: string | null;
+  port: number;
+  host: string;
+  jwtSecret: string;
+  seed: boolean;
+  debug: boolean;
+  siteUrl: string | null;
+  appUrl: string;
+  maxUploadBytes: number;
+  migrationsDir: string;
+  seedFile: string;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): BackendOptions {
+  return {
+    memory: argv.includes('--memory'),
+    dataDir: env.KUVO_DATA_DIR || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    port: env.KUVO_BACKEND_PORT ? Number(env.KUVO_BACKEND_PORT) : DEFAULT_PORT,
+    jwtSecret: env.KUVO_JWT_SECRET || undefined,
+    seed: !argv.includes('--no-seed'),
+    debug: argv.includes('--debug') || env.KUVO_BACKEND_DEBUG === '1',
+    siteUrl: env.EXPO_PUBLIC_SITE_URL || undefined,
+    appUrl: env.KUVO_APP_URL || undefined,
+    maxUploadBytes: env.KUVO_MAX_UPLOAD_BYTES ? Number(env.KUVO_MAX_UPLOAD_BYTES) : undefined,
+  };
+}
+
+/** The secret kept in the data folder, created on first use. */
+export function persistedSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function resolveConfig(o: BackendOptions): ResolvedConfig {
+  const databaseUrl = o.memory ? null : (o.databaseUrl ?? null);
+  const dataDir = o.memory ? null : resolve(o.dataDir ?? join(REPO_ROOT, '.kuvo'));
+  const secretHome = dataDir ?? null;
+  const jwtSecret = o.jwtSecret ?? (secretHome ? persistedSecret(secretHome) : randomBytes(32).toString('hex'));
+  const port = o.port ?? DEFAULT_PORT;
+  return {
+    memory: !!o.memory,
+    dataDir,
+    databaseUrl,
+    port,
+    host: o.host ?? '127.0.0.1',
+    jwtSecret,
+    seed: o.seed ?? false,
+    debug: !!o.debug,
+    siteUrl: o.siteUrl ?? null,
+    appUrl: o.appUrl ?? 'http://localhost:8081',
+    maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
+    seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
+  };
+}

@@ -1,0 +1,72 @@
+// What every service receives: settings, database, keys and request identity.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Db, RequestIdentity } from './db';
+import type { ResolvedConfig } from './config';
+import { HttpError, bearerToken } from './http';
+import { JwtError, signJwt, verifyJwt } from './jwt';
+
+export interface Keys {
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+export interface BackendContext {
+  config: ResolvedConfig;
+  db: Db;
+  keys: Keys;
+  /** Base URL the server answers on, known once it listens. */
+  url: string;
+  log(message: string): void;
+  /** Identity of a request from its bearer token or api key; throws 401. */
+  identify(req: IncomingMessage): RequestIdentity;
+  /** Identity from a token alone; throws JwtError. */
+  identifyToken(token: string): RequestIdentity;
+  signToken(claims: Record<string, unknown>): string;
+}
+
+export interface Service {
+  /** Path prefix such as "/rest/v1". */
+  prefix: string;
+  /** SQL or setup that must exist before the migrations run. */
+  install?(db: Db): Promise<void>;
+  /** Runs after migrations (e.g. to attach change capture). */
+  afterMigrations?(db: Db): Promise<void>;
+  /** path is the request path after the prefix, starting with "/". */
+  handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void>;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  stop?(): Promise<void>;
+}
+
+export type ServiceFactory = (ctx: BackendContext) => Service;
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+export function makeKeys(secret: string): Keys {
+  const iat = 1700000000;
+  return {
+    anonKey: signJwt({ iss: 'kuvo-local', role: 'anon', iat, exp: iat + TEN_YEARS }, secret),
+    serviceRoleKey: signJwt({ iss: 'kuvo-local', role: 'service_role', iat, exp: iat + TEN_YEARS }, secret),
+  };
+}
+
+export function identityFromClaims(claims: Record<string, unknown>): RequestIdentity {
+  const role = claims.role;
+  if (role === 'anon' || role === 'authenticated' || role === 'service_role') return { role, claims };
+  throw new JwtError('unknown role in token');
+}
+
+export function makeIdentify(secret: string) {
+  const identifyToken = (token: string) => identityFromClaims(verifyJwt(token, secret));
+  const identify = (req: IncomingMessage): RequestIdentity => {
+    const token = bearerToken(req);
+    if (!token) throw new HttpError(401, 'No API key found in request', { message: 'No API key found in request' });
+    try {
+      return identifyToken(token);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : 'invalid token';
+      throw new HttpError(401, message, { code: 'PGRST301', message: `JWT invalid: ${message}` });
+    }
+  };
+  return { identify, identifyToken };
+}

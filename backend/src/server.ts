@@ -1,0 +1,131 @@
+// Starts the local backend: database, platform schema, migrations, services, HTTP.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolveConfig, type BackendOptions, type ResolvedConfig } from './core/config';
+import { openPglite, openPostgres, type Db } from './core/db';
+import { applyCors, HttpError, sendJson } from './core/http';
+import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
+import { signJwt } from './core/jwt';
+import { applyMigrations, applyOnce, applySeed, isFresh, PLATFORM_SQL } from './core/migrate';
+import { createRestService } from './rest';
+import { createAuthService } from './auth';
+import { createMailboxService } from './auth/mailbox';
+import { createStorageService } from './storage';
+import { createRealtimeService } from './realtime';
+import { createSiteService } from './site';
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  mailboxUrl: string;
+  db: Db;
+  config: ResolvedConfig;
+  stop(): Promise<void>;
+}
+
+const FACTORIES: ServiceFactory[] = [
+  createRestService,
+  createAuthService,
+  createMailboxService,
+  createStorageService,
+  createRealtimeService,
+  createSiteService,
+];
+
+async function openDb(config: ResolvedConfig): Promise<Db> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  return openPglite({ dataDir: config.dataDir ?? undefined });
+}
+
+export async function startBackend(options: BackendOptions = { memory: true, port: 0 }): Promise<RunningBackend> {
+  const config = resolveConfig(options);
+  const db = await openDb(config);
+  const keys = makeKeys(config.jwtSecret);
+  const { identify, identifyToken } = makeIdentify(config.jwtSecret);
+  const ctx: BackendContext = {
+    config,
+    db,
+    keys,
+    url: '',
+    log: (m) => {
+      if (config.debug) console.log(`[backend] ${m}`);
+    },
+    identify,
+    identifyToken,
+    signToken: (claims) => signJwt(claims, config.jwtSecret),
+  };
+  const services: Service[] = FACTORIES.map((f) => f(ctx));
+  try {
+    const fresh = await isFresh(db);
+    await applyOnce(db, 'platform:core', PLATFORM_SQL());
+    for (const s of services) await s.install?.(db);
+    await applyMigrations(db, config.migrationsDir, ctx.log);
+    if (fresh && config.seed) await applySeed(db, config.seedFile);
+    for (const s of services) await s.afterMigrations?.(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+
+  const server = http.createServer((req, res) => {
+    void route(req, res);
+  });
+  async function route(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    try {
+      if (applyCors(req, res)) return;
+      ctx.log(`${req.method} ${url.pathname}`);
+      if (url.pathname === '/health') return sendJson(res, 200, { ok: true });
+      for (const s of services) {
+        if (url.pathname === s.prefix || url.pathname.startsWith(s.prefix === '/' ? '/' : `${s.prefix}/`)) {
+          const rest = s.prefix === '/' ? url.pathname : url.pathname.slice(s.prefix.length) || '/';
+          return await s.handle(req, res, rest, url);
+        }
+      }
+      sendJson(res, 404, { message: 'Not found' });
+    } catch (e) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (e instanceof HttpError) return sendJson(res, e.status, e.body ?? { message: e.message, error: e.message });
+      console.error('[backend] unhandled error', e);
+      sendJson(res, 500, { message: 'Internal server error' });
+    }
+  }
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const s = services.find((svc) => svc.upgrade && path.startsWith(svc.prefix));
+    if (s?.upgrade) s.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(config.port, config.host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.url = `http://${config.host}:${port}`;
+  if (!config.siteUrl) config.siteUrl = `${ctx.url}/site`;
+
+  let stopped = false;
+  return {
+    url: ctx.url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    jwtSecret: config.jwtSecret,
+    mailboxUrl: `${ctx.url}/mailbox`,
+    db,
+    config,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const s of services) await s.stop?.().catch(() => undefined);
+      server.closeAllConnections?.();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,12 @@
+// Placeholder until the service is built.
+import type { BackendContext, Service } from '../core/context';
+import { HttpError } from '../core/http';
+
+export function createStorageService(_ctx: BackendContext): Service {
+  return {
+    prefix: '/storage/v1',
+    async handle() {
+      throw new HttpError(501, 'Not implemented');
+    },
+  };
+}
