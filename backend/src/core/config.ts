@@ -8,7 +8,7 @@ export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 export interface BackendOptions {
-  /** Fresh in-memory database (default for tests). */
+  /** Nothing on disk: an in-memory embedded database (unless databaseUrl is given) and in-memory files. */
   memory?: boolean;
   dataDir?: string;
   databaseUrl?: string;
@@ -48,7 +48,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
   return {
     memory: argv.includes('--memory'),
     dataDir: env.KUVO_DATA_DIR || undefined,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: argv.includes('--memory') ? undefined : env.DATABASE_URL || undefined,
     port: env.KUVO_BACKEND_PORT ? Number(env.KUVO_BACKEND_PORT) : DEFAULT_PORT,
     jwtSecret: env.KUVO_JWT_SECRET || undefined,
     seed: !argv.includes('--no-seed'),
@@ -71,7 +71,7 @@ export function persistedSecret(dataDir: string): string {
 }
 
 export function resolveConfig(o: BackendOptions): ResolvedConfig {
-  const databaseUrl = o.memory ? null : (o.databaseUrl ?? null);
+  const databaseUrl = o.databaseUrl ?? null;
   const dataDir = o.memory ? null : resolve(o.dataDir ?? join(REPO_ROOT, '.kuvo'));
   const secretHome = dataDir ?? null;
   const jwtSecret = o.jwtSecret ?? (secretHome ? persistedSecret(secretHome) : randomBytes(32).toString('hex'));
