@@ -1,0 +1,166 @@
+// Pure rules of the product page and the bid sheet: the auction window, the leading amount,
+// the sale and who the viewer is.
+
+/** The product columns the auction rules read. */
+export interface AuctionFields {
+  user_id?: string | null;
+  is_auction?: boolean | null;
+  price?: number | string | null;
+  starting_price?: number | string | null;
+  min_increment?: number | string | null;
+  auction_start_at?: string | null;
+  auction_end_at?: string | null;
+  sold_to?: string | null;
+}
+
+/** The leading row of `bids`: highest amount, earliest among equals. */
+export interface LeadingBid {
+  amount: number;
+  bidder_id: string;
+  created_at: string;
+}
+
+export interface Remaining {
+  hours: number;
+  minutes: number;
+  seconds: number;
+  ended: boolean;
+}
+
+export const DEFAULT_MIN_INCREMENT = 10;
+
+/** A stored amount as a number; null and unreadable values are empty (a stored 0 is not). */
+export function amountOf(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const amount = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+function timeOf(value: string | null | undefined): number | null {
+  if (!value) return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : time;
+}
+
+export function isAuctionStarted(product: AuctionFields | null | undefined, at: number): boolean {
+  if (product?.is_auction !== true) return false;
+  const start = timeOf(product.auction_start_at);
+  return start === null || at >= start;
+}
+
+/** Countdown to an end time; hours are not limited to 24. */
+export function countdown(endAt: string | null | undefined, now: number): Remaining | null {
+  const end = timeOf(endAt);
+  if (end === null) return null;
+  const left = Math.max(0, end - now);
+  const s = Math.floor(left / 1000);
+  return {
+    hours: Math.floor(s / 3600),
+    minutes: Math.floor((s % 3600) / 60),
+    seconds: s % 60,
+    ended: left <= 0,
+  };
+}
+
+/** The auction's countdown; none for a direct sale or an auction without an end time. */
+export function auctionRemaining(product: AuctionFields | null | undefined, now: number): Remaining | null {
+  if (product?.is_auction !== true) return null;
+  return countdown(product.auction_end_at, now);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+export function formatCountdown(remaining: Remaining): string {
+  return [remaining.hours, remaining.minutes, remaining.seconds].map(twoDigits).join(':');
+}
+
+export function baseAmount(product: AuctionFields | null | undefined, top: LeadingBid | null): number {
+  if (top) return top.amount;
+  return amountOf(product?.starting_price) ?? amountOf(product?.price) ?? 0;
+}
+
+export function minIncrement(product: AuctionFields | null | undefined): number {
+  return amountOf(product?.min_increment) ?? DEFAULT_MIN_INCREMENT;
+}
+
+/** The lowest acceptable next bid; a bid equal to it stands. */
+export function nextMinimum(product: AuctionFields | null | undefined, top: LeadingBid | null): number {
+  return baseAmount(product, top) + minIncrement(product);
+}
+
+/** An auction that ran out with a leading bid counts as sold to that bidder even without `sold_to`. */
+export function soldTo(
+  product: AuctionFields | null | undefined,
+  auctionEnded: boolean,
+  top: LeadingBid | null,
+): string | null {
+  if (product?.sold_to) return product.sold_to;
+  if (auctionEnded && top) return top.bidder_id;
+  return null;
+}
+
+export interface ProductDetailFacts {
+  product: AuctionFields | null;
+  top: LeadingBid | null;
+  viewerId: string | null;
+  now: number;
+  auctionStarted: boolean;
+}
+
+export interface ProductDetailDerived {
+  auctionStarted: boolean;
+  remaining: Remaining | null;
+  auctionEnded: boolean;
+  youAreSeller: boolean;
+  baseAmount: number;
+  minInc: number;
+  nextMin: number;
+  soldToComputed: string | null;
+  isSold: boolean;
+  youAreBuyer: boolean;
+  leaderIsYou: boolean;
+}
+
+/** Every derived value of the product page; `auctionStarted` is evaluated by the caller on its own schedule. */
+export function deriveProductDetail(facts: ProductDetailFacts): ProductDetailDerived {
+  const { product, top, viewerId, now } = facts;
+  const remaining = auctionRemaining(product, now);
+  const auctionEnded = remaining?.ended === true;
+  const soldToComputed = soldTo(product, auctionEnded, top);
+  return {
+    auctionStarted: facts.auctionStarted,
+    remaining,
+    auctionEnded,
+    youAreSeller: !!viewerId && !!product && viewerId === product.user_id,
+    baseAmount: baseAmount(product, top),
+    minInc: minIncrement(product),
+    nextMin: nextMinimum(product, top),
+    soldToComputed,
+    isSold: soldToComputed !== null,
+    youAreBuyer: !!viewerId && soldToComputed !== null && viewerId === soldToComputed,
+    leaderIsYou: !!viewerId && !!top && top.bidder_id === viewerId,
+  };
+}
+
+export function bidsLabel(count: number): string {
+  if (count === 0) return 'Sin pujas';
+  return `${count} ${count === 1 ? 'puja' : 'pujas'}`;
+}
+
+/**
+ * Reads a typed bid: every character but digits and "." is dropped, so a grouping comma does no
+ * harm while a point is the decimal point. An empty rest is 0; an unreadable one is NaN.
+ */
+export function readBidAmount(typed: string): number {
+  const rest = typed.replace(/[^0-9.]/g, '');
+  return rest === '' ? 0 : Number(rest);
+}
+
+export function isValidBidAmount(amount: number): boolean {
+  return Number.isFinite(amount) && amount !== 0;
+}
+
+/** An amount as the sheet proposes it: plain decimal, no grouping. */
+export function plainAmount(amount: number): string {
+  return String(amount);
+}
