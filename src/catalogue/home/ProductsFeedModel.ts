@@ -1,0 +1,131 @@
+// Server query and paging of the feed grid; one instance per screen.
+import { PAGE_SIZE } from './feedRules';
+
+export type FeedOrder = 'recent' | 'price_asc' | 'price_desc';
+
+export interface FeedParams {
+  order: FeedOrder;
+  q: string;
+  selectedCat: string;
+}
+
+export interface FeedState<T> extends FeedParams {
+  items: readonly T[];
+  /** Index of the next page to load. */
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+}
+
+export interface PageResult<T> {
+  data: T[] | null;
+  error: { message: string } | null;
+}
+
+export type FetchFeedPage<T> = (params: FeedParams, index: number) => PromiseLike<PageResult<T>>;
+
+const NO_MESSAGE = 'No se pudieron cargar los productos.';
+
+export class ProductsFeedModel<T> {
+  private state: FeedState<T> = {
+    items: [],
+    page: 0,
+    hasMore: true,
+    loading: false,
+    q: '',
+    order: 'recent',
+    selectedCat: '',
+  };
+  private readonly listeners = new Set<() => void>();
+  /** Bumped by every accepted load and by close; a result is applied only by the load that holds the latest value. */
+  private generation = 0;
+
+  constructor(
+    private readonly fetchPage: FetchFeedPage<T>,
+    private readonly reportError: (message: string) => void,
+  ) {}
+
+  get items() {
+    return this.state.items;
+  }
+  get page() {
+    return this.state.page;
+  }
+  get hasMore() {
+    return this.state.hasMore;
+  }
+  get loading() {
+    return this.state.loading;
+  }
+  get q() {
+    return this.state.q;
+  }
+  get order() {
+    return this.state.order;
+  }
+  get selectedCat() {
+    return this.state.selectedCat;
+  }
+
+  readonly getSnapshot = (): FeedState<T> => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  setQ(q: string) {
+    this.update({ q });
+  }
+  setOrder(order: FeedOrder) {
+    this.update({ order });
+  }
+  setSelectedCat(selectedCat: string) {
+    this.update({ selectedCat });
+  }
+
+  /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
+  async loadPage(reset = false): Promise<void> {
+    if (this.state.loading && !reset) return;
+    const generation = ++this.generation;
+    const index = reset ? 0 : this.state.page;
+    const { order, q, selectedCat } = this.state;
+    this.update({ loading: true });
+    let result: PageResult<T>;
+    try {
+      result = await this.fetchPage({ order, q, selectedCat }, index);
+    } catch (e) {
+      result = { data: null, error: { message: e instanceof Error ? e.message : String(e) } };
+    }
+    if (generation !== this.generation) return;
+    if (result.error) {
+      this.update({ loading: false });
+      this.reportError(result.error.message || NO_MESSAGE);
+      return;
+    }
+    const rows = result.data ?? [];
+    this.update({
+      items: reset ? rows : [...this.state.items, ...rows],
+      page: index + 1,
+      hasMore: rows.length === PAGE_SIZE,
+      loading: false,
+    });
+  }
+
+  refresh(): Promise<void> {
+    return this.loadPage(true);
+  }
+
+  /** Drops the result of a load still under way. */
+  close() {
+    this.generation++;
+    this.update({ loading: false });
+  }
+
+  private update(change: Partial<FeedState<T>>) {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
