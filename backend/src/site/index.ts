@@ -1,12 +1,32 @@
-// Placeholder until the service is built.
+// Local stand-in for the marketplace web site, served under /site.
 import type { BackendContext, Service } from '../core/context';
-import { HttpError } from '../core/http';
+import { HttpError, sendText } from '../core/http';
+import { handOverPage, indexPage, recoverPage, STATIC_PAGES, layout } from './pages';
 
-export function createSiteService(_ctx: BackendContext): Service {
+const HTML = 'text/html; charset=utf-8';
+
+export function createSiteService(ctx: BackendContext): Service {
+  const siteUrl = () => ctx.config.siteUrl ?? `${ctx.url}/site`;
   return {
     prefix: '/site',
-    async handle() {
-      throw new HttpError(501, 'Not implemented');
+    async handle(req, res, path) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
+      const page = path.replace(/^\/+/, '').replace(/\/+$/, '');
+      const targets = { appUrl: ctx.config.appUrl };
+      if (page === '' || page === 'index.html') return sendText(res, 200, indexPage(), HTML);
+      if (page === 'callback' || page === 'callback/index.html') return sendText(res, 200, handOverPage('signup', targets), HTML);
+      if (page === 'set-new-password' || page === 'set-new-password/index.html')
+        return sendText(res, 200, handOverPage('recovery', targets), HTML);
+      if (page === 'recuperar')
+        return sendText(
+          res,
+          200,
+          recoverPage({ apiUrl: ctx.url, anonKey: ctx.keys.anonKey, redirectTo: `${siteUrl()}/set-new-password/` }),
+          HTML,
+        );
+      const known = STATIC_PAGES[page];
+      if (known) return sendText(res, 200, layout(known.title, known.body), HTML);
+      sendText(res, 404, layout('Página no encontrada', '<p>Esta página no existe.</p><p><a href="/site/">Ir al inicio</a></p>'), HTML);
     },
   };
 }

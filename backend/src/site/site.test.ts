@@ -1,0 +1,39 @@
+import { startTestBackend, type RunningBackend } from '../testing';
+
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ appUrl: 'http://localhost:19006' });
+}, 60000);
+afterAll(() => backend.stop());
+
+describe('web site stand-in', () => {
+  test.each([
+    ['/site/callback/index.html', 200, 'Verificación de cuenta'],
+    ['/site/set-new-password/', 200, 'Nueva contraseña'],
+    ['/site/recuperar', 200, 'Recuperar contraseña'],
+    ['/site/terminos', 200, 'Términos y condiciones'],
+    ['/site/politicaprivacidad', 200, 'Política de privacidad'],
+    ['/site/centroayuda', 200, 'Centro de ayuda'],
+    ['/site/nada', 404, 'Página no encontrada'],
+  ])('%s answers %i', async (path, status, title) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain(title);
+  });
+
+  test('hand-over pages send the session to the configured app only', async () => {
+    const html = await (await fetch(`${backend.url}/site/callback/index.html?appUrl=http://evil.example`)).text();
+    expect(html).toContain('"appUrl":"http://localhost:19006"');
+    expect(html).not.toContain('evil.example');
+    expect(html).toContain('"scheme":"kuvo"');
+  });
+
+  test('the recovery form posts to this backend with the public key and the set-new-password page', async () => {
+    const html = await (await fetch(`${backend.url}/site/recuperar`)).text();
+    expect(html).toContain(`"apiUrl":"${backend.url}"`);
+    expect(html).toContain(`"anonKey":"${backend.anonKey}"`);
+    expect(html).toContain(`"redirectTo":"${backend.url}/site/set-new-password/"`);
+    expect(html).not.toContain(backend.serviceRoleKey);
+  });
+});
