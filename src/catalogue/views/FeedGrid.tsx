@@ -1,0 +1,119 @@
+// Two wrapping columns of listing tiles; the screen that holds it does the scrolling.
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMoneyFormatter } from '@/core/money';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+export interface FeedGridItem {
+  id: string;
+  title: string;
+  images?: string[] | null;
+  price?: number | null;
+  starting_price?: number | null;
+}
+
+export interface FeedGridProps<T extends FeedGridItem> {
+  items: readonly T[];
+  loading: boolean;
+  paddingBottom?: number;
+  isFav: (id: string) => boolean;
+  onToggleFav: (id: string) => void;
+  onPressItem: (id: string) => void;
+  priceFor?: (row: T) => number;
+  labelFor?: (row: T) => string | null | undefined;
+}
+
+export const GRID_MARGIN = spacing.lg;
+export const GRID_GAP = spacing.md;
+
+/** Width of one of the two columns in a window of the given width. */
+export function gridTileWidth(windowWidth: number): number {
+  return (windowWidth - 2 * GRID_MARGIN - GRID_GAP) / 2;
+}
+
+const defaultPrice = (row: FeedGridItem) => row.price ?? row.starting_price ?? 0;
+
+// U+FE0E keeps the filled heart a text glyph that takes the colour instead of an emoji.
+const FILLED_HEART = '♥\uFE0E';
+const EMPTY_HEART = '♡';
+
+export function FeedGrid<T extends FeedGridItem>({
+  items,
+  loading,
+  paddingBottom = 0,
+  isFav,
+  onToggleFav,
+  onPressItem,
+  priceFor = defaultPrice,
+  labelFor,
+}: FeedGridProps<T>) {
+  const money = useMoneyFormatter();
+  const width = gridTileWidth(useWindowDimensions().width);
+  return (
+    <View style={{ paddingBottom }}>
+      <View style={styles.grid}>
+        {items.map((row) => {
+          const label = labelFor?.(row);
+          const picture = row.images?.[0];
+          const fav = isFav(row.id);
+          return (
+            <Pressable key={row.id} testID={`tile-${row.id}`} style={{ width }} onPress={() => onPressItem(row.id)}>
+              {picture ? (
+                <Image source={{ uri: picture }} style={[styles.picture, { width, height: width }]} resizeMode="cover" />
+              ) : (
+                <View style={[styles.picture, { width, height: width }]} />
+              )}
+              <View style={styles.body}>
+                <View style={styles.text}>
+                  <Text style={styles.amount}>
+                    {money.format(priceFor(row))}
+                    {label ? <Text style={styles.label}>{` · ${label}`}</Text> : null}
+                  </Text>
+                  <Text style={styles.title} numberOfLines={2}>
+                    {row.title}
+                  </Text>
+                  <Text style={styles.pickup}>Retiro en persona</Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={fav ? 'Quitar de favoritos' : 'Añadir a favoritos'}
+                  hitSlop={8}
+                  onPress={() => onToggleFav(row.id)}
+                >
+                  <Text style={[styles.heart, { color: fav ? colors.red : colors.textMuted }]}>
+                    {fav ? FILLED_HEART : EMPTY_HEART}
+                  </Text>
+                </Pressable>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      {loading && (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color={colors.accent} />
+          <Text style={styles.loadingText}> Cargando…</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: GRID_GAP,
+    rowGap: GRID_GAP,
+    paddingHorizontal: GRID_MARGIN,
+  },
+  picture: { backgroundColor: colors.borderLight, borderRadius: radii.card },
+  body: { flexDirection: 'row', alignItems: 'flex-start', marginTop: spacing.sm },
+  text: { flex: 1 },
+  amount: { fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
+  label: { fontSize: fontSizes.small, fontWeight: '400', color: colors.textMuted },
+  title: { fontSize: fontSizes.body, color: colors.text, marginTop: 2 },
+  pickup: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
+  heart: { fontSize: 22, paddingLeft: spacing.xs },
+  loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg },
+  loadingText: { color: colors.textMuted, fontSize: fontSizes.body },
+});

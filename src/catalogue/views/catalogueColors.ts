@@ -1,0 +1,2 @@
+// Colours the shared theme does not name yet.
+export const accentSoft = '#DBEAFE';
