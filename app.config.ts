@@ -15,8 +15,8 @@ const config: ExpoConfig = {
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',
     supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
-    authStorageKey: process.env.EXPO_PUBLIC_AUTH_STORAGE_KEY ?? 'kuvo-auth',
-    supabaseDebug: process.env.EXPO_PUBLIC_SUPABASE_DEBUG === '1',
+    authStorageKey: process.env.EXPO_PUBLIC_AUTH_STORAGE_KEY || 'sb-kuvo-auth',
+    supabaseDebug: ['1', 'true'].includes(process.env.EXPO_PUBLIC_SUPABASE_DEBUG ?? ''),
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? 'http://localhost:54321/site',
   },
 };

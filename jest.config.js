@@ -16,6 +16,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // the React Native environment, plus a fresh local backend for files that ask for one
+      testEnvironment: '<rootDir>/test/appEnvironment.ts',
       roots: ['<rootDir>/src', '<rootDir>/app'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,

@@ -1,4 +1,28 @@
 // The Expo preset replaces fetch with a stub; tests talk to a real local backend.
 import { fetch, Headers, Request, Response, FormData } from 'undici';
+import Constants from 'expo-constants';
+import type { TestBackend } from './backend';
+import { installAlertRecorder } from './alerts';
 
 Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
+
+// The phone's key-value store, in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// A file that asked for a backend (see test/appEnvironment.ts) points the app's settings at it
+// before any app module creates the backend client.
+const backend = (globalThis as { __kuvoTestBackend?: TestBackend }).__kuvoTestBackend;
+if (backend) {
+  const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };
+  expoConfig.extra = {
+    supabaseUrl: backend.url,
+    supabaseAnonKey: backend.anonKey,
+    authStorageKey: 'sb-kuvo-auth',
+    supabaseDebug: false,
+    siteUrl: backend.siteUrl,
+  };
+}
+
+installAlertRecorder();

@@ -1,0 +1,348 @@
+// The marketplace's records as the app relies on them: table rows, value vocabularies,
+// procedures, storage buckets and paths, realtime channels and the keys kept on the device.
+
+/** Opaque identifiers (UUID texts on the service). */
+export type Id = string;
+export type UserId = string;
+/** ISO 8601 text; the app writes UTC with milliseconds. */
+export type Timestamp = string;
+
+export const TABLES = {
+  products: 'products',
+  profiles: 'profiles',
+  bids: 'bids',
+  favorites: 'favorites',
+  messages: 'messages',
+  offers: 'offers',
+  addresses: 'addresses',
+  promotions: 'promotions',
+  promoPlaces: 'promo_places',
+  news: 'news',
+  ads: 'ads',
+  clickEvents: 'click_events',
+  appPolicies: 'app_policies',
+  adminEmails: 'admin_emails',
+  geoCuMunicipalities: 'geo_cu_municipalities',
+} as const;
+export type TableName = (typeof TABLES)[keyof typeof TABLES];
+
+// ---- vocabularies ----
+
+export const PRODUCT_STATUSES = ['active', 'sold'] as const;
+export type ProductStatus = (typeof PRODUCT_STATUSES)[number];
+
+export const PRODUCT_APPROVAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type ProductApprovalStatus = (typeof PRODUCT_APPROVAL_STATUSES)[number];
+
+export const SALE_TYPES = ['auction', 'fixed'] as const;
+export type SaleType = (typeof SALE_TYPES)[number];
+
+/** Readers use this when `min_increment` is empty. */
+export const DEFAULT_MIN_INCREMENT = 10;
+
+export const VERIFICATION_STATUS_VERIFIED = 'verified';
+export const VERIFICATION_STATUS_REQUESTED = 'porverificar';
+
+export const SEXES = ['Femenino', 'Masculino'] as const;
+export type Sex = (typeof SEXES)[number];
+
+export const COUNTRY_CU = 'CU';
+
+export const CONTENT_STATUSES = ['draft', 'scheduled', 'published', 'archived'] as const;
+export type ContentStatus = (typeof CONTENT_STATUSES)[number];
+
+export const PROMO_PLACE_SCOPES = ['country', 'province', 'municipality'] as const;
+export type PromoPlaceScope = (typeof PROMO_PLACE_SCOPES)[number];
+
+export const CLICK_TARGET_TYPES = ['product', 'promo'] as const;
+export type ClickTargetType = (typeof CLICK_TARGET_TYPES)[number];
+
+export const CLICK_CONTEXTS = ['grid', 'promo_carousel', 'vip_popup', 'home'] as const;
+export type ClickContext = (typeof CLICK_CONTEXTS)[number];
+export const DEFAULT_CLICK_CONTEXT: ClickContext = 'home';
+
+// ---- rows ----
+
+export interface ProductRow {
+  id: Id;
+  user_id: UserId;
+  title: string;
+  description: string | null;
+  category: string | null;
+  images: string[];
+  image_paths: string[];
+  province: string;
+  municipality: string;
+  /** Feed readers treat an empty status as "active". */
+  status: ProductStatus | string | null;
+  approval_status: ProductApprovalStatus | string;
+  is_published: boolean | null;
+  requested_by: UserId | null;
+  sale_type: SaleType | string | null;
+  is_auction: boolean | null;
+  price: number | null;
+  quantity: number | null;
+  quantity_total: number | null;
+  quantity_available: number | null;
+  starting_price: number | null;
+  min_increment: number | null;
+  auction_start_at: Timestamp | null;
+  auction_end_at: Timestamp | null;
+  sold_to: UserId | null;
+  sold_at: Timestamp | null;
+  sale_price: number | null;
+  created_at: Timestamp;
+}
+
+export interface ProfileRow {
+  id: UserId;
+  full_name: string | null;
+  name: string | null;
+  phone: string | null;
+  province: string | null;
+  state: string | null;
+  city: string | null;
+  country: string | null;
+  avatar_url: string | null;
+  verification_status: string | null;
+  is_verified: boolean | null;
+  kyc_status: string | null;
+  approval_status: string | null;
+  /** "YYYY-MM-DD"; the column may be absent on a project. */
+  birthdate?: string | null;
+  sex?: Sex | string | null;
+  updated_at: Timestamp | null;
+}
+
+export interface BidRow {
+  id: Id;
+  product_id: Id;
+  bidder_id: UserId;
+  amount: number;
+  created_at: Timestamp;
+}
+
+export interface FavoriteRow {
+  user_id: UserId;
+  product_id: Id;
+  created_at: Timestamp;
+}
+
+export interface MessageRow {
+  id: Id;
+  product_id: Id;
+  sender_id: UserId;
+  recipient_id: UserId;
+  body: string;
+  created_at: Timestamp;
+}
+
+export interface OfferRow {
+  id: Id;
+  product_id: Id;
+}
+
+export interface AddressRow {
+  id: Id;
+  user_id: UserId;
+  full_name: string;
+  phone: string | null;
+  line1: string;
+  line2: string | null;
+  neighborhood: string | null;
+  city: string;
+  state: string;
+  postal_code: string;
+  country: string;
+  references_text: string | null;
+  is_default: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface PromotionRow {
+  id: Id;
+  title: string;
+  description: string | null;
+  terms: string | null;
+  discount_percent: number | null;
+  banner_url: string | null;
+  status: ContentStatus | string;
+  starts_at: Timestamp | null;
+  ends_at: Timestamp | null;
+  product_id: Id | null;
+  is_vip: boolean | null;
+  places: string[] | null;
+  created_by: UserId;
+  updated_at: Timestamp;
+}
+
+export interface PromoPlaceRow {
+  place_tag: string | null;
+  scope: PromoPlaceScope | string | null;
+  province: string | null;
+  municipality: string | null;
+}
+
+/** A promotion read with its place targets embedded. */
+export interface PromotionWithPlaces extends Partial<PromotionRow> {
+  promo_places?: PromoPlaceRow[] | null;
+}
+
+export interface NewsRow {
+  id: Id;
+  title: string;
+  slug: string;
+  /** Plain text; paragraphs separated by blank lines. */
+  body: string;
+  status: ContentStatus | string;
+  is_featured: boolean;
+  published_at: Timestamp | null;
+  created_by: UserId;
+  created_at: Timestamp;
+  image?: string | null;
+  url?: string | null;
+}
+
+export interface AdRow {
+  id: Id;
+  title: string;
+  image: string;
+  url: string;
+  created_at: Timestamp;
+}
+
+export interface ClickEventRow {
+  target_type: ClickTargetType;
+  target_id: Id;
+  user_id: UserId | null;
+  context: ClickContext;
+  created_at: Timestamp;
+}
+
+export interface AppPolicyRow {
+  id: 1;
+  force_update: boolean | null;
+  enforced_from: Timestamp | null;
+  started_at: Timestamp | null;
+  ended_at: Timestamp | null;
+  min_version: string | null;
+  min_version_android: string | null;
+  is_blocking: boolean | null;
+  hard_block: boolean | null;
+  message: string | null;
+  url_android: string | null;
+  url_ios: string | null;
+}
+
+export interface AdminEmailRow {
+  email: string;
+}
+
+export interface GeoCuMunicipalityRow {
+  province: string;
+  name: string;
+}
+
+// ---- procedures ----
+
+export const PROCEDURES = {
+  placeBidProduct: 'place_bid_product',
+  getDefaultAddressFull: 'get_default_address_full',
+} as const;
+
+export interface PlaceBidProductArgs {
+  p_product: Id;
+  p_amount: number;
+}
+
+export interface GetDefaultAddressFullArgs {
+  target: UserId;
+}
+
+/** The `addresses` columns from `phone` to `accuracy`. */
+export type DefaultAddressFull = Pick<
+  AddressRow,
+  | 'phone'
+  | 'line1'
+  | 'line2'
+  | 'neighborhood'
+  | 'city'
+  | 'state'
+  | 'postal_code'
+  | 'country'
+  | 'references_text'
+  | 'is_default'
+  | 'latitude'
+  | 'longitude'
+  | 'accuracy'
+>;
+
+// ---- storage ----
+
+export const BUCKETS = {
+  productImages: 'product-images',
+  promoBanners: 'promo-banners',
+} as const;
+
+export const IMAGE_CONTENT_TYPE = 'image/jpeg';
+
+/** A random fraction in base 36 without its leading "0.". */
+export function randomPathToken(random: number = Math.random()): string {
+  return random.toString(36).slice(2);
+}
+
+export const STORAGE_PATHS = {
+  productImage: (userId: UserId, nowMs: number, random?: number) =>
+    `${userId}/${nowMs}_${randomPathToken(random)}.jpg`,
+  avatar: (userId: UserId) => `avatars/${userId}.jpg`,
+  sellerPromoBanner: (userId: UserId, nowMs: number) => `${userId}/banner_${nowMs}.jpg`,
+  adminPromoBanner: (userId: UserId, nowMs: number, random?: number) =>
+    `${userId}/promo_${nowMs}_${randomPathToken(random)}.jpg`,
+} as const;
+
+// ---- realtime channels ----
+
+export const CHANNELS = {
+  favProducts: 'fav-products',
+  productsInsertRecent: 'products-insert-recent',
+  myProducts: 'rt-my-products',
+  bids: 'rt-bids',
+  sellerProducts: 'seller-products',
+  sellerBids: 'seller-bids',
+  productBids: (productId: Id) => `rt-bids-${productId}`,
+  chat: (productId: Id) => `chat:${productId}`,
+} as const;
+
+// ---- keys on the device ----
+
+export const DEFAULT_AUTH_STORAGE_KEY = 'sb-kuvo-auth';
+
+export const DEVICE_KEYS = {
+  /** "anon" stands for a signed-out user. */
+  vipDismissed: (promotionId: Id, userId: UserId | null | undefined) =>
+    `vip_dismissed:${promotionId}:${userId || 'anon'}`,
+  recentViews: 'recent_views',
+} as const;
+
+// ---- rules on records ----
+
+const norm = (value: unknown) => String(value ?? '').trim().toLowerCase();
+
+/** The verified-seller rule behind the listing limits (not the verification pills). */
+export function isVerifiedSeller(
+  profile: Pick<ProfileRow, 'is_verified' | 'verification_status' | 'kyc_status' | 'approval_status'> | null | undefined,
+): boolean {
+  if (!profile) return false;
+  const kyc = norm(profile.kyc_status);
+  return (
+    profile.is_verified === true ||
+    norm(profile.verification_status) === 'verified' ||
+    kyc === 'verified' ||
+    kyc === 'approved' ||
+    norm(profile.approval_status) === 'verified'
+  );
+}

@@ -1,0 +1,32 @@
+// Build-time settings of the app, from the Expo configuration's `extra`.
+import Constants from 'expo-constants';
+import { DEFAULT_AUTH_STORAGE_KEY } from './records';
+
+export interface AppSettings {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  authStorageKey: string;
+  supabaseDebug: boolean;
+  /** The marketplace web site: recovery, callback, help, terms and privacy pages. */
+  siteUrl: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+export function readSettings(extra: Record<string, unknown> | null | undefined): AppSettings {
+  const e = extra ?? {};
+  return {
+    supabaseUrl: text(e.supabaseUrl),
+    supabaseAnonKey: text(e.supabaseAnonKey),
+    authStorageKey: text(e.authStorageKey) || DEFAULT_AUTH_STORAGE_KEY,
+    supabaseDebug: e.supabaseDebug === true || e.supabaseDebug === 'true' || e.supabaseDebug === '1',
+    siteUrl: text(e.siteUrl).replace(/\/+$/, ''),
+  };
+}
+
+export const settings: AppSettings = readSettings(Constants.expoConfig?.extra);
+
+/** An address on the marketplace web site, e.g. sitePage('/terminos'). */
+export function sitePage(path: string): string {
+  return `${settings.siteUrl}${path.startsWith('/') ? path : `/${path}`}`;
+}

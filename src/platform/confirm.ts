@@ -1,0 +1,11 @@
+import { showAlert } from './alert';
+
+/** A confirmation: "Cancelar" (cancel style) and one destructive button; resolves true on the latter. */
+export function confirmDestructive(title: string, message: string, confirmLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(title, message, [
+      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+      { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
+    ]);
+  });
+}

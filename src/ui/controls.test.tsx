@@ -1,0 +1,38 @@
+/** @jest-environment-options {"backend": true} */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button } from './Button';
+import { Input } from './Input';
+import { colors } from './theme';
+import { appTestBackend } from '../../test/appBackend';
+
+test('probe backend', async () => {
+  const b = appTestBackend();
+  const res = await fetch(`${b.url}/health`);
+  expect(res.ok).toBe(true);
+});
+
+describe('Button', () => {
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])('disabled=%s runs onPress %i times and keeps its look', async (disabled, calls) => {
+    const onPress = jest.fn();
+    await render(<Button title="Guardar" onPress={onPress} disabled={disabled} style={{ marginTop: 30 }} />);
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    const style = StyleSheet.flatten(screen.getByRole('button').props.style);
+    expect(style).toMatchObject({ backgroundColor: colors.accent, borderRadius: 12, padding: 12, marginTop: 30 });
+  });
+});
+
+describe('Input', () => {
+  test('passes text-field properties through', async () => {
+    const onChangeText = jest.fn();
+    await render(
+      <Input placeholder="Contraseña" secureTextEntry keyboardType="email-address" editable={false} onChangeText={onChangeText} />,
+    );
+    const field = screen.getByPlaceholderText('Contraseña');
+    expect(field.props).toMatchObject({ secureTextEntry: true, keyboardType: 'email-address', editable: false });
+  });
+});

@@ -1,0 +1,43 @@
+// Design tokens: every colour, radius, spacing and type size a screen uses.
+export const colors = {
+  accent: '#2563EB',
+  accentDark: '#1D4ED8',
+  onAccent: '#FFFFFF',
+  text: '#111827',
+  textMuted: '#6B7280',
+  placeholder: '#9CA3AF',
+  border: '#D1D5DB',
+  borderLight: '#E5E7EB',
+  surface: '#FFFFFF',
+  surfaceMuted: '#F3F4F6',
+  backdrop: 'rgba(0, 0, 0, 0.45)',
+  red: '#DC2626',
+  redSoft: '#FEE2E2',
+  amber: '#D97706',
+  amberSoft: '#FEF3C7',
+  green: '#16A34A',
+  greenSoft: '#DCFCE7',
+} as const;
+
+export const radii = {
+  control: 12,
+  card: 12,
+  sheet: 16,
+  pill: 999,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+} as const;
+
+export const fontSizes = {
+  small: 12,
+  body: 14,
+  input: 16,
+  title: 18,
+  heading: 22,
+} as const;
