@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { useLatestRequest } from './latest';
+import { municipalitiesFor } from './places';
+
+/**
+ * The municipality choices of `province`, re-read whenever it changes; when provinces change
+ * quickly only the newest answer is applied. `onLoaded` receives each applied list (empty for no
+ * province), so the caller can drop a chosen municipality that is not offered (`keepMunicipality`).
+ */
+export function useMunicipalities(province: string, onLoaded?: (names: string[]) => void) {
+  const [answer, setAnswer] = useState<{ province: string; names: string[] } | null>(null);
+  const latest = useLatestRequest();
+  useEffect(() => {
+    const isCurrent = latest.begin();
+    if (!province) {
+      onLoaded?.([]);
+      return;
+    }
+    void municipalitiesFor(province).then((names) => {
+      if (!isCurrent()) return;
+      setAnswer({ province, names });
+      onLoaded?.(names);
+    });
+    // onLoaded is an event callback, not an input of the read
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [province, latest]);
+  const answered = !!province && answer?.province === province;
+  return { municipalities: answered ? answer.names : [], loading: !!province && !answered };
+}
