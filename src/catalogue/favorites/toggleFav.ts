@@ -1,0 +1,35 @@
+// The heart on listing tiles: flips one favourite after the backend has answered.
+import { supabase } from '@/core/supabase';
+import { TABLES } from '@/core/records';
+
+export interface ToggleFavOptions {
+  /** Runs instead of the toggle when nobody is signed in; screens without it stay silent. */
+  onSignedOut?: () => void;
+}
+
+/** The favourite-id set after the toggle: a new set on success, the same set when nothing changed. */
+export async function toggleFav(
+  productId: string,
+  favoriteIds: ReadonlySet<string>,
+  { onSignedOut }: ToggleFavOptions = {},
+): Promise<ReadonlySet<string>> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    const userId = data.user?.id;
+    if (!userId) {
+      onSignedOut?.();
+      return favoriteIds;
+    }
+    if (favoriteIds.has(productId)) {
+      const { error } = await supabase.from(TABLES.favorites).delete().eq('product_id', productId).eq('user_id', userId);
+      if (error) return favoriteIds;
+      const next = new Set(favoriteIds);
+      next.delete(productId);
+      return next;
+    }
+    const { error } = await supabase.from(TABLES.favorites).insert({ user_id: userId, product_id: productId });
+    return error ? favoriteIds : new Set(favoriteIds).add(productId);
+  } catch {
+    return favoriteIds;
+  }
+}

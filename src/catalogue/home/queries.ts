@@ -1,0 +1,158 @@
+// The backend reads of the home feed.
+import { supabase } from '@/core/supabase';
+import { COUNTRY_CU, TABLES, type ProductRow } from '@/core/records';
+import { placeTagsFor } from '@/core/places';
+import { mapQuickToExact } from '../categories';
+import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
+import type { FeedParams, PageResult } from './ProductsFeedModel';
+import { buildSearchOr } from './searchFilter';
+
+const SERVER_SUGGESTIONS = 8;
+const AFFINITY_CLICKS = 400;
+
+/** One page of the feed; the visibility columns are filtered on the device, not here. */
+export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+  let query = supabase.from(TABLES.products).select('*');
+  query =
+    order === 'recent'
+      ? query.order('created_at', { ascending: false })
+      : query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  const search = buildSearchOr(q);
+  if (search) query = query.or(search);
+  if (selectedCat) {
+    const names = mapQuickToExact(selectedCat);
+    query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
+  }
+  const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
+  return { data: (data as ProductRow[] | null) ?? null, error };
+}
+
+/** Titles of visible listings containing the text; a failed read gives none. */
+export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
+  try {
+    let query = supabase
+      .from(TABLES.products)
+      .select('title')
+      .ilike('title', `%${text}%`)
+      .eq('approval_status', 'approved')
+      .eq('is_published', true)
+      .eq('status', 'active');
+    if (province) query = query.eq('province', province);
+    if (saleType !== 'all') query = query.eq('is_auction', saleType === 'auction');
+    const { data, error } = await query.limit(SERVER_SUGGESTIONS);
+    if (error || !data) return [];
+    return (data as { title: string | null }[]).map((row) => row.title ?? '').filter((title) => title !== '');
+  } catch {
+    return [];
+  }
+}
+
+async function currentUserId(): Promise<string | undefined> {
+  const { data } = await supabase.auth.getUser();
+  return data.user?.id;
+}
+
+/** Distinct opened products per category for the current user; any failure gives none. */
+export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
+  try {
+    const userId = await currentUserId();
+    if (!userId) return new Map();
+    const clicks = await supabase
+      .from(TABLES.clickEvents)
+      .select('target_id')
+      .eq('target_type', 'product')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(AFFINITY_CLICKS);
+    if (clicks.error || !clicks.data) return new Map();
+    const ids = distinctIds((clicks.data as { target_id: string | null }[]).map((row) => row.target_id));
+    if (ids.length === 0) return new Map();
+    const products = await supabase.from(TABLES.products).select('id, category').in('id', ids);
+    if (products.error || !products.data) return new Map();
+    return affinityFromProducts(products.data as { category: string | null }[]);
+  } catch {
+    return new Map();
+  }
+}
+
+/** Highest bid per product, earliest among equals; a failed read gives none. */
+export async function fetchTopBids(productIds: readonly string[]): Promise<Map<string, number>> {
+  if (productIds.length === 0) return new Map();
+  try {
+    const { data, error } = await supabase
+      .from(TABLES.bids)
+      .select('product_id, amount, created_at')
+      .in('product_id', [...productIds])
+      .order('product_id', { ascending: true })
+      .order('amount', { ascending: false })
+      .order('created_at', { ascending: true });
+    if (error || !data) return new Map();
+    return topBidsFromRows(data as { product_id: string; amount: number }[]);
+  } catch {
+    return new Map();
+  }
+}
+
+export interface UserPlace {
+  country: string;
+  province: string;
+  municipality: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The default address's place, else the profile's; none when nobody is signed in. */
+async function readUserPlace(): Promise<UserPlace | null> {
+  const userId = await currentUserId();
+  if (!userId) return null;
+  const address = await supabase
+    .from(TABLES.addresses)
+    .select('country, state, city')
+    .eq('user_id', userId)
+    .eq('is_default', true)
+    .order('updated_at', { ascending: false })
+    .limit(1)
+    .maybeSingle();
+  if (address.error) throw address.error;
+  if (address.data) {
+    const row = address.data as { country: unknown; state: unknown; city: unknown };
+    return { country: text(row.country) || COUNTRY_CU, province: text(row.state), municipality: text(row.city) };
+  }
+  const profile = await supabase.from(TABLES.profiles).select('country, state, province, city').eq('id', userId).maybeSingle();
+  if (profile.error) throw profile.error;
+  const row = (profile.data ?? {}) as { country?: unknown; state?: unknown; province?: unknown; city?: unknown };
+  return {
+    country: text(row.country) || COUNTRY_CU,
+    province: text(row.province) || text(row.state),
+    municipality: text(row.city),
+  };
+}
+
+export interface UserPlaceLookup {
+  /** The place texts as stored, for pre-filling the filters; none on failure or without a user. */
+  place: UserPlace | null;
+  tags: string[];
+}
+
+export async function fetchUserPlaceTags(): Promise<UserPlaceLookup> {
+  try {
+    const place = await readUserPlace();
+    if (!place) return { place: null, tags: placeTagsFor(COUNTRY_CU, '', '') };
+    return { place, tags: placeTagsFor(place.country, place.province, place.municipality) };
+  } catch {
+    return { place: null, tags: [COUNTRY_CU] };
+  }
+}
+
+/** The current user's favourite product ids; null when nobody is signed in or the read failed. */
+export async function fetchFavoriteIds(): Promise<Set<string> | null> {
+  try {
+    const userId = await currentUserId();
+    if (!userId) return null;
+    const { data, error } = await supabase.from(TABLES.favorites).select('product_id').eq('user_id', userId);
+    if (error || !data) return null;
+    return new Set((data as { product_id: string }[]).map((row) => row.product_id));
+  } catch {
+    return null;
+  }
+}

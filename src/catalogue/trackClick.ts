@@ -1,0 +1,21 @@
+// Records one click on the feed; never fails towards its caller.
+import { supabase } from '@/core/supabase';
+import { DEFAULT_CLICK_CONTEXT, TABLES, type ClickContext, type ClickTargetType } from '@/core/records';
+
+export async function trackClick(
+  targetType: ClickTargetType,
+  targetId: string,
+  context: ClickContext = DEFAULT_CLICK_CONTEXT,
+): Promise<void> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    await supabase.from(TABLES.clickEvents).insert({
+      target_type: targetType,
+      target_id: targetId,
+      user_id: data.user?.id ?? null,
+      context,
+    });
+  } catch {
+    // a lost click must not keep the user from the page
+  }
+}
