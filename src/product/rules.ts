@@ -1,5 +1,6 @@
 // Pure rules of the product page and the bid sheet: the auction window, the leading amount,
 // the sale and who the viewer is.
+import { DEFAULT_MIN_INCREMENT } from '@/core/records';
 
 /** The product columns the auction rules read. */
 export interface AuctionFields {
@@ -26,8 +27,6 @@ export interface Remaining {
   seconds: number;
   ended: boolean;
 }
-
-export const DEFAULT_MIN_INCREMENT = 10;
 
 /** A stored amount as a number; null and unreadable values are empty (a stored 0 is not). */
 export function amountOf(value: number | string | null | undefined): number | null {
@@ -163,4 +162,30 @@ export function isValidBidAmount(amount: number): boolean {
 /** An amount as the sheet proposes it: plain decimal, no grouping. */
 export function plainAmount(amount: number): string {
   return String(amount);
+}
+
+export interface BidFacts {
+  isAuction: boolean;
+  auctionStarted: boolean;
+  auctionEnded: boolean;
+  isSold: boolean;
+  viewerId: string | null;
+  youAreSeller: boolean;
+}
+
+/** Why the bid button does not open the sheet, or null when it opens. */
+export function openBidRefusal(facts: BidFacts): string | null {
+  if (!facts.isAuction) return 'Este artículo no está en modo subasta.';
+  if (!facts.auctionStarted) return 'La subasta aún no comienza.';
+  if (facts.auctionEnded || facts.isSold) return 'La subasta ya finalizó.';
+  return null;
+}
+
+/** Why the page refuses to place a bid, or null; the start is checked only when the sheet opens. */
+export function placeBidRefusal(facts: BidFacts): string | null {
+  if (!facts.viewerId) return 'Inicia sesión para pujar.';
+  if (facts.youAreSeller) return 'El vendedor no puede pujar en su artículo.';
+  if (!facts.isAuction) return 'Este artículo no está en modo subasta.';
+  if (facts.auctionEnded || facts.isSold) return 'La subasta ya finalizó.';
+  return null;
 }

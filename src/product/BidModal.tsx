@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createMoneyFormatter, type MoneyFormatter } from '@/core/money';
+import { showAlert } from '@/platform/alert';
+import { Input } from '@/ui/Input';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { isValidBidAmount, plainAmount, readBidAmount } from './rules';
+
+export interface BidModalProps {
+  visible: boolean;
+  onClose: () => void;
+  minAmount: number;
+  currency?: MoneyFormatter;
+  /** Places the bid; a rejection carries the message to show. */
+  onSubmit: (amount: number) => Promise<void>;
+  submitting?: boolean;
+  defaultAmount: number;
+  helperText?: string;
+}
+
+const DEFAULT_HELPER = 'Las pujas son vinculantes hasta que finalice la subasta.';
+const DEFAULT_CURRENCY = createMoneyFormatter();
+
+const messageOf = (failure: unknown) =>
+  typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message ?? '') : '';
+
+export function BidModal({
+  visible,
+  onClose,
+  minAmount,
+  currency = DEFAULT_CURRENCY,
+  onSubmit,
+  submitting = false,
+  defaultAmount,
+  helperText = DEFAULT_HELPER,
+}: BidModalProps) {
+  const [typed, setTyped] = useState('');
+
+  // Opening, and any change of the minimum while open, replaces what was typed.
+  const proposal = visible ? `${defaultAmount}|${minAmount}` : null;
+  const [lastProposal, setLastProposal] = useState<string | null>(null);
+  if (proposal !== lastProposal) {
+    setLastProposal(proposal);
+    if (visible) setTyped(plainAmount(Number.isFinite(defaultAmount) ? defaultAmount : minAmount));
+  }
+
+  const submit = async () => {
+    const amount = readBidAmount(typed);
+    if (!isValidBidAmount(amount)) {
+      showAlert('Puja', 'Ingresa un monto válido.');
+      return;
+    }
+    if (amount < minAmount) {
+      showAlert('Puja baja', `La puja mínima es ${currency.format(minAmount)}.`);
+      return;
+    }
+    try {
+      await onSubmit(amount);
+    } catch (failure) {
+      showAlert('Puja', messageOf(failure) || 'No se pudo registrar la puja.');
+      return;
+    }
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.title}>Ingresa tu puja</Text>
+          <Text style={styles.hint}>{`Mínimo: ${currency.format(minAmount)}`}</Text>
+          <Input value={typed} onChangeText={setTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: submitting }}
+              disabled={submitting}
+              onPress={onClose}
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: submitting }}
+              disabled={submitting}
+              onPress={() => void submit()}
+              style={[styles.button, styles.submit, submitting && styles.busy]}
+            >
+              <Text style={styles.submitText}>{submitting ? 'Enviando…' : 'Pujar'}</Text>
+            </Pressable>
+          </View>
+          {helperText ? <Text style={styles.helper}>{helperText}</Text> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  hint: { fontSize: fontSizes.body, color: colors.textMuted },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  button: { flex: 1, alignItems: 'center', borderRadius: radii.control, paddingVertical: spacing.md },
+  cancel: { backgroundColor: colors.surfaceMuted },
+  cancelText: { color: colors.text, fontWeight: '700', fontSize: fontSizes.input },
+  submit: { backgroundColor: colors.accent },
+  submitText: { color: colors.onAccent, fontWeight: '700', fontSize: fontSizes.input },
+  busy: { opacity: 0.7 },
+  helper: { textAlign: 'center', fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.sm },
+});

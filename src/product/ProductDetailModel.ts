@@ -1,0 +1,196 @@
+// State, reads, clock and live channel of one product page.
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
+import { subscribeRowChanges } from '@/core/realtime';
+import { showAlert } from '@/platform/alert';
+import { openUrl } from '@/platform/links';
+import { contactMessage, sanitizePhone, telLink, whatsappLink, whatsappPhone, type ContactFacts } from './contact';
+import {
+  fetchBidsCount,
+  fetchCurrentUser,
+  fetchLeadingBid,
+  fetchProduct,
+  fetchProfile,
+  fetchViewerName,
+} from './queries';
+import { deriveProductDetail, isAuctionStarted, type LeadingBid, type ProductDetailDerived } from './rules';
+import { CLOCK_PERIOD_MS } from './useClock';
+
+export interface ProductDetailState {
+  product: ProductRow | null;
+  seller: ProfileRow | null;
+  buyer: ProfileRow | null;
+  viewerId: UserId | null;
+  viewerName: string;
+  top: LeadingBid | null;
+  bidsCount: number;
+  /** The model's clock. */
+  now: number;
+  /** Evaluated when the product is loaded, not with the clock. */
+  auctionStarted: boolean;
+}
+
+export type ProductDetailSnapshot = ProductDetailState & ProductDetailDerived;
+
+/** One opening of the page; answers that arrive after it closed are dropped. */
+interface Opening {
+  open: boolean;
+}
+
+const NO_PHONE_SELLER = 'No hay teléfono disponible del vendedor.';
+
+function initialState(): ProductDetailState {
+  return {
+    product: null,
+    seller: null,
+    buyer: null,
+    viewerId: null,
+    viewerName: '',
+    top: null,
+    bidsCount: 0,
+    now: Date.now(),
+    auctionStarted: false,
+  };
+}
+
+function snapshotOf(state: ProductDetailState): ProductDetailSnapshot {
+  return { ...state, ...deriveProductDetail(state) };
+}
+
+export class ProductDetailModel {
+  private snapshot: ProductDetailSnapshot = snapshotOf(initialState());
+  private readonly listeners = new Set<() => void>();
+  private opening: Opening = { open: false };
+
+  constructor(readonly id: Id | undefined) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  /** Starts the load, the clock and the channel; the returned function stops them. */
+  open(): () => void {
+    const opening: Opening = { open: true };
+    this.opening = opening;
+    this.apply(opening, { now: Date.now() });
+    const clock = setInterval(() => this.apply(opening, { now: Date.now() }), CLOCK_PERIOD_MS);
+    const id = this.id;
+    let removeChannel = () => {};
+    if (id) {
+      void this.loadFor(id, opening);
+      // Anyone's bid change makes the page read the leading bid and the count again.
+      const filter = `product_id=eq.${id}`;
+      removeChannel = subscribeRowChanges(
+        CHANNELS.productBids(id),
+        [
+          { event: 'INSERT', table: TABLES.bids, filter },
+          { event: 'UPDATE', table: TABLES.bids, filter },
+        ],
+        () => void this.refreshTopAndCount(id),
+      );
+    }
+    return () => {
+      opening.open = false;
+      clearInterval(clock);
+      removeChannel();
+    };
+  }
+
+  load = async () => {
+    if (this.id) await this.loadFor(this.id, this.opening);
+  };
+
+  refreshTopAndCount = async (productId: Id) => {
+    const opening = this.opening;
+    this.apply(opening, { top: await fetchLeadingBid(productId) });
+    this.apply(opening, { bidsCount: await fetchBidsCount(productId) });
+  };
+
+  whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);
+
+  openWhatsApp = () => this.writeOnWhatsApp('No hay teléfono disponible.');
+
+  callSeller = () => {
+    const digits = sanitizePhone(this.snapshot.seller?.phone);
+    if (!digits) showAlert('Contacto', NO_PHONE_SELLER);
+    else void openUrl(telLink(digits));
+  };
+
+  contactFacts(): ContactFacts {
+    const s = this.snapshot;
+    return {
+      title: s.product?.title ?? '',
+      isAuction: s.product?.is_auction === true,
+      isSold: s.isSold,
+      youAreSeller: s.youAreSeller,
+      youAreBuyer: s.youAreBuyer,
+      viewerName: s.viewerName,
+      seller: s.seller,
+      buyer: s.buyer,
+    };
+  }
+
+  private writeOnWhatsApp(missingPhone: string) {
+    const facts = this.contactFacts();
+    const digits = sanitizePhone(whatsappPhone(facts));
+    if (!digits) showAlert('Contacto', missingPhone);
+    else void openUrl(whatsappLink(digits, contactMessage(facts)));
+  }
+
+  private async loadFor(productId: Id, opening: Opening) {
+    const user = await fetchCurrentUser();
+    this.apply(opening, { viewerId: user?.id ?? null });
+    if (user) this.apply(opening, { viewerName: await fetchViewerName(user) });
+
+    const { product, error } = await fetchProduct(productId);
+    if (error || !product) {
+      if (opening.open) showAlert('Error', error?.message || 'No se pudo cargar el producto.');
+      return;
+    }
+    this.apply(opening, { product, auctionStarted: isAuctionStarted(product, Date.now()) });
+    if (product.user_id) {
+      const seller = await fetchProfile(product.user_id);
+      if (seller) this.apply(opening, { seller });
+    }
+    await this.refreshTopAndCount(productId);
+    if (product.sold_to) {
+      const buyer = await fetchProfile(product.sold_to);
+      if (buyer) this.apply(opening, { buyer });
+    }
+  }
+
+  private apply(opening: Opening, change: Partial<ProductDetailState>) {
+    if (!opening.open) return;
+    const previous = this.snapshot;
+    this.snapshot = snapshotOf({ ...previous, ...change });
+    if (this.snapshot.buyer !== previous.buyer || this.snapshot.soldToComputed !== previous.soldToComputed) {
+      this.fetchWinner(opening);
+    }
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** The winner of an auction that ended by time has no sold_to: read the leader's profile. */
+  private fetchWinner(opening: Opening) {
+    const { buyer, soldToComputed } = this.snapshot;
+    if (buyer || !soldToComputed) return;
+    void fetchProfile(soldToComputed).then((winner) => {
+      if (winner) this.apply(opening, { buyer: winner });
+    });
+  }
+}
+
+/** The model of the page open on `id`, for as long as the page shows it. */
+export function useProductDetailModel(id: Id | undefined) {
+  const model = useMemo(() => new ProductDetailModel(id), [id]);
+  useEffect(() => model.open(), [model]);
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  return { model, ...snapshot };
+}
+
+export type ProductDetailView = ReturnType<typeof useProductDetailModel>;

@@ -1,0 +1,91 @@
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMoneyFormatter } from '@/core/money';
+import { colors } from '@/ui/theme';
+import { BidModal } from './BidModal';
+import { useProductDetailModel } from './ProductDetailModel';
+import { useBidding } from './useBidding';
+import { AuctionStatus } from './views/AuctionStatus';
+import { BottomActions } from './views/BottomActions';
+import { ImageCarousel } from './views/ImageCarousel';
+import { ProductHeader } from './views/ProductHeader';
+import { ProductDescription, ProductMeta } from './views/ProductTexts';
+import { SaleInfo } from './views/SaleInfo';
+import { SellerBlock } from './views/SellerBlock';
+
+export function ProductDetailScreen({ id }: { id: string | undefined }) {
+  const page = useProductDetailModel(id);
+  const bidding = useBidding(page);
+  const currency = useMoneyFormatter();
+  const insets = useSafeAreaInsets();
+  const { product, seller, buyer } = page;
+  if (!product) return <View style={styles.page} />;
+
+  const isAuction = product.is_auction === true;
+  const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ImageCarousel images={(product.images ?? []).filter(Boolean)} squareSize={200} contain borderRadius={16} gap={12} />
+        <ProductHeader title={product.title} isSold={page.isSold} />
+        {seller ? (
+          <SellerBlock
+            seller={seller}
+            onPressSeller={() => router.push({ pathname: '/user/[id]', params: { id: seller.id } })}
+            onPressWhatsApp={page.model.whatsappSeller}
+            onPressCall={page.model.callSeller}
+          />
+        ) : null}
+        <AuctionStatus
+          isAuction={isAuction}
+          endAt={product.auction_end_at}
+          started={page.auctionStarted}
+          bidsCount={page.bidsCount}
+          baseAmount={page.baseAmount}
+          hasTopBid={page.top !== null}
+          isSold={page.isSold}
+          leaderIsYou={page.leaderIsYou}
+          currency={currency}
+        />
+        <ProductDescription description={product.description} />
+        <ProductMeta category={product.category} province={product.province} />
+        {page.isSold ? (
+          <SaleInfo
+            buyerName={buyerName}
+            buyerPhone={buyer?.phone ?? null}
+            soldAt={product.sold_at}
+            salePrice={product.sale_price}
+            showBuyerPhone={page.youAreSeller}
+            currency={currency}
+          />
+        ) : null}
+      </ScrollView>
+      <BottomActions
+        showBid={isAuction && !page.youAreSeller && !page.auctionEnded && !page.isSold}
+        bidLabel={page.leaderIsYou ? 'Mejorar puja' : 'Pujar'}
+        onPressBid={bidding.openBidModal}
+        bidDisabled={false}
+        onPressWhatsApp={page.model.openWhatsApp}
+        showWhatsApp={isAuction}
+        bottomPadding={insets.bottom + 12}
+      />
+      <BidModal
+        visible={bidding.sheetVisible}
+        onClose={bidding.closeBidModal}
+        minAmount={page.nextMin}
+        currency={currency}
+        defaultAmount={page.nextMin}
+        submitting={bidding.submitting}
+        onSubmit={bidding.submitBid}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  // the blank space lets the last section scroll clear of the bottom bar
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 150 },
+});

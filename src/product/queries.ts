@@ -1,0 +1,75 @@
+// The backend calls of the product page and its bid sheet.
+import type { User } from '@supabase/supabase-js';
+
+import { supabase } from '@/core/supabase';
+import {
+  PROCEDURES,
+  TABLES,
+  type Id,
+  type PlaceBidProductArgs,
+  type ProductRow,
+  type ProfileRow,
+  type UserId,
+} from '@/core/records';
+import { amountOf, type LeadingBid } from './rules';
+
+export async function fetchCurrentUser(): Promise<User | null> {
+  const { data } = await supabase.auth.getUser();
+  return data.user ?? null;
+}
+
+const metadataText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The profile's name, else the sign-up metadata's; a failed read counts as no row. */
+export async function fetchViewerName(user: User): Promise<string> {
+  const { data } = await supabase.from(TABLES.profiles).select('name').eq('id', user.id).maybeSingle();
+  const meta = user.user_metadata ?? {};
+  return (
+    (data as Pick<ProfileRow, 'name'> | null)?.name ||
+    metadataText(meta.full_name) ||
+    metadataText(meta.name) ||
+    metadataText(meta.user_name) ||
+    ''
+  );
+}
+
+/** Exactly one row; no row and several rows are errors too. */
+export async function fetchProduct(id: Id) {
+  const { data, error } = await supabase.from(TABLES.products).select('*').eq('id', id).single();
+  return { product: data as ProductRow | null, error };
+}
+
+/** A found profile, or none for no row and for a failed read. */
+export async function fetchProfile(id: UserId): Promise<ProfileRow | null> {
+  const { data } = await supabase.from(TABLES.profiles).select('*').eq('id', id).maybeSingle();
+  return (data as ProfileRow | null) ?? null;
+}
+
+/** Highest amount, earliest among equals; none when there is none or the read fails. */
+export async function fetchLeadingBid(productId: Id): Promise<LeadingBid | null> {
+  const { data } = await supabase
+    .from(TABLES.bids)
+    .select('amount,bidder_id,created_at')
+    .eq('product_id', productId)
+    .order('amount', { ascending: false })
+    .order('created_at', { ascending: true })
+    .limit(1);
+  const row = data?.[0];
+  if (!row) return null;
+  return { amount: amountOf(row.amount) ?? 0, bidder_id: row.bidder_id, created_at: row.created_at };
+}
+
+export async function fetchBidsCount(productId: Id): Promise<number> {
+  const { count } = await supabase
+    .from(TABLES.bids)
+    .select('*', { count: 'exact', head: true })
+    .eq('product_id', productId);
+  return count ?? 0;
+}
+
+/** The server decides whether the bid stands; a refusal comes back as an error with a message. */
+export async function placeBid(productId: Id, amount: number) {
+  const args: PlaceBidProductArgs = { p_product: productId, p_amount: amount };
+  const { error } = await supabase.rpc(PROCEDURES.placeBidProduct, args);
+  return { error };
+}

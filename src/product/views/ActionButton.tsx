@@ -1,0 +1,47 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface ActionButtonProps {
+  label: string;
+  icon: IconName;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Drawn at this opacity while disabled. */
+  disabledOpacity?: number;
+  tone?: 'accent' | 'whatsapp';
+}
+
+/** A wide button with an icon; several in a row share the width equally. */
+export function ActionButton({ label, icon, onPress, disabled = false, disabledOpacity = 0.6, tone = 'accent' }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[styles.button, tone === 'whatsapp' ? styles.whatsapp : styles.accent, disabled && { opacity: disabledOpacity }]}
+    >
+      <Ionicons name={icon} size={18} color={colors.onAccent} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radii.control,
+    paddingVertical: spacing.md,
+  },
+  accent: { backgroundColor: colors.accent },
+  whatsapp: { backgroundColor: colors.green },
+  label: { color: colors.onAccent, fontWeight: '700', fontSize: fontSizes.input },
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { MoneyFormatter } from '@/core/money';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { bidsLabel, countdown, formatCountdown } from '../rules';
+import { useClock } from '../useClock';
+
+export interface AuctionStatusProps {
+  isAuction: boolean;
+  endAt: string | null;
+  started: boolean;
+  /** Overrides the box's own reading of the end time when given. */
+  ended?: boolean;
+  bidsCount: number;
+  baseAmount: number;
+  hasTopBid: boolean;
+  isSold: boolean;
+  leaderIsYou: boolean;
+  currency: MoneyFormatter;
+}
+
+/** The price-and-auction box; it keeps its own clock while it counts down. */
+export function AuctionStatus(props: AuctionStatusProps) {
+  const { isAuction, endAt, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
+  const now = useClock(isAuction && !!endAt);
+  const remaining = isAuction ? countdown(endAt, now) : null;
+  const ended = isAuction && (props.ended ?? remaining?.ended ?? false);
+  const countdownText = !isAuction ? 'N/A' : remaining ? formatCountdown(remaining) : '—';
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.column}>
+        <Text style={styles.label}>{bidsLabel(bidsCount)}</Text>
+        <Text style={styles.amount}>{`${currency.format(baseAmount)}${hasTopBid ? '' : ' (inicial)'}`}</Text>
+        {leaderIsYou && !isSold && !ended ? <Text style={styles.leading}>Vas ganando ✅</Text> : null}
+      </View>
+      <View style={[styles.column, styles.right]}>
+        <Text style={styles.label}>Termina en</Text>
+        <Text style={styles.countdown}>{countdownText}</Text>
+        {isAuction && !started ? <Text style={styles.pending}>Pendiente</Text> : null}
+        {isAuction && (ended || isSold) ? <Text style={styles.ended}>Finalizada</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    marginTop: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: colors.surfaceMuted,
+    gap: spacing.md,
+  },
+  column: { flex: 1, gap: spacing.xs },
+  right: { alignItems: 'flex-end' },
+  label: { fontSize: fontSizes.body, color: colors.textMuted },
+  amount: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  leading: { fontSize: fontSizes.body, fontWeight: '600', color: colors.green },
+  countdown: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, fontVariant: ['tabular-nums'] },
+  pending: { fontSize: fontSizes.body, fontWeight: '600', color: colors.amber },
+  ended: { fontSize: fontSizes.body, fontWeight: '600', color: colors.red },
+});

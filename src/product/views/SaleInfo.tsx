@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { MoneyFormatter } from '@/core/money';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { amountOf } from '../rules';
+import { sectionStyles } from './ProductTexts';
+
+export interface SaleInfoProps {
+  buyerName: string | null;
+  buyerPhone: string | null;
+  soldAt: string | null;
+  salePrice: number | string | null;
+  showBuyerPhone?: boolean;
+  currency: MoneyFormatter;
+}
+
+/** A stored time in the device's own date and time form; the raw text when it does not parse. */
+export function localDateTime(value: string): string {
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
+}
+
+export function SaleInfo({ buyerName, buyerPhone, soldAt, salePrice, showBuyerPhone = false, currency }: SaleInfoProps) {
+  const price = amountOf(salePrice);
+  return (
+    <View style={sectionStyles.section}>
+      <Text style={sectionStyles.heading}>Venta</Text>
+      <View style={styles.card}>
+        <Text style={styles.line}>
+          Vendido a: <Text style={styles.strong}>{buyerName || 'Comprador'}</Text>
+        </Text>
+        {soldAt ? <Text style={styles.line}>{`Fecha: ${localDateTime(soldAt)}`}</Text> : null}
+        {price !== null ? <Text style={styles.line}>{`Precio de venta: ${currency.format(price)}`}</Text> : null}
+        {showBuyerPhone && buyerPhone ? <Text style={styles.line}>{`Tel comprador: ${buyerPhone}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: colors.surfaceMuted,
+    gap: spacing.xs,
+  },
+  line: { fontSize: fontSizes.input, color: colors.text },
+  strong: { fontWeight: '700' },
+});

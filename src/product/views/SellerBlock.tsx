@@ -1,0 +1,70 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ProfileRow } from '@/core/records';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { getInitials } from '../contact';
+import { ActionButton } from './ActionButton';
+import { VerificationPill } from './VerificationPill';
+
+export interface SellerBlockProps {
+  seller: Pick<ProfileRow, 'name' | 'avatar_url' | 'verification_status'>;
+  onPressSeller: () => void;
+  onPressWhatsApp: () => void;
+  onPressCall: () => void;
+}
+
+export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall }: SellerBlockProps) {
+  return (
+    <View style={styles.block}>
+      <Pressable accessibilityRole="button" onPress={onPressSeller} style={styles.sellerRow}>
+        <SellerAvatar name={seller.name} avatarUrl={seller.avatar_url} />
+        <View style={styles.sellerText}>
+          <Text style={styles.label}>En venta por</Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {seller.name || 'Vendedor'}
+            </Text>
+            <VerificationPill status={seller.verification_status} />
+          </View>
+        </View>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
+      <View style={styles.buttons}>
+        <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} />
+        <ActionButton label="Llamar" icon="call" onPress={onPressCall} />
+      </View>
+    </View>
+  );
+}
+
+function SellerAvatar({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
+  if (avatarUrl) return <Image source={{ uri: avatarUrl }} resizeMode="contain" style={styles.avatar} />;
+  return (
+    <View style={[styles.avatar, styles.initialsBox]}>
+      <Text style={styles.initials}>{getInitials(name)}</Text>
+    </View>
+  );
+}
+
+const AVATAR_SIZE = 48;
+
+const styles = StyleSheet.create({
+  block: {
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radii.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.borderLight,
+    backgroundColor: colors.surface,
+    gap: spacing.md,
+  },
+  sellerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: radii.control, backgroundColor: colors.surfaceMuted },
+  initialsBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.amberSoft },
+  initials: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  sellerText: { flex: 1, gap: 2 },
+  label: { fontSize: fontSizes.small, color: colors.textMuted },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  name: { flexShrink: 1, fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
+  chevron: { fontSize: fontSizes.heading, color: colors.textMuted },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+});
