@@ -149,7 +149,7 @@ describe('municipalitiesFor', () => {
 
   test('useMunicipalities applies only the answer for the newest province', async () => {
     const loaded = jest.fn();
-    const { result, rerender } = await renderHook(({ province }) => useMunicipalities(province, loaded), {
+    const { result, rerender } = await renderHook(({ province }: { province: string }) => useMunicipalities(province, loaded), {
       initialProps: { province: 'Cienfuegos' },
     });
     await rerender({ province: 'Isla de la Juventud' });

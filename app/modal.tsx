@@ -1,0 +1,3 @@
+import { ModalScreen } from '@/navigation/ModalScreen';
+
+export default ModalScreen;

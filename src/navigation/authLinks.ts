@@ -1,0 +1,44 @@
+// Authentication links: session tokens in a URL's fragment or query (e-mailed confirmation and recovery).
+import { router } from 'expo-router';
+import { supabase } from '../core/supabase';
+import { showAlert } from '../platform/alert';
+import { PATHS } from './paths';
+
+export interface AuthLinkParams {
+  accessToken: string;
+  refreshToken: string;
+  type: string;
+}
+
+/** The link's parameter text: the fragment when there is one, else the query. */
+export function authLinkParameterText(url: string): string {
+  if (url.includes('#')) return url.split('#')[1];
+  return url.includes('?') ? url.split('?')[1] : '';
+}
+
+/** The tokens of a link, or null when either is missing or empty. */
+export function readAuthLink(url: string): AuthLinkParams | null {
+  const params = new URLSearchParams(authLinkParameterText(url));
+  const accessToken = params.get('access_token') ?? '';
+  const refreshToken = params.get('refresh_token') ?? '';
+  if (!accessToken || !refreshToken) return null;
+  return { accessToken, refreshToken, type: params.get('type') ?? '' };
+}
+
+function messageOf(error: unknown): string {
+  const message = error && typeof error === 'object' && 'message' in error ? error.message : '';
+  return typeof message === 'string' && message ? message : 'No se pudo procesar el enlace.';
+}
+
+export async function handleAuthLink(url: string): Promise<void> {
+  try {
+    const link = readAuthLink(url);
+    if (!link) return;
+    const { error } = await supabase.auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
+    if (error) throw error;
+    // absolute, so that a link arriving on a nested page still reaches the set-new-password page
+    if (link.type === 'recovery') router.replace(PATHS.setNewPassword);
+  } catch (error) {
+    showAlert('Auth', messageOf(error));
+  }
+}
