@@ -1,4 +1,5 @@
 // Server query and paging of the feed grid; one instance per screen.
+import { LatestRequest } from '@/core/latest';
 import { PAGE_SIZE } from './feedRules';
 
 export type FeedOrder = 'recent' | 'price_asc' | 'price_desc';
@@ -37,8 +38,8 @@ export class ProductsFeedModel<T> {
     selectedCat: '',
   };
   private readonly listeners = new Set<() => void>();
-  /** Bumped by every accepted load and by close; a result is applied only by the load that holds the latest value. */
-  private generation = 0;
+  /** Every accepted load takes a ticket; only the newest load's result is applied, none after close. */
+  private readonly latest = new LatestRequest();
 
   constructor(
     private readonly fetchPage: FetchFeedPage<T>,
@@ -89,7 +90,7 @@ export class ProductsFeedModel<T> {
   /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
   async loadPage(reset = false): Promise<void> {
     if (this.state.loading && !reset) return;
-    const generation = ++this.generation;
+    const isCurrent = this.latest.begin();
     const index = reset ? 0 : this.state.page;
     const { order, q, selectedCat } = this.state;
     this.update({ loading: true });
@@ -99,7 +100,7 @@ export class ProductsFeedModel<T> {
     } catch (e) {
       result = { data: null, error: { message: e instanceof Error ? e.message : String(e) } };
     }
-    if (generation !== this.generation) return;
+    if (!isCurrent()) return;
     if (result.error) {
       this.update({ loading: false });
       this.reportError(result.error.message || NO_MESSAGE);
@@ -118,10 +119,14 @@ export class ProductsFeedModel<T> {
     return this.loadPage(true);
   }
 
-  /** Drops the result of a load still under way. */
+  /** Drops the result of a load still under way; `open` lets loads apply again. */
   close() {
-    this.generation++;
+    this.latest.close();
     this.update({ loading: false });
+  }
+
+  open() {
+    this.latest.reopen();
   }
 
   private update(change: Partial<FeedState<T>>) {

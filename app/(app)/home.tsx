@@ -1,0 +1,3 @@
+import { Home } from '@/catalogue/home/Home';
+
+export default Home;

@@ -1,0 +1,77 @@
+// The home feed's fixed bottom bar.
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from '@/ui/theme';
+
+export const BOTTOM_BAR_HEIGHT = 64;
+const PLUS_SIZE = 56;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const SIDE_ITEMS: { label: string; icon: IconName; path: string }[][] = [
+  [
+    { label: 'Tiendas', icon: 'business-outline', path: '/stores' },
+    { label: 'Favoritos', icon: 'heart-outline', path: '/favorites' },
+  ],
+  [
+    { label: 'Mis pubs.', icon: 'albums-outline', path: '/my-listings' },
+    { label: 'Perfil', icon: 'person-outline', path: '/profile' },
+  ],
+];
+
+export function BottomBar({ bottomInset, onGo }: { bottomInset: number; onGo: (path: string) => void }) {
+  const item = ({ label, icon, path }: (typeof SIDE_ITEMS)[number][number]) => (
+    <Pressable key={path} accessibilityRole="button" accessibilityLabel={label} style={styles.item} onPress={() => onGo(path)}>
+      <Ionicons name={icon} size={22} color={colors.textMuted} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}>
+      {SIDE_ITEMS[0].map(item)}
+      <View style={styles.item}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Publicar"
+          style={styles.plus}
+          onPress={() => onGo('/new-product')}
+        >
+          <Ionicons name="add" size={30} color={colors.onAccent} />
+        </Pressable>
+      </View>
+      {SIDE_ITEMS[1].map(item)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: fontSizes.small, color: colors.textMuted },
+  plus: {
+    width: PLUS_SIZE,
+    height: PLUS_SIZE,
+    borderRadius: PLUS_SIZE / 2,
+    // centred on the bar's top edge, so half of it stands above the bar
+    transform: [{ translateY: -BOTTOM_BAR_HEIGHT / 2 }],
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    elevation: 4,
+    shadowColor: colors.text,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,177 @@
+// The home feed: one list of rows with the search row pinned, the grid last, and a fixed bottom bar.
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PROVINCES } from '@/core/places';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { BrandLogo } from '../views/BrandLogo';
+import { CategoryModal } from '../views/CategoryModal';
+import { CategoryStrip } from '../views/CategoryStrip';
+import { FeedGrid } from '../views/FeedGrid';
+import { SearchBar } from '../views/SearchBar';
+import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
+import { FeedFilters } from './FeedFilters';
+import { tileAmount, tileLabel } from './feedRules';
+import { useHomeModel, type HomeModel } from './HomeModel';
+import { PlaceSheet } from './PlaceSheet';
+
+export type HomeRow = 'top' | 'search' | 'categories' | 'filters' | 'promotions' | 'grid';
+
+/** The promotions row shows only while there are promotions. */
+export function homeRows(hasPromotions: boolean): HomeRow[] {
+  return ['top', 'search', 'categories', 'filters', ...(hasPromotions ? (['promotions'] as const) : []), 'grid'];
+}
+
+const SEARCH_ROW_INDEX = 1;
+// the promotions of the feed are not read yet
+const HAS_PROMOTIONS = false;
+
+export function Home() {
+  const model = useHomeModel();
+  const insets = useSafeAreaInsets();
+  const { actions } = model;
+
+  const renderRow = useCallback(
+    ({ item }: { item: HomeRow }) => <HomeRowView row={item} model={model} topInset={insets.top} bottomInset={insets.bottom} />,
+    [model, insets.top, insets.bottom],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={homeRows(HAS_PROMOTIONS)}
+        keyExtractor={(row) => row}
+        renderItem={renderRow}
+        stickyHeaderIndices={[SEARCH_ROW_INDEX]}
+        onEndReached={actions.loadMore}
+        onEndReachedThreshold={0.4}
+        refreshControl={<RefreshControl refreshing={model.refreshing} onRefresh={() => void actions.refresh()} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      <BottomBar bottomInset={insets.bottom} onGo={actions.go} />
+      <PlaceSheet
+        visible={model.sheet === 'province'}
+        title="Provincia"
+        options={PROVINCES}
+        clearLabel="Quitar filtro"
+        onChoose={actions.chooseProvince}
+        onClear={actions.clearPlace}
+        onClose={actions.closeSheet}
+      />
+      <PlaceSheet
+        visible={model.sheet === 'municipality'}
+        title="Municipio"
+        options={model.municipalityOptions}
+        emptyText="Selecciona una provincia primero."
+        clearLabel="Quitar municipio"
+        onChoose={actions.chooseMunicipality}
+        onClear={actions.clearMunicipality}
+        onClose={actions.closeSheet}
+      />
+      <CategoryModal
+        visible={model.sheet === 'category'}
+        selected={model.feed.selectedCat}
+        onClose={actions.closeSheet}
+        onSelect={actions.selectCategoryFromSheet}
+      />
+      {/* the VIP notice, the promotion sheet and the update notice are hosted here */}
+    </View>
+  );
+}
+
+function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; model: HomeModel; topInset: number; bottomInset: number }) {
+  const { actions } = model;
+  switch (row) {
+    case 'top':
+      return (
+        <View style={[styles.top, { paddingTop: topInset + spacing.sm }]}>
+          <BrandLogo />
+          <View style={styles.topButtons}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Mis publicaciones" hitSlop={8} onPress={() => actions.go('/my-listings')}>
+              <Ionicons name="person-circle-outline" size={28} color={colors.text} />
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Mis favoritos" hitSlop={8} onPress={() => actions.go('/favorites')}>
+              <Ionicons name="heart-outline" size={26} color={colors.text} />
+            </Pressable>
+          </View>
+        </View>
+      );
+    case 'search':
+      return (
+        <View style={styles.search}>
+          <SearchBar value={model.feed.q} onChange={actions.setQ} onSubmit={actions.submitSearch} />
+          {model.suggestions.length > 0 && (
+            <View style={styles.suggestions}>
+              {model.suggestions.map((text) => (
+                <Pressable key={text} accessibilityRole="button" style={styles.suggestion} onPress={() => actions.chooseSuggestion(text)}>
+                  <Text numberOfLines={1} style={styles.suggestionText}>
+                    {text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+      );
+    case 'categories':
+      return (
+        <CategoryStrip
+          items={model.strip}
+          selectedCat={model.feed.selectedCat}
+          onSelect={actions.selectCategory}
+          onOpenAll={() => actions.openSheet('category')}
+        />
+      );
+    case 'filters':
+      return (
+        <FeedFilters
+          province={model.province}
+          municipality={model.municipality}
+          saleType={model.saleType}
+          onOpenProvince={() => actions.openSheet('province')}
+          onOpenMunicipality={() => actions.openSheet('municipality')}
+          onSaleType={actions.chooseSaleType}
+          onClear={actions.clearFilters}
+        />
+      );
+    case 'promotions':
+      // the promotions carousel
+      return null;
+    case 'grid':
+      return (
+        <FeedGrid
+          items={model.grid}
+          loading={model.feed.loading}
+          paddingBottom={BOTTOM_BAR_HEIGHT + bottomInset + spacing.xl}
+          isFav={(id) => model.favoriteIds.has(id)}
+          onToggleFav={(id) => void actions.toggleFavorite(id)}
+          onPressItem={(id) => void actions.openProduct(id)}
+          priceFor={(listing) => tileAmount(listing, model.topBids)}
+          labelFor={tileLabel}
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
+  topButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  search: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  suggestions: {
+    marginTop: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.control,
+    backgroundColor: colors.surface,
+  },
+  suggestion: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  suggestionText: { fontSize: fontSizes.body, color: colors.text },
+});

@@ -1,0 +1,254 @@
+// State, reads, timers and actions of the home feed.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useRouter } from 'expo-router';
+import { COUNTRY_CU, type ProductRow } from '@/core/records';
+import { keepMunicipality } from '@/core/places';
+import { useLatestRequest } from '@/core/latest';
+import { useMunicipalities } from '@/core/useMunicipalities';
+import { showAlert } from '@/platform/alert';
+import { toggleFav } from '../favorites/toggleFav';
+import { trackClick } from '../trackClick';
+import {
+  MIN_SUGGESTION_LENGTH,
+  gridListings,
+  localSuggestions,
+  mergeSuggestions,
+  placeListings,
+  stripList,
+  visibleListings,
+  type CategoryAffinity,
+  type SaleTypeFilter,
+  type TopBids,
+} from './feedRules';
+import { ProductsFeedModel } from './ProductsFeedModel';
+import {
+  fetchCategoryAffinity,
+  fetchFavoriteIds,
+  fetchFeedPage,
+  fetchSuggestionTitles,
+  fetchTopBids,
+  fetchUserPlaceTags,
+} from './queries';
+
+export const SUGGESTION_DEBOUNCE_MS = 220;
+
+export type HomeSheet = 'province' | 'municipality' | 'category' | null;
+
+export function useProductsFeedModel() {
+  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchFeedPage, (message) => showAlert('Error', message)));
+  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  return { feed, state };
+}
+
+export function useHomeModel() {
+  const router = useRouter();
+  const { feed, state: feedState } = useProductsFeedModel();
+  const [suggestions, setSuggestions] = useState<string[]>([]);
+  const [province, setProvince] = useState('');
+  const [municipality, setMunicipality] = useState('');
+  const [saleType, setSaleType] = useState<SaleTypeFilter>('all');
+  const [sheet, setSheet] = useState<HomeSheet>(null);
+  const [affinity, setAffinity] = useState<CategoryAffinity>(() => new Map());
+  // read by the promotions and VIP notice of the feed
+  const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
+  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
+  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const affinityRead = useLatestRequest();
+  const favoriteRead = useLatestRequest();
+  const productOpening = useLatestRequest();
+  const placeLookup = useLatestRequest();
+  const suggestionRead = useLatestRequest();
+  const topBidRead = useLatestRequest();
+
+  const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
+  const places = useMemo(
+    () => placeListings(visible, { province, municipality, q: feedState.q }),
+    [visible, province, municipality, feedState.q],
+  );
+  const grid = useMemo(
+    () => gridListings(places, saleType, feedState.selectedCat),
+    [places, saleType, feedState.selectedCat],
+  );
+  const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
+  const stripRef = useRef(strip);
+  stripRef.current = strip;
+  const favoriteIdsRef = useRef(favoriteIds);
+  favoriteIdsRef.current = favoriteIds;
+
+  const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
+    setMunicipality((chosen) => keepMunicipality(chosen, names)),
+  );
+  const lookUpUserPlace = useCallback(async () => {
+    const isCurrent = placeLookup.begin();
+    const { place, tags } = await fetchUserPlaceTags();
+    if (!isCurrent()) return;
+    if (place) {
+      setProvince((current) => (current === '' ? place.province : current));
+      setMunicipality((current) => (current === '' ? place.municipality : current));
+    }
+    setUserPlaceTags(tags);
+  }, [placeLookup]);
+
+  const loadFavoriteIds = useCallback(async () => {
+    const isCurrent = favoriteRead.begin();
+    const ids = await fetchFavoriteIds();
+    if (ids && isCurrent()) setFavoriteIds(ids);
+  }, [favoriteRead]);
+
+  const isOpen = useRef(false);
+  useEffect(() => {
+    isOpen.current = true;
+    feed.open();
+    void feed.loadPage(true);
+    const isCurrent = affinityRead.begin();
+    void fetchCategoryAffinity().then((counts) => {
+      if (isCurrent()) setAffinity(counts);
+    });
+    void loadFavoriteIds();
+    void lookUpUserPlace();
+    return () => {
+      isOpen.current = false;
+      feed.close();
+    };
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+
+  // Suggestions: re-armed by the search text, the province and the sale type; the newest read wins.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const isCurrent = suggestionRead.begin();
+      const text = feedState.q.trim();
+      if (text.length < MIN_SUGGESTION_LENGTH) {
+        setSuggestions([]);
+        return;
+      }
+      const local = localSuggestions(stripRef.current, text);
+      void fetchSuggestionTitles(text, province, saleType).then((server) => {
+        if (isCurrent()) setSuggestions(mergeSuggestions(local, server));
+      });
+    }, SUGGESTION_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [feedState.q, province, saleType, suggestionRead]);
+
+  useEffect(() => {
+    const isCurrent = topBidRead.begin();
+    const ids = grid.filter((row) => row.is_auction === true).map((row) => row.id);
+    if (ids.length === 0) {
+      setTopBids(new Map());
+      return;
+    }
+    void fetchTopBids(ids).then((bids) => {
+      if (isCurrent()) setTopBids(bids);
+    });
+  }, [grid, topBidRead]);
+
+  const reload = useCallback(() => void feed.loadPage(true), [feed]);
+  const hideSuggestions = () => {
+    suggestionRead.begin();
+    setSuggestions([]);
+  };
+
+  const actions = {
+    setQ: (q: string) => feed.setQ(q),
+    submitSearch: () => {
+      hideSuggestions();
+      reload();
+    },
+    chooseSuggestion: (text: string) => {
+      feed.setQ(text);
+      hideSuggestions();
+      reload();
+    },
+    selectCategory: (name: string) => {
+      feed.setSelectedCat(name);
+      reload();
+    },
+    selectCategoryFromSheet: (name: string) => {
+      feed.setSelectedCat(name);
+      setSheet(null);
+      reload();
+    },
+    openSheet: setSheet,
+    closeSheet: () => setSheet(null),
+    chooseProvince: (name: string) => {
+      setProvince(name);
+      setMunicipality('');
+      setSheet(null);
+      reload();
+    },
+    clearPlace: () => {
+      setProvince('');
+      setMunicipality('');
+      setSheet(null);
+      reload();
+    },
+    chooseMunicipality: (name: string) => {
+      setMunicipality(name);
+      setSheet(null);
+      reload();
+    },
+    clearMunicipality: () => {
+      setMunicipality('');
+      setSheet(null);
+      reload();
+    },
+    chooseSaleType: (type: SaleTypeFilter) => {
+      setSaleType(type);
+      reload();
+    },
+    clearFilters: () => {
+      setProvince('');
+      setMunicipality('');
+      setSaleType('all');
+      reload();
+    },
+    loadMore: () => {
+      if (feed.hasMore && !feed.loading) void feed.loadPage(false);
+    },
+    refresh: async () => {
+      setRefreshing(true);
+      // the promotion, VIP and update-policy reads join this list
+      await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
+      setRefreshing(false);
+    },
+    toggleFavorite: async (productId: string) => {
+      const next = await toggleFav(productId, favoriteIdsRef.current);
+      if (!isOpen.current) return;
+      // applied to the newest set, so that overlapping toggles of different hearts all count
+      const favorite = next.has(productId);
+      setFavoriteIds((current) => {
+        if (current.has(productId) === favorite) return current;
+        const updated = new Set(current);
+        if (favorite) updated.add(productId);
+        else updated.delete(productId);
+        return updated;
+      });
+    },
+    openProduct: async (productId: string) => {
+      const isCurrent = productOpening.begin();
+      await trackClick('product', productId, 'grid');
+      if (isCurrent()) router.push(`/product/${productId}`);
+    },
+    go: (path: string) => router.push(path as never),
+  };
+
+  return {
+    feed: feedState,
+    grid,
+    strip,
+    suggestions,
+    province,
+    municipality,
+    municipalityOptions,
+    saleType,
+    sheet,
+    userPlaceTags,
+    topBids,
+    favoriteIds,
+    refreshing,
+    actions,
+  };
+}
+
+export type HomeModel = ReturnType<typeof useHomeModel>;
