@@ -345,8 +345,9 @@ begin
   if p_amount < v_minimum then
     raise exception 'La puja mínima es %.', trim_scale(v_minimum) using errcode = 'P0001';
   end if;
-  insert into public.bids (product_id, bidder_id, amount)
-  values (p_product, v_bidder, p_amount)
+  -- stamped after the lock, so a listing's bids are in acceptance order
+  insert into public.bids (product_id, bidder_id, amount, created_at)
+  values (p_product, v_bidder, p_amount, clock_timestamp())
   returning id into v_bid;
   return v_bid;
 end $$;
