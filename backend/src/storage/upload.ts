@@ -1,0 +1,89 @@
+// Reading an upload: a raw body with content-type and cache-control headers, or a
+// multipart form with the file part and a "cacheControl" field.
+import type { IncomingMessage } from 'node:http';
+import { invalidRequest, payloadTooLarge } from './errors';
+
+export interface UploadedFile {
+  bytes: Buffer;
+  contentType: string;
+  cacheControl: string | undefined;
+}
+
+/** Room for multipart boundaries and fields around the file itself. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+/** Past this much over the limit the connection is dropped rather than read to the end. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
+/**
+ * Reads at most limit bytes. A larger body is read to its end (so the client gets
+ * the 413 answer instead of a broken connection) unless it is huge.
+ */
+async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit + DRAIN_LIMIT) {
+    req.destroy();
+    throw payloadTooLarge();
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit + DRAIN_LIMIT) {
+      req.destroy();
+      break;
+    }
+    if (size <= limit) chunks.push(chunk as Buffer);
+  }
+  if (size > limit) throw payloadTooLarge();
+  return Buffer.concat(chunks);
+}
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** Node's form data; the app's React Native typings declare another FormData. */
+interface ParsedForm {
+  entries(): IterableIterator<[string, string | Blob]>;
+  get(name: string): string | Blob | null;
+}
+
+async function parseMultipart(body: Buffer, contentType: string): Promise<UploadedFile> {
+  let form: ParsedForm;
+  try {
+    const request = new Request('http://upload.invalid/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
+    form = (await request.formData()) as unknown as ParsedForm;
+  } catch {
+    throw invalidRequest('Malformed multipart body');
+  }
+  let file: Blob | undefined;
+  for (const [, value] of form.entries()) {
+    if (typeof value !== 'string') {
+      file = value;
+      break;
+    }
+  }
+  if (!file) throw invalidRequest('The multipart body has no file');
+  const cacheControl = form.get('cacheControl');
+  return {
+    bytes: Buffer.from(await file.arrayBuffer()),
+    contentType: file.type || DEFAULT_CONTENT_TYPE,
+    cacheControl: typeof cacheControl === 'string' ? cacheControl : undefined,
+  };
+}
+
+export async function readUpload(req: IncomingMessage, limit: number): Promise<UploadedFile> {
+  const contentType = headerValue(req, 'content-type') ?? '';
+  if (/^multipart\/form-data/i.test(contentType)) {
+    const file = await parseMultipart(await readLimited(req, limit + MULTIPART_OVERHEAD), contentType);
+    if (file.bytes.length > limit) throw payloadTooLarge();
+    return file;
+  }
+  return {
+    bytes: await readLimited(req, limit),
+    contentType: contentType || DEFAULT_CONTENT_TYPE,
+    cacheControl: headerValue(req, 'cache-control'),
+  };
+}
