@@ -5,8 +5,11 @@ import {
   formatCountdown,
   isAuctionStarted,
   isValidBidAmount,
+  openBidRefusal,
+  placeBidRefusal,
   readBidAmount,
   type AuctionFields,
+  type BidFacts,
   type LeadingBid,
 } from './rules';
 
@@ -171,5 +174,34 @@ describe('bidsLabel', () => {
     [2, '2 pujas'],
   ])('%p → %p', (count, label) => {
     expect(bidsLabel(count)).toBe(label);
+  });
+});
+
+describe('bid refusals, first failing rule wins', () => {
+  const open: BidFacts = {
+    isAuction: true,
+    auctionStarted: true,
+    auctionEnded: false,
+    isSold: false,
+    viewerId: 'ana',
+    youAreSeller: false,
+  };
+  const NOT_AUCTION = 'Este artículo no está en modo subasta.';
+  const ENDED = 'La subasta ya finalizó.';
+  it.each<[string, Partial<BidFacts>, string | null, string | null]>([
+    ['an open auction', {}, null, null],
+    ['signed out', { viewerId: null }, null, 'Inicia sesión para pujar.'],
+    ['signed out on a direct sale', { viewerId: null, isAuction: false }, NOT_AUCTION, 'Inicia sesión para pujar.'],
+    ['the seller', { youAreSeller: true }, null, 'El vendedor no puede pujar en su artículo.'],
+    ['the seller on an ended auction', { youAreSeller: true, auctionEnded: true }, ENDED, 'El vendedor no puede pujar en su artículo.'],
+    ['a direct sale', { isAuction: false, auctionStarted: false }, NOT_AUCTION, NOT_AUCTION],
+    ['not started: only the sheet checks the start', { auctionStarted: false }, 'La subasta aún no comienza.', null],
+    ['not started and ended', { auctionStarted: false, auctionEnded: true }, 'La subasta aún no comienza.', ENDED],
+    ['ended', { auctionEnded: true }, ENDED, ENDED],
+    ['sold', { isSold: true }, ENDED, ENDED],
+  ])('%s', (_, change, whenOpening, whenPlacing) => {
+    const facts = { ...open, ...change };
+    expect(openBidRefusal(facts)).toBe(whenOpening);
+    expect(placeBidRefusal(facts)).toBe(whenPlacing);
   });
 });
