@@ -26,6 +26,23 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   migrationsDir?: string;
   seedFile?: string;
+  /** Auth service settings; each unset one comes from the environment (backend/src/auth/settings.ts). */
+  auth?: AuthOptions;
+}
+
+export interface AuthOptions {
+  autoconfirm?: boolean;
+  /** Where e-mail links may lead besides the site URL. */
+  redirectAllowList?: string[];
+  accessTokenSeconds?: number;
+  /** How long a rotated refresh token may still be exchanged (concurrent refreshes). */
+  refreshReuseSeconds?: number;
+  passwordMinLength?: number;
+  signInMaxFailuresPerEmail?: number;
+  signInMaxFailuresPerAddress?: number;
+  signInWindowSeconds?: number;
+  /** Lifetime of e-mail links. */
+  linkSeconds?: number;
 }
 
 export interface ResolvedConfig {
@@ -42,6 +59,7 @@ export interface ResolvedConfig {
   maxUploadBytes: number;
   migrationsDir: string;
   seedFile: string;
+  auth: AuthOptions;
 }
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): BackendOptions {
@@ -90,5 +108,6 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
+    auth: o.auth ?? {},
   };
 }
