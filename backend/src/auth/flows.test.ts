@@ -96,21 +96,29 @@ describe('e-mail and password account', () => {
     expect(error).toMatchObject({ code: 'session_not_found' });
   });
 
-  test('a refresh token works once; replaying it ends the session', async () => {
+  test('a rotated refresh token is honoured only within the reuse window; a later replay ends the session', async () => {
     const email = uniqueEmail('caro');
     await createUser(backend.db, { email, password: 'secreto1', confirmed: true });
     const { data } = await clientFor(backend).auth.signInWithPassword({ email, password: 'secreto1' });
     const first = data.session!.refresh_token;
-    const rotated = await authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
+    const refresh = (token: string) => authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const rotated = await refresh(first);
     expect(rotated.status).toBe(200);
-    const replay = await authFetch(backend, '/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
+    // a second refresh racing the first, e.g. on resume, keeps the same session
+    const racing = await refresh(first);
+    expect(racing.status).toBe(200);
+    expect(decodeClaims(String(racing.body.access_token)).session_id).toBe(decodeClaims(String(rotated.body.access_token)).session_id);
+
+    await backend.db.query(`update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked`);
+    const replay = await refresh(first);
     expect(replay).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' } });
-    const successor = await authFetch(backend, '/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: rotated.body.refresh_token }),
-    });
-    expect(successor).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
-    expect((await authFetch(backend, '/user', { token: String(rotated.body.access_token) })).status).toBe(403);
+    expect(await refresh(String(rotated.body.refresh_token))).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
+    expect((await authFetch(backend, '/user', { token: String(rotated.body.access_token) })).body).toMatchObject({ code: 'session_not_found' });
+    // the client reads the refusal as an ended session
+    const client = clientFor(backend);
+    const ended = await client.auth.refreshSession({ refresh_token: String(racing.body.refresh_token) });
+    expect(ended.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(ended.data.session).toBeNull();
   });
 
   test('signing up again with a confirmed e-mail is refused; an unconfirmed one gets a new link', async () => {
@@ -159,6 +167,38 @@ describe('e-mail and password account', () => {
     await backend.db.query(`insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, crypt('clave-seed', gen_salt('bf')), now())`, [email]);
     expect((await clientFor(backend).auth.signInWithPassword({ email, password: 'clave-seed' })).error).toBeNull();
     expect((await clientFor(backend).auth.signInWithPassword({ email, password: 'clave-mala' })).error?.code).toBe('invalid_credentials');
+  });
+});
+
+describe('verifying a token without the browser', () => {
+  test.each([
+    ['signup', async (email: string) => void (await clientFor(backend).auth.signUp({ email, password: 'secreto1' }))],
+    [
+      'recovery',
+      async (email: string) => {
+        await createUser(backend.db, { email, password: 'secreto1', confirmed: true });
+        await clientFor(backend).auth.resetPasswordForEmail(email);
+      },
+    ],
+  ] as const)('a %s token from the mail opens a session once', async (type, mailIt) => {
+    const email = uniqueEmail(`otp-${type}`);
+    await mailIt(email);
+    const tokenHash = new URL(await latestLink(backend, email)).searchParams.get('token')!;
+    const client = clientFor(backend);
+    const { data, error } = await client.auth.verifyOtp({ token_hash: tokenHash, type });
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe(email);
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+    expect((await client.auth.getUser()).data.user?.email).toBe(email);
+    expect((await clientFor(backend).auth.verifyOtp({ token_hash: tokenHash, type })).error).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+
+  test('a token is bound to its type', async () => {
+    const email = uniqueEmail('otp-tipo');
+    await clientFor(backend).auth.signUp({ email, password: 'secreto1' });
+    const tokenHash = new URL(await latestLink(backend, email)).searchParams.get('token')!;
+    expect((await clientFor(backend).auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' })).error?.code).toBe('otp_expired');
+    expect((await clientFor(backend).auth.verifyOtp({ token_hash: tokenHash, type: 'signup' })).error).toBeNull();
   });
 });
 

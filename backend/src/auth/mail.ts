@@ -14,6 +14,8 @@ export interface Mail {
 
 export interface StoredMail extends Mail {
   id: number;
+  /** The mail's action link (its first). */
+  link: string;
   created_at: string;
 }
 
@@ -68,6 +70,7 @@ export async function listMails(db: Queryable, to?: string | null, limit = 200):
     html: m.html,
     text: m.text_body,
     links: m.links,
+    link: m.links[0] ?? '',
     created_at: new Date(m.created_at).toISOString(),
   }));
 }

@@ -19,7 +19,8 @@ export const LOCALHOST_ANY_PORT = 'localhost:*';
 const DEFAULTS: Omit<AuthSettings, 'redirectAllowList'> = {
   autoconfirm: false,
   accessTokenSeconds: 3600,
-  refreshReuseSeconds: 0,
+  // two refreshes racing (app resume and timer) both succeed instead of ending the session
+  refreshReuseSeconds: 10,
   passwordMinLength: 6,
   signInMaxFailuresPerEmail: 5,
   signInMaxFailuresPerAddress: 20,
