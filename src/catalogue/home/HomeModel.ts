@@ -9,10 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { toggleFav } from '../favorites/toggleFav';
 import { trackClick } from '../trackClick';
 import {
-  MIN_SUGGESTION_LENGTH,
   gridListings,
-  localSuggestions,
-  mergeSuggestions,
   placeListings,
   stripList,
   visibleListings,
@@ -21,6 +18,8 @@ import {
   type TopBids,
 } from './feedRules';
 import { ProductsFeedModel } from './ProductsFeedModel';
+import { SuggestionScheduler } from './suggestions';
+import { TopBidsReader } from './topBids';
 import {
   fetchCategoryAffinity,
   fetchFavoriteIds,
@@ -29,8 +28,6 @@ import {
   fetchTopBids,
   fetchUserPlaceTags,
 } from './queries';
-
-export const SUGGESTION_DEBOUNCE_MS = 220;
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
@@ -59,8 +56,6 @@ export function useHomeModel() {
   const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
-  const suggestionRead = useLatestRequest();
-  const topBidRead = useLatestRequest();
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
   const places = useMemo(
@@ -74,6 +69,8 @@ export function useHomeModel() {
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
   const stripRef = useRef(strip);
   stripRef.current = strip;
+  const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, () => stripRef.current, setSuggestions));
+  const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
   const favoriteIdsRef = useRef(favoriteIds);
   favoriteIdsRef.current = favoriteIds;
 
@@ -114,40 +111,25 @@ export function useHomeModel() {
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
 
-  // Suggestions: re-armed by the search text, the province and the sale type; the newest read wins.
+  // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const isCurrent = suggestionRead.begin();
-      const text = feedState.q.trim();
-      if (text.length < MIN_SUGGESTION_LENGTH) {
-        setSuggestions([]);
-        return;
-      }
-      const local = localSuggestions(stripRef.current, text);
-      void fetchSuggestionTitles(text, province, saleType).then((server) => {
-        if (isCurrent()) setSuggestions(mergeSuggestions(local, server));
-      });
-    }, SUGGESTION_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [feedState.q, province, saleType, suggestionRead]);
+    suggestionBox.open();
+    return () => suggestionBox.close();
+  }, [suggestionBox]);
+  useEffect(() => {
+    suggestionBox.schedule(feedState.q, province, saleType);
+  }, [suggestionBox, feedState.q, province, saleType]);
 
   useEffect(() => {
-    const isCurrent = topBidRead.begin();
-    const ids = grid.filter((row) => row.is_auction === true).map((row) => row.id);
-    if (ids.length === 0) {
-      setTopBids(new Map());
-      return;
-    }
-    void fetchTopBids(ids).then((bids) => {
-      if (isCurrent()) setTopBids(bids);
-    });
-  }, [grid, topBidRead]);
+    topBidReader.open();
+    return () => topBidReader.close();
+  }, [topBidReader]);
+  useEffect(() => {
+    void topBidReader.update(grid);
+  }, [topBidReader, grid]);
 
   const reload = useCallback(() => void feed.loadPage(true), [feed]);
-  const hideSuggestions = () => {
-    suggestionRead.begin();
-    setSuggestions([]);
-  };
+  const hideSuggestions = () => suggestionBox.hide();
 
   const actions = {
     setQ: (q: string) => feed.setQ(q),

@@ -5,7 +5,7 @@ import { placeTagsFor } from '@/core/places';
 import { mapQuickToExact } from '../categories';
 import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
-import { buildSearchOr } from './searchFilter';
+import { buildSearchOr, containsPattern } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
@@ -33,7 +33,7 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
     let query = supabase
       .from(TABLES.products)
       .select('title')
-      .ilike('title', `%${text}%`)
+      .ilike('title', containsPattern(text))
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');

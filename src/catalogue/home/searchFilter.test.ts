@@ -1,4 +1,4 @@
-import { buildSearchOr, quoteFilterValue } from './searchFilter';
+import { buildSearchOr, containsPattern, quoteFilterValue } from './searchFilter';
 
 const conditions = (...words: string[]) =>
   words.flatMap((w) => [`title.ilike."%${w}%"`, `description.ilike."%${w}%"`]).join(',');
@@ -31,4 +31,13 @@ test.each([
 
 test('a word with a closing quote and parenthesis cannot end the condition early', () => {
   expect(buildSearchOr('x")')).toBe(conditions('x\\")'));
+});
+
+test.each([
+  ['silla', '%silla%'],
+  ['50%', '%50\\%%'],
+  ['a_b', '%a\\_b%'],
+  ['back\\slash', '%back\\\\slash%'],
+])('containsPattern(%p) leaves no wildcard of its own', (text, pattern) => {
+  expect(containsPattern(text)).toBe(pattern);
 });

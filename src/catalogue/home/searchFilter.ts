@@ -11,6 +11,11 @@ export function quoteFilterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
+/** An ilike pattern for "contains `text`": its own "%", "_" and "\" match themselves, not as wildcards. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The search words: at least 2 characters, the first 4 of those, repeats dropped (they still count). */
 export function searchWords(text: string): string[] {
   const words = text
@@ -28,7 +33,7 @@ export function buildSearchOr(text: string): string {
     // a word made only of commas has nothing left to match and would match every row
     .filter((word) => word !== '')
     .flatMap((word) => {
-      const pattern = quoteFilterValue(`%${word}%`);
+      const pattern = quoteFilterValue(containsPattern(word));
       return [`title.ilike.${pattern}`, `description.ilike.${pattern}`];
     })
     .join(',');

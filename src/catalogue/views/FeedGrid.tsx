@@ -33,7 +33,7 @@ export function gridTileWidth(windowWidth: number): number {
 const defaultPrice = (row: FeedGridItem) => row.price ?? row.starting_price ?? 0;
 
 // U+FE0E keeps the filled heart a text glyph that takes the colour instead of an emoji.
-const FILLED_HEART = '♥\uFE0E';
+export const FILLED_HEART = '♥\uFE0E';
 const EMPTY_HEART = '♡';
 
 export function FeedGrid<T extends FeedGridItem>({

@@ -1,0 +1,3 @@
+import { Favorites } from '@/catalogue/favorites/Favorites';
+
+export default Favorites;

@@ -1,0 +1,47 @@
+// The backend reads and writes of the favourites screen.
+import { supabase } from '@/core/supabase';
+import { TABLES, type ProductRow } from '@/core/records';
+
+export const SIGNED_OUT_MESSAGE = 'Inicia sesión nuevamente.';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+async function currentUserId(): Promise<string | undefined> {
+  const { data } = await supabase.auth.getUser();
+  return data.user?.id;
+}
+
+const messageOf = (e: unknown): string =>
+  typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : '';
+
+const failure = (e: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: messageOf(e) || fallback });
+
+/** The listings of the user's favourites, newest favourite first; favourites whose listing cannot be read are skipped. */
+export async function fetchFavoriteProducts(): Promise<Outcome<ProductRow[]>> {
+  try {
+    const userId = await currentUserId();
+    if (!userId) return { ok: false, message: SIGNED_OUT_MESSAGE };
+    const { data, error } = await supabase
+      .from(TABLES.favorites)
+      .select('product_id, products(*)')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false });
+    if (error) return failure(error, 'No se pudieron cargar tus favoritos.');
+    const rows = (data ?? []) as unknown as { products: ProductRow | null }[];
+    return { ok: true, value: rows.flatMap((row) => (row.products ? [row.products] : [])) };
+  } catch (e) {
+    return failure(e, 'No se pudieron cargar tus favoritos.');
+  }
+}
+
+export async function removeFavorite(productId: string): Promise<Outcome<null>> {
+  try {
+    const userId = await currentUserId();
+    if (!userId) return { ok: false, message: SIGNED_OUT_MESSAGE };
+    const { error } = await supabase.from(TABLES.favorites).delete().eq('product_id', productId).eq('user_id', userId);
+    if (error) return failure(error, 'No se pudo quitar el favorito.');
+    return { ok: true, value: null };
+  } catch (e) {
+    return failure(e, 'No se pudo quitar el favorito.');
+  }
+}
