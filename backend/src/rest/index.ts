@@ -1,12 +1,469 @@
-// Placeholder until the service is built.
+// REST query interface: tables, views and functions of schema public over HTTP.
+// Each request runs in one transaction as the role and claims of its token.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
-import { HttpError } from '../core/http';
+import type { Db, Queryable, RequestIdentity } from '../core/db';
+import { HttpError, readBody } from '../core/http';
+import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
+import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
+import { loadSchema, type SchemaCache, type Table } from './schema';
+import {
+  argSql,
+  buildLevel,
+  chooseFunction,
+  ident,
+  levelConditions,
+  limitSql,
+  orderSql,
+  Params,
+  qualified,
+  requireColumns,
+  type BuildContext,
+} from './sql';
 
-export function createRestService(_ctx: BackendContext): Service {
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+/** Body size limit: KUVO_REST_MAX_BODY_BYTES, else 1 MB. */
+export function maxBodyBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.KUVO_REST_MAX_BODY_BYTES);
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BODY_BYTES;
+}
+
+/** Names of the database that the cache does not know yet. */
+const STALE_CODES = new Set(['42P01', '42703', '42883']);
+
+interface Reply {
+  status: number;
+  body?: string;
+  headers: Record<string, string>;
+}
+
+interface Request {
+  method: string;
+  target: { kind: 'table' | 'rpc'; name: string };
+  url: URL;
+  prefer: Preferences;
+  single: boolean;
+  stripNulls: boolean;
+  range: { offset: number; limit?: number } | null;
+  body: unknown;
+}
+
+/** A result that must not be committed (Prefer: tx=rollback). */
+class Rollback extends Error {
+  constructor(readonly reply: Reply) {
+    super('rollback');
+  }
+}
+
+function singular(n: number): RestError {
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+}
+
+function contentType(req: Request): string {
+  return req.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+}
+
+function jsonRows(expr: string, stripNulls: boolean): string {
+  const agg = `coalesce(json_agg(${expr}), '[]'::json)`;
+  return stripNulls ? `json_strip_nulls(${agg})::text` : `${agg}::text`;
+}
+
+interface Page {
+  body: string;
+  n: number;
+  total: number | null;
+}
+
+/** Body of a list or of a single object, checking the row count of the latter. */
+function shapeBody(req: Request, page: Page): string {
+  if (!req.single) return page.body;
+  if (page.n !== 1) throw singular(page.n);
+  return page.body.slice(1, -1);
+}
+
+function countHeader(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
+}
+
+function pageLimits(q: ParsedQuery, range: Request['range']): { limit?: number; offset: number } {
+  const top = q.levels.get('')!;
+  let offset = top.offset ?? 0;
+  let limit = top.limit;
+  if (range) {
+    offset = top.offset ?? range.offset;
+    if (range.limit !== undefined) limit = limit === undefined ? range.limit : Math.min(limit, range.limit);
+  }
+  return { limit, offset };
+}
+
+function tableOf(schema: SchemaCache, name: string): Table {
+  const t = schema.tables.get(name);
+  if (!t) throw tableNotFound(name);
+  return t;
+}
+
+/** select list, conditions and ordering of a read over `from` (aliased t0). */
+function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, req: Request, extraWhere: string[] = []) {
+  const top = q.levels.get('')!;
+  const level = buildLevel(ctx, table, 't0', q.select, []);
+  const where = [...extraWhere, ...level.where, ...levelConditions(ctx, table, 't0', level, top.conditions)];
+  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+  const groupSql = level.groupBy.length ? ` group by ${level.groupBy.join(', ')}` : '';
+  const { limit, offset } = pageLimits(q, req.range);
+  const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+  const order = orderSql(table, 't0', top.order, ctx.params);
+  const rows = `select ${list} from ${from} t0${whereSql}${groupSql}${order}${limitSql(limit, offset, ctx.params)}`;
+  const counted = req.prefer.count
+    ? groupSql
+      ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
+      : `(select count(*) from ${from} t0${whereSql})::int`
+    : 'null::int';
+  const sql = `select _p.body, _p.n, ${counted} as total from (select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (${rows}) _r) _p`;
+  return { sql, offset };
+}
+
+async function runPage(tx: Queryable, sql: string, params: Params): Promise<Page> {
+  const r = await tx.query<Page>(sql, params.values);
+  return r.rows[0];
+}
+
+function newContext(schema: SchemaCache, q: ParsedQuery): BuildContext {
+  return { schema, params: new Params(), levels: q.levels, counter: { n: 0 } };
+}
+
+function readReply(req: Request, page: Page, offset: number, head: boolean): Reply {
+  if (req.prefer.count && page.total !== null && offset > 0 && offset >= page.total && page.n === 0) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${page.total} rows.`);
+  }
+  const body = shapeBody(req, page);
+  const partial = page.total !== null && page.n < page.total;
+  return {
+    status: partial ? 206 : 200,
+    body: head ? undefined : body,
+    headers: { 'content-type': contentType(req), 'content-range': countHeader(offset, page.n, page.total) },
+  };
+}
+
+async function read(tx: Queryable, schema: SchemaCache, req: Request, head: boolean): Promise<Reply> {
+  const table = tableOf(schema, req.target.name);
+  const q = parseQuery(req.url.searchParams);
+  const ctx = newContext(schema, q);
+  const { sql, offset } = readSql(ctx, table, qualified(table.name), q, req);
+  const page = await runPage(tx, sql, ctx.params);
+  return readReply(req, page, offset, head);
+}
+
+function bodyRows(body: unknown): Record<string, unknown>[] {
+  if (Array.isArray(body)) {
+    if (!body.every((r) => r && typeof r === 'object' && !Array.isArray(r))) throw invalidBody('All object keys must match');
+    return body as Record<string, unknown>[];
+  }
+  if (body && typeof body === 'object') return [body as Record<string, unknown>];
+  throw invalidBody();
+}
+
+function unionKeys(rows: Record<string, unknown>[]): string[] {
+  const seen = new Set<string>();
+  for (const r of rows) for (const k of Object.keys(r)) seen.add(k);
+  return [...seen];
+}
+
+/** Representation of the rows a statement returned, as `with _m as (...) select ...`. */
+async function mutationReply(
+  tx: Queryable,
+  ctx: BuildContext,
+  table: Table,
+  q: ParsedQuery,
+  req: Request,
+  ctes: string[],
+  created: boolean,
+): Promise<Reply> {
+  const represent = req.prefer.return === 'representation';
+  const source = ctes.map((_, i) => `select * from _m${i}`).join(' union all ');
+  const withSql = `with ${ctes.map((c, i) => `_m${i} as (${c})`).join(', ')}`;
+  let sql: string;
+  if (represent) {
+    const level = buildLevel(ctx, table, 't0', q.select, []);
+    const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+    const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params);
+    sql = `${withSql} select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (select ${list} from (${source}) t0${order}) _r`;
+  } else {
+    sql = `${withSql} select '' as body, count(*)::int as n from (${source}) _r`;
+  }
+  const page = { ...(await runPage(tx, sql, ctx.params)), total: null };
+  if (req.single && page.n !== 1) throw singular(page.n);
+  const headers: Record<string, string> = {
+    'content-range': `*/${req.prefer.count ? page.n : '*'}`,
+  };
+  const applied = [req.prefer.return && `return=${req.prefer.return}`, req.prefer.resolution && `resolution=${req.prefer.resolution}`, req.prefer.count && `count=${req.prefer.count}`]
+    .filter(Boolean)
+    .join(', ');
+  if (applied) headers['preference-applied'] = applied;
+  if (!represent) return { status: created ? 201 : 204, headers };
+  headers['content-type'] = contentType(req);
+  return { status: created ? 201 : 200, body: shapeBody(req, page), headers };
+}
+
+function conflictTarget(table: Table, q: ParsedQuery): string[] {
+  const target = q.onConflict ?? table.primaryKey;
+  if (target.length === 0) {
+    throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+  }
+  requireColumns(table, target, (n) => bodyColumnNotFound(table.name, n));
+  return target;
+}
+
+async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+  const table = tableOf(schema, req.target.name);
+  const q = parseQuery(req.url.searchParams);
+  const ctx = newContext(schema, q);
+  const rows = bodyRows(req.body);
+  const missingDefault = req.prefer.missing === 'default';
+  const columnNames = q.columns ?? unionKeys(rows);
+  requireColumns(table, columnNames, (n) => bodyColumnNotFound(table.name, n));
+  // rows that name the same columns are inserted together; with missing=default an absent key takes the default
+  const groups = new Map<string, { cols: string[]; rows: Record<string, unknown>[] }>();
+  for (const row of rows) {
+    const cols = missingDefault ? columnNames.filter((c) => c in row) : columnNames;
+    const key = JSON.stringify(cols);
+    const g = groups.get(key) ?? { cols, rows: [] };
+    g.rows.push(row);
+    groups.set(key, g);
+  }
+  const target = req.prefer.resolution ? conflictTarget(table, q) : [];
+  const ctes: string[] = [];
+  for (const g of groups.values()) {
+    const ph = ctx.params.add(JSON.stringify(g.rows));
+    const cols = g.cols.map(ident);
+    let sql =
+      cols.length > 0
+        ? `insert into ${qualified(table.name)} as t0 (${cols.join(', ')}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from json_populate_recordset(null::${qualified(table.name)}, ${ph}::text::json) _b`
+        : `insert into ${qualified(table.name)} as t0 select from json_array_elements(${ph}::text::json) _b`;
+    if (req.prefer.resolution) {
+      const updatable = g.cols.filter((c) => !target.includes(c));
+      const action =
+        req.prefer.resolution === 'ignore-duplicates' || updatable.length === 0
+          ? 'do nothing'
+          : `do update set ${updatable.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+      sql += ` on conflict (${target.map(ident).join(', ')}) ${action}`;
+    }
+    ctes.push(`${sql} returning t0.*`);
+  }
+  if (ctes.length === 0) {
+    // an empty array inserts nothing
+    ctes.push(`select * from ${qualified(table.name)} where false`);
+  }
+  return mutationReply(tx, ctx, table, q, req, ctes, true);
+}
+
+function requireFilters(where: string[], verb: string): void {
+  if (where.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`, null, null);
+}
+
+async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+  const table = tableOf(schema, req.target.name);
+  const q = parseQuery(req.url.searchParams);
+  const ctx = newContext(schema, q);
+  if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) throw invalidBody();
+  const body = req.body as Record<string, unknown>;
+  const cols = q.columns ?? Object.keys(body);
+  requireColumns(table, cols, (n) => bodyColumnNotFound(table.name, n));
+  const top = q.levels.get('')!;
+  const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
+  requireFilters(where, 'UPDATE');
+  if (cols.length === 0) {
+    return mutationReply(tx, ctx, table, q, req, [`select * from ${qualified(table.name)} where false`], false);
+  }
+  const ph = ctx.params.add(JSON.stringify(body));
+  const sql = `update ${qualified(table.name)} as t0 set ${cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ')} from json_populate_record(null::${qualified(table.name)}, ${ph}::text::json) _b where ${where.join(' and ')} returning t0.*`;
+  return mutationReply(tx, ctx, table, q, req, [sql], false);
+}
+
+async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+  const table = tableOf(schema, req.target.name);
+  const q = parseQuery(req.url.searchParams);
+  const ctx = newContext(schema, q);
+  const top = q.levels.get('')!;
+  const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
+  requireFilters(where, 'DELETE');
+  const sql = `delete from ${qualified(table.name)} as t0 where ${where.join(' and ')} returning t0.*`;
+  return mutationReply(tx, ctx, table, q, req, [sql], false);
+}
+
+async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boolean): Promise<Reply> {
+  const name = req.target.name;
+  const overloads = schema.functions.get(name) ?? [];
+  const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
+  const fromQuery = req.method === 'GET' || req.method === 'HEAD';
+  const q = parseQuery(req.url.searchParams, { isArg: fromQuery ? (k) => argNames.has(k) : undefined });
+  let args: Record<string, unknown>;
+  if (fromQuery) args = Object.fromEntries(q.args);
+  else if (req.body === undefined) args = {};
+  else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) args = req.body as Record<string, unknown>;
+  else throw invalidBody();
+  const { fn, wholeBody } = chooseFunction(schema, name, Object.keys(args));
+  const ctx = newContext(schema, q);
+  const p = ctx.params;
+  const callArgs = wholeBody
+    ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
+    : fn.args.filter((a) => a.name in args).map((a) => argSql(a, args[a.name], p, fromQuery)).join(', ');
+  const call = `${qualified(fn.name)}(${callArgs})`;
+  if (fn.returns === 'void') {
+    await tx.query(`select ${call}`, p.values);
+    return { status: 204, headers: {} };
+  }
+  if (fn.returns === 'composite' && fn.resultTable) {
+    const { sql, offset } = readSql(ctx, fn.resultTable, call, q, req);
+    const page = await runPage(tx, sql, p);
+    if (!fn.returnsSet && !req.single) {
+      // a function returning one row answers with an object (or null)
+      const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
+      return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
+    }
+    return readReply(req, page, offset, head);
+  }
+  if (fn.returnsSet) {
+    const { limit, offset } = pageLimits(q, req.range);
+    const rows = `select t0 as _v from ${call} t0${limitSql(limit, offset, p)}`;
+    const agg = `coalesce(json_agg(_s._v), '[]'::json)`;
+    const sql = `select ${req.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n, null::int as total from (${rows}) _s`;
+    return readReply(req, await runPage(tx, sql, p), offset, head);
+  }
+  const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
+  const body = r.rows[0]?.body ?? 'null';
+  return { status: 200, body: head ? undefined : body, headers: { 'content-type': 'application/json; charset=utf-8' } };
+}
+
+function dispatch(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+  const m = req.method;
+  if (req.target.kind === 'rpc') {
+    if (m === 'GET' || m === 'HEAD' || m === 'POST') return rpc(tx, schema, req, m === 'HEAD');
+  } else if (m === 'GET' || m === 'HEAD') return read(tx, schema, req, m === 'HEAD');
+  else if (m === 'POST') return insert(tx, schema, req);
+  else if (m === 'PATCH') return update(tx, schema, req);
+  else if (m === 'DELETE') return remove(tx, schema, req);
+  throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${m}`);
+}
+
+async function readRequestBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  let buf: Buffer;
+  try {
+    buf = await readBody(req, limit);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) {
+      throw new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${limit} bytes`);
+    }
+    throw e;
+  }
+  if (buf.length === 0) return undefined;
+  try {
+    return JSON.parse(buf.toString('utf8'));
+  } catch {
+    throw invalidBody();
+  }
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, reply.headers);
+  res.end(reply.body ?? '');
+}
+
+function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null): void {
+  if (e instanceof RestError) {
+    send(res, { status: e.status, body: JSON.stringify(e.body()), headers: { 'content-type': 'application/json; charset=utf-8' } });
+    return;
+  }
+  if (isDbError(e)) {
+    const { status, body } = dbErrorResponse(e, identity !== null && identity.role !== 'anon');
+    send(res, { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8' } });
+    return;
+  }
+  throw e;
+}
+
+function target(path: string): Request['target'] | null {
+  const parts = path.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+  if (parts.length === 1) return { kind: 'table', name: parts[0] };
+  if (parts.length === 2 && parts[0] === 'rpc') return { kind: 'rpc', name: parts[1] };
+  return null;
+}
+
+export function createRestService(ctx: BackendContext): Service {
+  let schema: SchemaCache | null = null;
+  let loading: Promise<SchemaCache> | null = null;
+  const limit = maxBodyBytes();
+
+  function reload(db: Db): Promise<SchemaCache> {
+    if (!loading) {
+      loading = loadSchema(db)
+        .then((s) => {
+          schema = s;
+          return s;
+        })
+        .finally(() => {
+          loading = null;
+        });
+    }
+    return loading;
+  }
+
+  async function execute(identity: RequestIdentity, req: Request): Promise<Reply> {
+    let current = schema ?? (await reload(ctx.db));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const run = (tx: Queryable) => dispatch(tx, current, req);
+        if (req.prefer.tx === 'rollback') {
+          try {
+            await ctx.db.asIdentity(identity, async (tx) => {
+              throw new Rollback(await run(tx));
+            });
+          } catch (e) {
+            if (e instanceof Rollback) return e.reply;
+            throw e;
+          }
+        }
+        return await ctx.db.asIdentity(identity, run);
+      } catch (e) {
+        const stale = e instanceof SchemaMiss || (isDbError(e) && STALE_CODES.has(e.code));
+        if (attempt > 0 || !stale) throw e;
+        current = await reload(ctx.db);
+      }
+    }
+  }
+
   return {
     prefix: '/rest/v1',
-    async handle() {
-      throw new HttpError(501, 'Not implemented');
+    async afterMigrations(db) {
+      await reload(db);
+    },
+    async handle(req, res, path, url) {
+      const identity = ctx.identify(req);
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (path === '/' || path === '') {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ swagger: '2.0', info: { title: 'Kuvo local REST' }, paths: {} }));
+        return;
+      }
+      try {
+        const t = target(path);
+        if (!t) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+        const accept = String(req.headers.accept ?? '');
+        const request: Request = {
+          method,
+          target: t,
+          url,
+          prefer: parsePrefer(req.headers.prefer),
+          single: accept.includes('application/vnd.pgrst.object+json'),
+          stripNulls: /nulls=stripped/.test(accept),
+          range: method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null,
+          body: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : await readRequestBody(req, limit),
+        };
+        send(res, await execute(identity, request));
+      } catch (e) {
+        sendError(res, e, identity);
+      }
     },
   };
 }

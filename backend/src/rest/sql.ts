@@ -1,0 +1,371 @@
+// SQL for parsed requests. Names come from the schema cache and are quoted; values are bound.
+import { columnNotFound, parseError, RestError } from './errors';
+import type { Condition, FieldRef, Filter, LevelModifiers, OrderTerm, SelectItem } from './parse';
+import type { Column, DbFunction, FunctionArg, Relationship, SchemaCache, Table } from './schema';
+
+export class Params {
+  readonly values: unknown[] = [];
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export function qualified(name: string): string {
+  return `public.${ident(name)}`;
+}
+
+/** A bound text value cast to a catalogue type. */
+function typed(p: Params, value: string, type: string): string {
+  const ph = `${p.add(value)}::text`;
+  return type === 'text' ? ph : `(${ph})::${type}`;
+}
+
+function typedList(p: Params, values: string[], type: string): string {
+  const ph = `${p.add(values)}::text[]`;
+  return type === 'text' ? ph : `(${ph})::${type}[]`;
+}
+
+const CASTS: Record<string, string> = {
+  text: 'text', varchar: 'text', int: 'integer', int4: 'integer', integer: 'integer', int2: 'smallint', smallint: 'smallint',
+  int8: 'bigint', bigint: 'bigint', numeric: 'numeric', float: 'double precision', float8: 'double precision',
+  float4: 'real', real: 'real', bool: 'boolean', boolean: 'boolean', json: 'json', jsonb: 'jsonb', date: 'date',
+  time: 'time', timestamp: 'timestamp', timestamptz: 'timestamptz', uuid: 'uuid', interval: 'interval',
+};
+
+function castType(name: string): string {
+  const t = CASTS[name.toLowerCase()];
+  if (!t) throw new RestError(400, 'PGRST100', `"failed to parse select parameter"`, `unsupported cast to type "${name}"`);
+  return t;
+}
+
+export interface Expr {
+  sql: string;
+  type: string;
+  category: string;
+  /** Key in the output object when no alias is given. */
+  name: string;
+}
+
+function columnOf(table: Table, name: string): Column {
+  const col = table.byName.get(name);
+  if (!col) throw columnNotFound(table.name, name);
+  return col;
+}
+
+export function fieldExpr(table: Table, alias: string, f: FieldRef, p: Params): Expr {
+  const col = columnOf(table, f.name);
+  let sql = `${alias}.${ident(col.name)}`;
+  let type = col.type;
+  let category = col.category;
+  let name = col.name;
+  if (f.json.length > 0 && type !== 'json' && type !== 'jsonb') {
+    throw new RestError(400, '42883', `operator does not exist: ${type} -> unknown`, null, `column ${table.name}.${col.name} is not json`);
+  }
+  const jsonType = type;
+  for (const step of f.json) {
+    const key = /^-?\d+$/.test(step.key) ? `${p.add(step.key)}::text::integer` : `${p.add(step.key)}::text`;
+    sql = `(${sql} ${step.arrow} ${key})`;
+    type = step.arrow === '->>' ? 'text' : jsonType;
+    category = step.arrow === '->>' ? 'S' : 'U';
+    name = step.key;
+  }
+  return { sql, type, category, name };
+}
+
+const COMPARE: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&',
+  sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-', isdistinct: 'is distinct from',
+};
+const PATTERN: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
+const TSQUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+
+function asText(e: Expr): string {
+  return e.category === 'S' ? e.sql : `${e.sql}::text`;
+}
+
+function likePattern(op: string, v: string): string {
+  return op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v;
+}
+
+export function filterSql(table: Table, alias: string, f: Filter, p: Params): string {
+  const e = fieldExpr(table, alias, f.field, p);
+  let sql: string;
+  const value = f.value;
+  if (f.op === 'is') {
+    const word = value as string;
+    sql = word === 'null' ? `${e.sql} is null` : word === 'not_null' ? `${e.sql} is not null` : `${e.sql} is ${word}`;
+  } else if (f.op === 'in') {
+    sql = `${e.sql} = any(${typedList(p, value as string[], e.type)})`;
+  } else if (f.quantifier) {
+    const list = value as string[];
+    const q = f.quantifier;
+    if (f.op in PATTERN) sql = `${asText(e)} ${PATTERN[f.op]} ${q}(${p.add(list.map((v) => likePattern(f.op, v)))}::text[])`;
+    else sql = `${e.sql} ${COMPARE[f.op]} ${q}(${typedList(p, list, e.type)})`;
+  } else if (f.op in PATTERN) {
+    sql = `${asText(e)} ${PATTERN[f.op]} ${p.add(likePattern(f.op, value as string))}::text`;
+  } else if (f.op in TSQUERY) {
+    const cfg = f.config ? `(${p.add(f.config)}::text)::regconfig, ` : '';
+    const doc = e.type === 'tsvector' ? e.sql : `to_tsvector(${cfg}${asText(e)})`;
+    sql = `${doc} @@ ${TSQUERY[f.op]}(${cfg}${p.add(value)}::text)`;
+  } else {
+    sql = `${e.sql} ${COMPARE[f.op]} ${typed(p, value as string, e.type)}`;
+  }
+  return f.negate ? `not (${sql})` : sql;
+}
+
+/** Hooks for names at a level that are embedded relations rather than columns. */
+type EmbedFilter = (f: Filter) => string | null;
+
+export function conditionSql(table: Table, alias: string, c: Condition, p: Params, embedFilter?: EmbedFilter): string {
+  if (c.type === 'filter') {
+    if (embedFilter && !table.byName.has(c.field.name)) {
+      const s = embedFilter(c);
+      if (s !== null) return s;
+    }
+    return filterSql(table, alias, c, p);
+  }
+  const parts = c.children.map((child) => conditionSql(table, alias, child, p, embedFilter));
+  const sql = `(${parts.join(` ${c.op} `)})`;
+  return c.negate ? `not ${sql}` : sql;
+}
+
+export function orderSql(table: Table, alias: string, terms: OrderTerm[] | undefined, p: Params): string {
+  if (!terms || terms.length === 0) return '';
+  const parts = terms.map((t) => {
+    const e = fieldExpr(table, alias, t.field, p);
+    return `${e.sql}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+  });
+  return ` order by ${parts.join(', ')}`;
+}
+
+export function limitSql(limit: number | undefined, offset: number | undefined, p: Params): string {
+  let s = '';
+  if (limit !== undefined) s += ` limit ${p.add(String(limit))}::text::bigint`;
+  if (offset) s += ` offset ${p.add(String(offset))}::text::bigint`;
+  return s;
+}
+
+// ---- relationships ----
+
+function ambiguous(from: Table, name: string, rels: Relationship[]): RestError {
+  return new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${from.name}' and '${name}'`,
+    JSON.stringify(rels.map((r) => ({ relationship: `${r.constraint} using ${r.from.name}(${r.fromColumns.join(', ')}) and ${r.to.name}(${r.toColumns.join(', ')})`, cardinality: r.junction ? 'many-to-many' : r.toOne ? 'many-to-one' : 'one-to-many', embedding: `${from.name} with ${r.to.name}` }))),
+    `Try changing '${name}' to one of the following: ${rels.map((r) => `'${r.to.name}!${r.junction ? r.junction.table.name : r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+  );
+}
+
+function matchesHint(r: Relationship, hint: string): boolean {
+  if (r.constraint === hint) return true;
+  if (r.junction) return r.junction.table.name === hint || r.junction.constraints.includes(hint);
+  return (r.fromColumns.length === 1 && r.fromColumns[0] === hint) || (r.toColumns.length === 1 && r.toColumns[0] === hint);
+}
+
+export function resolveRelationship(from: Table, name: string, hint: string | undefined): Relationship {
+  let rels = from.relationships.filter((r) => r.to.name === name);
+  if (rels.length === 0) {
+    // a foreign key's name or its column names the target directly
+    rels = from.relationships.filter(
+      (r) => !r.junction && r.toOne && (r.constraint === name || (r.fromColumns.length === 1 && r.fromColumns[0] === name)),
+    );
+  }
+  if (hint) rels = rels.filter((r) => matchesHint(r, hint));
+  if (rels.length > 1) {
+    const direct = rels.filter((r) => !r.junction);
+    if (direct.length === 1) rels = direct;
+  }
+  if (rels.length === 1) return rels[0];
+  if (rels.length === 0) {
+    throw new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${from.name}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${from.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+      null,
+    );
+  }
+  throw ambiguous(from, name, rels);
+}
+
+function joinSql(r: Relationship, parentAlias: string, childAlias: string, nextAlias: () => string): string {
+  if (!r.junction) {
+    return r.toColumns.map((c, i) => `${childAlias}.${ident(c)} = ${parentAlias}.${ident(r.fromColumns[i])}`).join(' and ');
+  }
+  const j = nextAlias();
+  const jt = r.junction;
+  const on = [
+    ...jt.fromColumns.map((c, i) => `${j}.${ident(c)} = ${parentAlias}.${ident(r.fromColumns[i])}`),
+    ...jt.toColumns.map((c, i) => `${j}.${ident(c)} = ${childAlias}.${ident(r.toColumns[i])}`),
+  ];
+  return `exists (select 1 from ${qualified(jt.table.name)} ${j} where ${on.join(' and ')})`;
+}
+
+// ---- select lists ----
+
+export interface Output {
+  sql: string;
+  name: string;
+  aggregate: boolean;
+}
+
+export interface EmbedSource {
+  from: string;
+  /** Join to the parent and the embedded level's own conditions. */
+  where: string[];
+}
+
+export interface Level {
+  outputs: Output[];
+  /** Conditions on the rows of this level from inner embeddings. */
+  where: string[];
+  groupBy: string[];
+  /** Embedded relations by output key, for presence filters. */
+  embeds: Map<string, EmbedSource>;
+}
+
+export interface BuildContext {
+  schema: SchemaCache;
+  params: Params;
+  levels: Map<string, LevelModifiers>;
+  counter: { n: number };
+}
+
+function nextAlias(ctx: BuildContext): string {
+  return `t${++ctx.counter.n}`;
+}
+
+function emptyLevel(): LevelModifiers {
+  return { conditions: [] };
+}
+
+/** The select list and conditions of one table at one level of the embedding tree. */
+export function buildLevel(ctx: BuildContext, table: Table, alias: string, items: SelectItem[] | null, path: string[]): Level {
+  const p = ctx.params;
+  const outputs: Output[] = [];
+  const where: string[] = [];
+  const embeds = new Map<string, EmbedSource>();
+  for (const item of items ?? [{ type: 'star' } as SelectItem]) {
+    if (item.type === 'star') {
+      for (const c of table.columns) outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false });
+    } else if (item.type === 'count') {
+      outputs.push({ sql: item.cast ? `count(*)::${castType(item.cast)}` : 'count(*)', name: item.alias ?? 'count', aggregate: true });
+    } else if (item.type === 'column') {
+      const e = fieldExpr(table, alias, item.field, p);
+      let sql = item.aggregate ? `${item.aggregate}(${e.sql})` : e.sql;
+      if (item.cast) sql = `(${sql})::${castType(item.cast)}`;
+      outputs.push({ sql, name: item.alias ?? (item.aggregate ?? e.name), aggregate: !!item.aggregate });
+    } else {
+      const rel = resolveRelationship(table, item.name, item.hint);
+      const key = item.alias ?? item.name;
+      const childPath = [...path, key];
+      const ca = nextAlias(ctx);
+      const mods = ctx.levels.get(childPath.join('.')) ?? emptyLevel();
+      const child = buildLevel(ctx, rel.to, ca, item.select, childPath);
+      const childWhere = [joinSql(rel, alias, ca, () => nextAlias(ctx)), ...child.where];
+      childWhere.push(...levelConditions(ctx, rel.to, ca, child, mods.conditions));
+      const from = `${qualified(rel.to.name)} ${ca}`;
+      embeds.set(key, { from, where: childWhere });
+      if (item.inner) where.push(`exists (select 1 from ${from} where ${childWhere.join(' and ')})`);
+      if (item.spread) {
+        if (!rel.toOne) {
+          throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${table.name}' and '${rel.to.name}' do not form a many-to-one or one-to-one relationship`);
+        }
+        for (const o of child.outputs) {
+          outputs.push({ sql: `(select ${o.sql} from ${from} where ${childWhere.join(' and ')})`, name: o.name, aggregate: false });
+        }
+        continue;
+      }
+      if (item.select.length === 0) continue;
+      const list = child.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+      const group = child.groupBy.length ? ` group by ${child.groupBy.join(', ')}` : '';
+      const body = `select ${list} from ${from} where ${childWhere.join(' and ')}${group}`;
+      let sql: string;
+      if (rel.toOne) {
+        sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
+      } else {
+        const order = orderSql(rel.to, ca, mods.order, p);
+        sql = `(select coalesce(json_agg(_e), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
+      }
+      outputs.push({ sql, name: key, aggregate: false });
+    }
+  }
+  const hasAggregate = outputs.some((o) => o.aggregate);
+  const groupBy = hasAggregate ? outputs.filter((o) => !o.aggregate).map((o) => o.sql) : [];
+  return { outputs, where, groupBy, embeds };
+}
+
+/** Conditions of a level, where "relation=is.null" tests the presence of an embedded row. */
+export function levelConditions(ctx: BuildContext, table: Table, alias: string, level: Level, conditions: Condition[]): string[] {
+  const embeds = level.embeds;
+  const embedFilter: EmbedFilter = (f) => {
+    const e = embeds.get(f.field.name);
+    if (!e || f.op !== 'is' || (f.value !== 'null' && f.value !== 'not_null') || f.field.json.length) return null;
+    const exists = `exists (select 1 from ${e.from} where ${e.where.join(' and ')})`;
+    const wantNull = (f.value === 'null') !== f.negate;
+    return wantNull ? `not ${exists}` : exists;
+  };
+  return conditions.map((c) => conditionSql(table, alias, c, ctx.params, embedFilter));
+}
+
+/** Parses and checks the columns of a request body or a columns parameter. */
+export function requireColumns(table: Table, names: string[], onMissing: (name: string) => Error): Column[] {
+  return names.map((n) => {
+    const c = table.byName.get(n);
+    if (!c) throw onMissing(n);
+    return c;
+  });
+}
+
+// ---- functions ----
+
+function jsonArg(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** A named argument of a call, bound as text and cast to its declared type. */
+export function argSql(arg: FunctionArg, value: unknown, p: Params, fromQuery: boolean): string {
+  const name = ident(arg.name);
+  const prefix = arg.variadic ? 'variadic ' : '';
+  if (value === null || value === undefined) return `${prefix}${name} => null::${arg.type}`;
+  if (!fromQuery && arg.category === 'A' && Array.isArray(value)) {
+    const ph = p.add(JSON.stringify(value));
+    return `${prefix}${name} => (array(select json_array_elements_text(${ph}::text::json)))::${arg.type}`;
+  }
+  if (arg.type === 'json' || arg.type === 'jsonb') {
+    const text = fromQuery ? String(value) : JSON.stringify(value);
+    return `${prefix}${name} => (${p.add(text)}::text)::${arg.type}`;
+  }
+  return `${prefix}${name} => ${typed(p, jsonArg(value), arg.type)}`;
+}
+
+export function chooseFunction(schema: SchemaCache, name: string, keys: string[]): { fn: DbFunction; wholeBody: boolean } {
+  const overloads = schema.functions.get(name) ?? [];
+  for (const fn of overloads) {
+    const names = fn.args.map((a) => a.name);
+    if (keys.every((k) => names.includes(k)) && fn.args.every((a) => a.hasDefault || keys.includes(a.name))) {
+      return { fn, wholeBody: false };
+    }
+  }
+  for (const fn of overloads) {
+    if (fn.args.length === 1 && fn.args[0].name === '' && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb')) {
+      return { fn, wholeBody: true };
+    }
+  }
+  const list = [...keys].sort().join(', ');
+  throw new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${list}) in the schema cache`,
+    `Searched for the function public.${name}${keys.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    null,
+  );
+}
+
+export { parseError };
