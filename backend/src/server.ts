@@ -13,6 +13,7 @@ import { createMailboxService } from './auth/mailbox';
 import { createStorageService } from './storage';
 import { createRealtimeService } from './realtime';
 import { createSiteService } from './site';
+import { seedMarketplace } from './seed';
 
 export interface RunningBackend {
   url: string;
@@ -57,8 +58,9 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     signToken: (claims) => signJwt(claims, config.jwtSecret),
   };
   const services: Service[] = FACTORIES.map((f) => f(ctx));
+  let fresh = false;
   try {
-    const fresh = await isFresh(db);
+    fresh = await isFresh(db);
     await applyOnce(db, 'platform:core', PLATFORM_SQL());
     for (const s of services) await s.install?.(db);
     await applyMigrations(db, config.migrationsDir, ctx.log);
@@ -111,7 +113,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
   if (!config.siteUrl) config.siteUrl = `${ctx.url}/site`;
 
   let stopped = false;
-  return {
+  const running: RunningBackend = {
     url: ctx.url,
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
@@ -128,4 +130,14 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       await db.close();
     },
   };
+  // the demo marketplace uploads its photos through the running storage service
+  if (fresh && config.seed) {
+    try {
+      await seedMarketplace({ db, url: ctx.url, serviceRoleKey: keys.serviceRoleKey, log: ctx.log });
+    } catch (e) {
+      await running.stop();
+      throw e;
+    }
+  }
+  return running;
 }
