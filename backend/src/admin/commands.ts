@@ -1,0 +1,191 @@
+// What the backend's administrators do outside the app, each through the service role:
+// review listings, verify sellers, grant administrators, publish promotions with their
+// place targets, and set the update policy.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { PROVINCE_MUNICIPALITIES, provinceTag } from '../seed/data';
+
+export class AdminError extends Error {}
+
+export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
+
+  approve <productId>                    aprueba y publica una publicación
+  reject <productId>                     rechaza una publicación y la retira
+  verify-user <email>                    marca al usuario como vendedor verificado
+  grant-admin <email>                    añade el correo a admin_emails
+  revoke-admin <email>                   quita el correo de admin_emails
+  users                                  lista los usuarios con su rol
+  publish-promo <id> --places CU,CU:LA_HABANA,...
+                                         publica una promoción con sus lugares
+  policy [--min-version 2.0.0] [--force on|off]
+                                         ajusta la política de actualización`;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const VERSION = /^\d+(\.\d+)*$/;
+
+export interface PlaceTarget {
+  place_tag: string;
+  scope: 'country' | 'province' | 'municipality';
+  province: string | null;
+  municipality: string | null;
+}
+
+const PROVINCE_BY_TAG = new Map(Object.keys(PROVINCE_MUNICIPALITIES).map((p) => [provinceTag(p), p]));
+
+/** A place tag ("CU", "CU:{PROVINCE}", "CU:{PROVINCE}:{MUNICIPALITY}") as a promotion target. */
+export function placeTarget(raw: string): PlaceTarget {
+  const tag = raw.trim().toUpperCase();
+  const [country, provinceCode, municipalityCode, ...extra] = tag.split(':');
+  if (country !== 'CU' || extra.length) throw new AdminError(`Lugar no válido: "${raw}". Usa CU, CU:PROVINCIA o CU:PROVINCIA:MUNICIPIO.`);
+  if (provinceCode === undefined) return { place_tag: 'CU', scope: 'country', province: null, municipality: null };
+  const province = PROVINCE_BY_TAG.get(provinceCode);
+  if (!province) throw new AdminError(`Provincia desconocida en "${raw}".`);
+  if (municipalityCode === undefined) return { place_tag: tag, scope: 'province', province, municipality: null };
+  const municipality = PROVINCE_MUNICIPALITIES[province].find((m) => provinceTag(m) === municipalityCode);
+  if (!municipality) throw new AdminError(`Municipio desconocido en "${raw}".`);
+  return { place_tag: tag, scope: 'municipality', province, municipality };
+}
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const value = args[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new AdminError(`Falta el valor de ${name}.`);
+  return value;
+}
+
+function requireId(value: string | undefined, what: string): string {
+  if (!value) throw new AdminError(`Falta el id de ${what}.`);
+  if (!UUID.test(value)) throw new AdminError(`No existe ${what} ${value}.`);
+  return value;
+}
+
+const normalizeEmail = (email: string | undefined) => {
+  const e = (email ?? '').trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) throw new AdminError(`Correo no válido: "${email ?? ''}".`);
+  return e;
+};
+
+function failIf(error: { message: string } | null): void {
+  if (error) throw new AdminError(error.message);
+}
+
+interface AuthUser {
+  id: string;
+  email?: string;
+}
+
+async function allUsers(client: SupabaseClient): Promise<AuthUser[]> {
+  const out: AuthUser[] = [];
+  for (let page = 1; ; page++) {
+    const { data, error } = await client.auth.admin.listUsers({ page, perPage: 1000 });
+    failIf(error);
+    out.push(...data.users);
+    if (data.users.length < 1000) return out;
+  }
+}
+
+async function userByEmail(client: SupabaseClient, email: string): Promise<AuthUser> {
+  const user = (await allUsers(client)).find((u) => (u.email ?? '').toLowerCase() === email);
+  if (!user) throw new AdminError(`No hay ningún usuario con el correo ${email}.`);
+  return user;
+}
+
+async function review(client: SupabaseClient, id: string, approve: boolean): Promise<string> {
+  const { data, error } = await client
+    .from('products')
+    .update({ approval_status: approve ? 'approved' : 'rejected', is_published: approve })
+    .eq('id', id)
+    .select('title');
+  failIf(error);
+  if (!data?.length) throw new AdminError(`No existe la publicación ${id}.`);
+  return approve ? `Aprobada y publicada: ${data[0].title}` : `Rechazada: ${data[0].title}`;
+}
+
+/** Runs one command and returns what it prints; AdminError for bad input or unknown ids. */
+export async function runAdminCommand(client: SupabaseClient, argv: string[]): Promise<string> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'approve':
+      return review(client, requireId(args[0], 'la publicación'), true);
+    case 'reject':
+      return review(client, requireId(args[0], 'la publicación'), false);
+    case 'verify-user': {
+      const email = normalizeEmail(args[0]);
+      const user = await userByEmail(client, email);
+      const { error } = await client
+        .from('profiles')
+        .upsert({ id: user.id, is_verified: true, verification_status: 'verified', updated_at: new Date().toISOString() }, { onConflict: 'id' });
+      failIf(error);
+      return `Vendedor verificado: ${email}`;
+    }
+    case 'grant-admin': {
+      const email = normalizeEmail(args[0]);
+      const { error } = await client.from('admin_emails').upsert({ email }, { onConflict: 'email', ignoreDuplicates: true });
+      failIf(error);
+      return `Administrador: ${email}`;
+    }
+    case 'revoke-admin': {
+      const email = normalizeEmail(args[0]);
+      const { data, error } = await client.from('admin_emails').delete().eq('email', email).select('email');
+      failIf(error);
+      if (!data?.length) throw new AdminError(`${email} no es administrador.`);
+      return `Ya no es administrador: ${email}`;
+    }
+    case 'users': {
+      const users = await allUsers(client);
+      const [{ data: admins, error: e1 }, { data: profiles, error: e2 }] = await Promise.all([
+        client.from('admin_emails').select('email'),
+        client.from('profiles').select('id, full_name, name, is_verified, verification_status'),
+      ]);
+      failIf(e1 ?? e2);
+      const adminSet = new Set((admins ?? []).map((a) => a.email));
+      const byId = new Map((profiles ?? []).map((p) => [p.id, p]));
+      const lines = users
+        .map((u) => {
+          const p = byId.get(u.id);
+          const tags = [adminSet.has(u.email ?? '') ? 'admin' : null, p && (p.is_verified || p.verification_status === 'verified') ? 'verificado' : null].filter(Boolean);
+          return `${u.email ?? '(sin correo)'}\t${u.id}\t${p?.full_name ?? p?.name ?? '-'}\t${tags.join(',') || '-'}`;
+        })
+        .sort();
+      return lines.length ? lines.join('\n') : 'No hay usuarios.';
+    }
+    case 'publish-promo': {
+      const id = requireId(args[0], 'la promoción');
+      const raw = option(args, '--places');
+      if (!raw) throw new AdminError('Indica los lugares con --places, por ejemplo --places CU:LA_HABANA.');
+      const targets = raw.split(',').filter((t) => t.trim() !== '').map(placeTarget);
+      if (!targets.length) throw new AdminError('Indica al menos un lugar.');
+      const { data, error } = await client
+        .from('promotions')
+        .update({ status: 'published', places: targets.map((t) => t.place_tag) })
+        .eq('id', id)
+        .select('title');
+      failIf(error);
+      if (!data?.length) throw new AdminError(`No existe la promoción ${id}.`);
+      const removed = await client.from('promo_places').delete().eq('promotion_id', id);
+      failIf(removed.error);
+      const inserted = await client.from('promo_places').insert(targets.map((t) => ({ promotion_id: id, ...t })));
+      failIf(inserted.error);
+      return `Publicada: ${data[0].title} (${targets.map((t) => t.place_tag).join(', ')})`;
+    }
+    case 'policy': {
+      const version = option(args, '--min-version');
+      const force = option(args, '--force');
+      if (version === undefined && force === undefined) throw new AdminError('Indica --min-version o --force.');
+      if (version !== undefined && !VERSION.test(version)) throw new AdminError(`Versión no válida: "${version}". Usa números separados por puntos, como 2.0.0.`);
+      if (force !== undefined && force !== 'on' && force !== 'off') throw new AdminError('--force admite on u off.');
+      const patch: Record<string, unknown> = { id: 1 };
+      if (version !== undefined) Object.assign(patch, { min_version: version, min_version_android: version });
+      if (force !== undefined) Object.assign(patch, { force_update: force === 'on', enforced_from: force === 'on' ? new Date().toISOString() : null });
+      const { data, error } = await client.from('app_policies').upsert(patch, { onConflict: 'id' }).select('min_version, force_update').single();
+      failIf(error);
+      return `Política: versión mínima ${data.min_version ?? '-'}, actualización obligatoria ${data.force_update ? 'sí' : 'no'}`;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return USAGE;
+    default:
+      throw new AdminError(`Orden desconocida: ${command}\n\n${USAGE}`);
+  }
+}
