@@ -3,6 +3,7 @@
 // news, ads, clicks and the reference rows. Only the local backend runs it.
 import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { Db, Queryable } from '../core/db';
 import { createUser, findUserByEmail } from '../auth/users';
 import {
@@ -78,6 +79,7 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
   const iso = (ms: number) => new Date(ms).toISOString();
   const storage = createClient(target.url, target.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
   }).storage;
 
   async function upload(bucket: string, path: string, bytes: Buffer): Promise<string> {
