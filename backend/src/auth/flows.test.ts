@@ -172,10 +172,15 @@ describe('e-mail and password account', () => {
 
 describe('verifying a token without the browser', () => {
   test.each([
-    ['signup', async (email: string) => void (await clientFor(backend).auth.signUp({ email, password: 'secreto1' }))],
+    [
+      'signup',
+      async (email: string): Promise<void> => {
+        await clientFor(backend).auth.signUp({ email, password: 'secreto1' });
+      },
+    ],
     [
       'recovery',
-      async (email: string) => {
+      async (email: string): Promise<void> => {
         await createUser(backend.db, { email, password: 'secreto1', confirmed: true });
         await clientFor(backend).auth.resetPasswordForEmail(email);
       },
