@@ -237,3 +237,33 @@ test('a table created after start is found once the cache reloads', async () => 
   const again = await f.service.from('late_arrivals').select('extra');
   expect(again.data).toEqual([{ extra: 7 }]);
 });
+
+describe('bad reads', () => {
+  test.each<[string, string, number, string]>([
+    ['unknown table', 'nowhere?select=*', 404, 'PGRST205'],
+    ['unknown column in select', 'gadgets?select=id,colour', 400, '42703'],
+    ['unknown column in a filter', 'gadgets?colour=eq.red', 400, '42703'],
+    ['unknown column in order', 'gadgets?order=colour.desc', 400, '42703'],
+    ['unknown operator', 'gadgets?id=equals.1', 400, 'PGRST100'],
+    ['unbalanced logic tree', 'gadgets?or=(id.eq.1,id.eq.2', 400, 'PGRST100'],
+    ['bad order direction', 'gadgets?order=id.sideways', 400, 'PGRST100'],
+    ['negative limit', 'gadgets?limit=-1', 400, 'PGRST100'],
+    ['no relationship between the tables', 'labels?select=*,brands(*)', 400, 'PGRST200'],
+    ['ambiguous relationship', 'gadgets?select=*,brands(*)', 300, 'PGRST201'],
+    ['a quoted name that tries to close the identifier', 'gadgets?select=%22id%5C%22%3Bdrop%20table%20labels%3B--%22', 400, '42703'],
+    ['a doubled quote in a name', 'gadgets?select=%22id%22%22%3Bdrop%20table%20labels%3B--%22', 400, 'PGRST100'],
+    ['a value of the wrong type', 'gadgets?id=eq.abc', 400, '22P02'],
+    ['json path on a non-json column', 'gadgets?select=title->>x', 400, '42883'],
+    ['unknown function path', 'a/b/c', 404, 'PGRST125'],
+  ])('%s', async (_name, path, status, code) => {
+    const r = await rawRest(f, path);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ code, message: expect.any(String) });
+    expect(Object.keys(r.body as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  test('the tables are intact after the bad requests', async () => {
+    const { count } = await f.service.from('labels').select('*', { count: 'exact', head: true });
+    expect(count).toBe(2);
+  });
+});
