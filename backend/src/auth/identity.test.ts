@@ -64,6 +64,30 @@ test('row-level rules keep each token to its own rows', async () => {
   expect((await as(ana.token, `delete from public.notes where owner = $1::uuid`, [beto.id])).affectedRows ?? 0).toBe(0);
 });
 
+test('through the REST interface a signed-in client writes and reads only as its own user', async () => {
+  const clients = await Promise.all(
+    ['carla', 'dario'].map(async (label) => {
+      const email = uniqueEmail(label);
+      await createUser(backend.db, { email, password: 'secreto1', confirmed: true });
+      const client = clientFor(backend);
+      const { data, error } = await client.auth.signInWithPassword({ email, password: 'secreto1' });
+      if (error) throw error;
+      return { client, id: data.user!.id, label };
+    }),
+  );
+  for (const { client, label } of clients) expect((await client.from('notes').insert({ body: `nota de ${label}` })).error).toBeNull();
+  for (const { client, id, label } of clients) {
+    const { data, error } = await client.from('notes').select('owner, body');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ owner: id, body: `nota de ${label}` }]);
+  }
+  const [carla, dario] = clients;
+  const stolen = await carla.client.from('notes').update({ body: 'cambiada' }).eq('owner', dario.id).select();
+  expect(stolen.data).toEqual([]);
+  // the rules give the anon key no rows
+  expect(await clientFor(backend).from('notes').select('body')).toMatchObject({ error: null, data: [] });
+});
+
 test.each([
   ['signed with another secret', (t: string) => signJwt(decodeClaims(t), 'otro-secreto-que-no-es-el-del-servidor')],
   ['with an edited payload', (t: string) => [t.split('.')[0], Buffer.from(JSON.stringify({ ...decodeClaims(t), role: 'service_role' })).toString('base64url'), t.split('.')[2]].join('.')],
