@@ -139,6 +139,14 @@ describe('e-mail and password account', () => {
     expect((await clientFor(backend).auth.signInWithPassword({ email: pending, password: 'secreto1' })).error).toBeNull();
   });
 
+  test('simultaneous sign-ups with one address make one account and no server error', async () => {
+    const email = uniqueEmail('doble');
+    const results = await Promise.all([1, 2, 3].map(() => clientFor(backend).auth.signUp({ email, password: 'secreto1' })));
+    for (const { error } of results) if (error) expect(error).toMatchObject({ status: 422, code: 'user_already_exists' });
+    expect(results.some((r) => r.error === null)).toBe(true);
+    expect((await backend.db.query(`select id from auth.users where email = $1`, [email])).rows).toHaveLength(1);
+  });
+
   test('an expired link lands on the redirect with an error', async () => {
     const email = uniqueEmail('fer');
     await clientFor(backend).auth.signUp({ email, password: 'secreto1', options: { emailRedirectTo: callbackUrl } });

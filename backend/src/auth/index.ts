@@ -229,6 +229,9 @@ export function createAuthService(ctx: BackendContext): Service {
       if (settings.autoconfirm) return sessions.issue(tx, user, origin(req));
       await sendLink(tx, user, 'confirmation', url.searchParams.get('redirect_to'), pkce);
       return userJson((await findUserById(tx, user.id)) as UserRow);
+    }).catch((e: unknown) => {
+      // a concurrent sign-up with the same address won the insert
+      throw e instanceof AuthError && e.code === 'email_exists' ? userAlreadyExists() : e;
     });
     send(res, 200, result);
   }
