@@ -1,6 +1,7 @@
 // Fixture for the schema tests: users made straight in the database, rows
 // written as the service, and actors that act as a role through the backend.
 import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../../backend/src/testing';
 import type { Queryable, RequestIdentity } from '../../backend/src/core/db';
 import { signJwt } from '../../backend/src/core/jwt';
@@ -185,7 +186,41 @@ export function sqlActor(backend: RunningBackend, user: User | null): Actor {
   };
 }
 
-/** The way in that the schema tests use. */
+/** A supabase-js client that carries the user's token (the anon key for null). */
+export function clientAs(backend: RunningBackend, user: User | null): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${tokenOf(backend, user)}` } },
+  });
+}
+
+/** Acts through the REST interface with supabase-js, as the app does. */
+export function restActor(backend: RunningBackend, user: User | null): Actor {
+  const client = clientAs(backend, user);
+  const filtered = <Q extends { eq(column: string, value: unknown): Q }>(q: Q, match: Match) =>
+    Object.entries(match).reduce((acc, [c, v]) => acc.eq(c, v), q);
+  return {
+    async select(table, match) {
+      const { data, error } = await filtered(client.from(table).select('*'), match);
+      return error ? [] : (data as Record<string, unknown>[]);
+    },
+    async insert(table, row) {
+      return (await client.from(table).insert(row)).error?.message ?? null;
+    },
+    async update(table, patch, match) {
+      return (await filtered(client.from(table).update(patch), match)).error?.message ?? null;
+    },
+    async delete(table, match) {
+      return (await filtered(client.from(table).delete(), match)).error?.message ?? null;
+    },
+    async rpc(fn, args) {
+      const { data, error } = await client.rpc(fn, args);
+      return { data, error: error?.message ?? null };
+    },
+  };
+}
+
+/** The way in that the schema tests use: the app's own client. */
 export function actorFor(backend: RunningBackend, user: User | null): Actor {
-  return sqlActor(backend, user);
+  return restActor(backend, user);
 }
