@@ -1,6 +1,9 @@
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 import { authFetch, mailsTo, uniqueEmail } from './testHelpers';
 
+// password hashing is slow on purpose; a busy machine runs several suites at once
+jest.setTimeout(20000);
+
 let backend: RunningBackend;
 
 beforeAll(async () => {

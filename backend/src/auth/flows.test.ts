@@ -3,6 +3,9 @@ import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 import { authFetch, decodeClaims, follow, fragment, latestLink, mailsTo, pkceClient, uniqueEmail } from './testHelpers';
 import { createUser } from './users';
 
+// password hashing is slow on purpose; a busy machine runs several suites at once
+jest.setTimeout(20000);
+
 let backend: RunningBackend;
 let callbackUrl: string;
 let setPasswordUrl: string;

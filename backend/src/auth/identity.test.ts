@@ -4,6 +4,9 @@ import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 import { decodeClaims, uniqueEmail } from './testHelpers';
 import { createUser } from './users';
 
+// password hashing is slow on purpose; a busy machine runs several suites at once
+jest.setTimeout(20000);
+
 let backend: RunningBackend;
 
 beforeAll(async () => {

@@ -2,6 +2,9 @@ import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 import { authFetch, uniqueEmail } from './testHelpers';
 import { createUser } from './users';
 
+// password hashing is slow on purpose; a busy machine runs several suites at once
+jest.setTimeout(20000);
+
 describe('password sign-in refusals', () => {
   let backend: RunningBackend;
   const confirmed = uniqueEmail('lia');
