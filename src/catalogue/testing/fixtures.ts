@@ -9,12 +9,19 @@ const BASE_TIME = Date.parse('2026-06-01T12:00:00Z');
 /** JSON for SQL text; the fixture values never hold the dollar tag. */
 const json = (value: unknown) => `$fixture$${JSON.stringify(value)}$fixture$`;
 
+/** Rows with the same columns go in one statement, so a column one row omits keeps its default. */
 async function insertRows(backend: TestBackend, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  if (rows.length === 0) return;
-  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))].map((c) => `"${c}"`).join(', ');
-  await backend.sql(
-    `insert into public.${table} (${columns}) select ${columns} from json_populate_recordset(null::public.${table}, ${json(rows)}::json)`,
-  );
+  const groups = new Map<string, Record<string, unknown>[]>();
+  for (const row of rows) {
+    const key = Object.keys(row).sort().join(',');
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  for (const [key, group] of groups) {
+    const columns = key.split(',').map((c) => `"${c}"`).join(', ');
+    await backend.sql(
+      `insert into public.${table} (${columns}) select ${columns} from json_populate_recordset(null::public.${table}, ${json(group)}::json)`,
+    );
+  }
 }
 
 /**

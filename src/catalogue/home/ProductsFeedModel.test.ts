@@ -1,0 +1,112 @@
+/** @jest-environment-options {"backend": true} */
+import type { ProductRow } from '@/core/records';
+import { appTestBackend, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
+import { heldReads } from '../testing/gate';
+import { insertListings, numbered } from '../testing/fixtures';
+import { visibleListings } from './feedRules';
+import { ProductsFeedModel } from './ProductsFeedModel';
+import { fetchFeedPage } from './queries';
+
+jest.setTimeout(30000);
+
+let seller: TestUser;
+beforeAll(async () => {
+  seller = await signInNewUser();
+});
+afterAll(() => signOutApp());
+beforeEach(() => appTestBackend().sql('delete from public.products'));
+
+function feedModel(read = fetchFeedPage) {
+  const errors: string[] = [];
+  const model = new ProductsFeedModel<ProductRow>(read, (message) => errors.push(message));
+  return { model, errors };
+}
+
+const titles = (rows: readonly { title: string }[]) => rows.map((row) => row.title);
+
+test('pages of 20 in query order until a short page ends paging', async () => {
+  await insertListings(appTestBackend(), seller.id, numbered('Silla', 45));
+  const { model } = feedModel();
+  await model.loadPage(true);
+  expect([model.items.length, model.page, model.hasMore]).toEqual([20, 1, true]);
+  await model.loadPage();
+  await model.loadPage();
+  expect([model.items.length, model.page, model.hasMore, model.loading]).toEqual([45, 3, false, false]);
+  expect(titles(model.items)).toEqual(numbered('Silla', 45).map((row) => row.title));
+});
+
+test('a page of 20 of which 5 are not approved shows 15 and still counts as full', async () => {
+  // the seller's own pending listings come back to them, like anyone else's approved ones
+  await insertListings(appTestBackend(), seller.id, [
+    ...numbered('Aprobada', 15),
+    ...numbered('Pendiente', 5, { approval_status: 'pending', is_published: false }),
+    ...numbered('Siguiente', 3),
+  ]);
+  const { model } = feedModel();
+  await model.loadPage(true);
+  expect(model.items).toHaveLength(20);
+  expect(visibleListings(model.items)).toHaveLength(15);
+  expect(model.hasMore).toBe(true);
+});
+
+test('exactly 20 rows keep paging open and the empty next page closes it, keeping the rows', async () => {
+  await insertListings(appTestBackend(), seller.id, numbered('Mesa', 20));
+  const { model } = feedModel();
+  await model.loadPage(true);
+  expect(model.hasMore).toBe(true);
+  await model.loadPage();
+  expect([model.items.length, model.page, model.hasMore]).toEqual([20, 2, false]);
+});
+
+test('a reset during a load discards the older result when it arrives', async () => {
+  await insertListings(appTestBackend(), seller.id, [...numbered('Silla', 3), ...numbered('Mesa', 2)]);
+  const reads = heldReads(fetchFeedPage);
+  const first = reads.hold(0);
+  const { model } = feedModel(reads.read);
+  model.setQ('silla');
+  const older = model.loadPage(true);
+  model.setQ('mesa');
+  await model.refresh();
+  expect(titles(model.items)).toEqual(['Mesa 1', 'Mesa 2']);
+  first.open();
+  await older;
+  expect(titles(model.items)).toEqual(['Mesa 1', 'Mesa 2']);
+  expect(model.loading).toBe(false);
+  expect(reads.calls.map(([params]) => params.q)).toEqual(['silla', 'mesa']);
+});
+
+test('a next-page request while a load runs is ignored', async () => {
+  await insertListings(appTestBackend(), seller.id, numbered('Silla', 25));
+  const reads = heldReads(fetchFeedPage);
+  const { model } = feedModel(reads.read);
+  await Promise.all([model.loadPage(true), model.loadPage(), model.loadPage()]);
+  expect(reads.calls).toHaveLength(1);
+  expect(model.items).toHaveLength(20);
+});
+
+test('a failed load reports the backend message and keeps what the grid had', async () => {
+  const backend = appTestBackend();
+  await insertListings(backend, seller.id, numbered('Silla', 25));
+  const { model, errors } = feedModel();
+  await model.loadPage(true);
+  await backend.sql('revoke select on public.products from authenticated');
+  try {
+    await model.loadPage();
+  } finally {
+    await backend.sql('grant select on public.products to authenticated');
+  }
+  expect(errors).toEqual([expect.stringContaining('permission denied')]);
+  expect([model.items.length, model.page, model.hasMore, model.loading]).toEqual([20, 1, true, false]);
+  await model.loadPage();
+  expect([model.items.length, model.page, model.hasMore]).toEqual([25, 2, false]);
+});
+
+test('after close no result is applied', async () => {
+  await insertListings(appTestBackend(), seller.id, numbered('Silla', 2));
+  const { model } = feedModel();
+  const load = model.loadPage(true);
+  model.close();
+  await load;
+  expect(model.items).toEqual([]);
+  expect(model.loading).toBe(false);
+});
