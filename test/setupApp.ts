@@ -1,9 +1,13 @@
 // The Expo preset replaces fetch with a stub; tests talk to a real local backend.
-import { fetch, Headers, Request, Response, FormData } from 'undici';
 import Constants from 'expo-constants';
 import type { TestBackend } from './backend';
 import { installAlertRecorder } from './alerts';
 
+// The preset's `performance` has only now(); undici reads markResourceTiming from it when it loads.
+const performanceStub = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (typeof performanceStub.markResourceTiming !== 'function') performanceStub.markResourceTiming = () => undefined;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fetch, Headers, Request, Response, FormData } = require('undici') as typeof import('undici');
 Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
 
 // The phone's key-value store, in memory.
