@@ -170,6 +170,14 @@ function unionKeys(rows: Record<string, unknown>[]): string[] {
   return [...seen];
 }
 
+/**
+ * Only a representation reads the written rows back; otherwise they are only counted, so the
+ * select rules do not apply to them (anyone may record a click that only its owner can read).
+ */
+function returningList(req: Request): string {
+  return req.prefer.return === 'representation' ? 't0.*' : '1';
+}
+
 /** Representation of the rows a statement returned, as `with _m as (...) select ...`. */
 async function mutationReply(
   tx: Queryable,
@@ -249,7 +257,7 @@ async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise
           : `do update set ${updatable.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
       sql += ` on conflict (${target.map(ident).join(', ')}) ${action}`;
     }
-    ctes.push(`${sql} returning t0.*`);
+    ctes.push(`${sql} returning ${returningList(req)}`);
   }
   if (ctes.length === 0) {
     // an empty array inserts nothing
@@ -277,7 +285,7 @@ async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise
     return mutationReply(tx, ctx, table, q, req, [`select * from ${qualified(table.name)} where false`], false);
   }
   const ph = ctx.params.add(JSON.stringify(body));
-  const sql = `update ${qualified(table.name)} as t0 set ${cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ')} from json_populate_record(null::${qualified(table.name)}, ${ph}::text::json) _b where ${where.join(' and ')} returning t0.*`;
+  const sql = `update ${qualified(table.name)} as t0 set ${cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ')} from json_populate_record(null::${qualified(table.name)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
@@ -288,7 +296,7 @@ async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const top = q.levels.get('')!;
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'DELETE');
-  const sql = `delete from ${qualified(table.name)} as t0 where ${where.join(' and ')} returning t0.*`;
+  const sql = `delete from ${qualified(table.name)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
