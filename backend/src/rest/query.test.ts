@@ -71,6 +71,10 @@ describe('select lists and embedding', () => {
       { brand_id: 2, n: 1 },
       { brand_id: 3, n: 2 },
     ]],
+    ['count of embedded rows', (db) => db.from('gadgets').select('id, reviews(count)').in('id', [1, 2]).order('id'), [
+      { id: 1, reviews: [{ count: 2 }] },
+      { id: 2, reviews: [{ count: 0 }] },
+    ]],
     ['column aggregates with a cast', (db) => db.from('gadgets').select('stock.sum(), price.max()::text'), [{ sum: 17, max: '40.00' }]],
   ])('%s', async (_name, run, expected) => {
     const { data, error } = await run(f.service);
@@ -89,6 +93,10 @@ describe('filters', () => {
     ['lte', (db) => db.from('gadgets').select('id').lte('stock', 1), [2, 4]],
     ['like with %', (db) => db.from('gadgets').select('id').like('title', '%a%'), [1, 2, 3, 5, 6]],
     ['like with * as wildcard', (db) => db.from('gadgets').select('id').filter('title', 'like', 'L*'), [2]],
+    ['like any of several patterns', (db) => db.from('gadgets').select('id').likeAnyOf('title', ['R%', '%slash']), [1, 6]],
+    ['ilike all of several patterns', (db) => db.from('gadgets').select('id').ilikeAllOf('title', ['%a%', 'f%']), [3]],
+    ['ilike with an escaped backslash matches it literally', (db) => db.from('gadgets').select('id').ilike('title', '%\\\\%'), [6]],
+    ['full-text search on a text column', (db) => db.from('gadgets').select('id').textSearch('title', 'radio | lamp', { config: 'simple' }), [1, 2]],
     ['ilike', (db) => db.from('gadgets').select('id').ilike('title', 'r%'), [1]],
     ['is null', (db) => db.from('gadgets').select('id').is('price', null), [2]],
     ['not is null', (db) => db.from('gadgets').select('id').not('repair_brand_id', 'is', null), [1]],

@@ -256,6 +256,9 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
       for (const c of table.columns) outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false });
     } else if (item.type === 'count') {
       outputs.push({ sql: item.cast ? `count(*)::${castType(item.cast)}` : 'count(*)', name: item.alias ?? 'count', aggregate: true });
+    } else if (item.type === 'column' && path.length > 0 && item.field.name === 'count' && !item.field.json.length && !table.byName.has('count')) {
+      // "reviews(count)": the number of embedded rows
+      outputs.push({ sql: item.cast ? `count(*)::${castType(item.cast)}` : 'count(*)', name: item.alias ?? 'count', aggregate: true });
     } else if (item.type === 'column') {
       const e = fieldExpr(table, alias, item.field, p);
       let sql = item.aggregate ? `${item.aggregate}(${e.sql})` : e.sql;
