@@ -56,6 +56,15 @@ alter table public.labels enable row level security;
 create policy labels_read on public.labels for select using (true);
 create policy labels_write on public.labels for all to authenticated using (true) with check (true);
 
+-- anyone may record a visit; nobody but the service reads them
+create table public.visits (
+  id serial primary key,
+  page text not null,
+  at timestamptz not null default now()
+);
+alter table public.visits enable row level security;
+create policy visits_insert on public.visits for insert to anon, authenticated with check (true);
+
 create function public.add_numbers(a int, b int default 10) returns int
 language sql immutable as $$ select a + b $$;
 create function public.gadgets_under(max_price numeric) returns setof public.gadgets

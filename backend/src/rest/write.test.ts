@@ -170,6 +170,23 @@ describe('row-level rules on writes', () => {
   });
 });
 
+describe('writes to rows the writer may not read', () => {
+  test('a minimal insert is accepted without reading the row back', async () => {
+    const r = await f.anon.from('visits').insert([{ page: '/a' }, { page: '/b' }], { count: 'exact' });
+    expect(r).toMatchObject({ status: 201, error: null, count: 2 });
+    const rows = await f.backend.db.query(`select page from public.visits order by id`);
+    expect(rows.rows).toEqual([{ page: '/a' }, { page: '/b' }]);
+  });
+
+  test('asking for the representation is refused by the read rule and keeps nothing', async () => {
+    const r = await f.anon.from('visits').insert({ page: '/secret' }).select();
+    expect(r.status).toBe(401);
+    expect(r.error).toMatchObject({ code: '42501' });
+    const rows = await f.backend.db.query(`select 1 from public.visits where page = '/secret'`);
+    expect(rows.rows).toHaveLength(0);
+  });
+});
+
 describe('bad writes', () => {
   test.each<[string, () => PromiseLike<{ status: number; error: unknown }>, number, string]>([
     ['unknown column in the body', () => f.service.from('labels').insert({ name: 'x', colour: 'red' }), 400, 'PGRST204'],
