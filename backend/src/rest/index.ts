@@ -10,6 +10,7 @@ import { loadSchema, type SchemaCache, type Table } from './schema';
 import {
   argSql,
   buildLevel,
+  checkLevels,
   chooseFunction,
   ident,
   levelConditions,
@@ -108,6 +109,7 @@ function tableOf(schema: SchemaCache, name: string): Table {
 function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, req: Request, extraWhere: string[] = []) {
   const top = q.levels.get('')!;
   const level = buildLevel(ctx, table, 't0', q.select, []);
+  checkLevels(ctx);
   const where = [...extraWhere, ...level.where, ...levelConditions(ctx, table, 't0', level, top.conditions)];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const groupSql = level.groupBy.length ? ` group by ${level.groupBy.join(', ')}` : '';
@@ -194,10 +196,12 @@ async function mutationReply(
   let sql: string;
   if (represent) {
     const level = buildLevel(ctx, table, 't0', q.select, []);
+    checkLevels(ctx);
     const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
     const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params);
     sql = `${withSql} select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (select ${list} from (${source}) t0${order}) _r`;
   } else {
+    checkLevels(ctx);
     sql = `${withSql} select '' as body, count(*)::int as n from (${source}) _r`;
   }
   const page = { ...(await runPage(tx, sql, ctx.params)), total: null };

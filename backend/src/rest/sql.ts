@@ -235,6 +235,8 @@ export interface BuildContext {
   params: Params;
   levels: Map<string, LevelModifiers>;
   counter: { n: number };
+  /** Paths of the embedded levels the select list reaches. */
+  embedded?: Set<string>;
 }
 
 function nextAlias(ctx: BuildContext): string {
@@ -268,6 +270,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
       const rel = resolveRelationship(table, item.name, item.hint);
       const key = item.alias ?? item.name;
       const childPath = [...path, key];
+      (ctx.embedded ??= new Set()).add(childPath.join('.'));
       const ca = nextAlias(ctx);
       const mods = ctx.levels.get(childPath.join('.')) ?? emptyLevel();
       const child = buildLevel(ctx, rel.to, ca, item.select, childPath);
@@ -302,6 +305,16 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
   const hasAggregate = outputs.some((o) => o.aggregate);
   const groupBy = hasAggregate ? outputs.filter((o) => !o.aggregate).map((o) => o.sql) : [];
   return { outputs, where, groupBy, embeds };
+}
+
+/** Filters, order or limits on a path that the select list does not embed would be silently lost. */
+export function checkLevels(ctx: BuildContext): void {
+  for (const [key, mods] of ctx.levels) {
+    if (key === '' || ctx.embedded?.has(key)) continue;
+    if (!mods.conditions.length && !mods.order && mods.limit === undefined && mods.offset === undefined) continue;
+    const name = key.split('.').pop()!;
+    throw new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+  }
 }
 
 /** Conditions of a level, where "relation=is.null" tests the presence of an embedded row. */

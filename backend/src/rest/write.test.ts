@@ -196,6 +196,7 @@ describe('bad writes', () => {
     ['not-null column', () => f.service.from('labels').insert({ note: 'no name' }), 400, '23502'],
     ['wrong value type', () => f.service.from('gadgets').update({ stock: 'many' }).eq('id', 1), 400, '22P02'],
     ['unknown table', () => f.service.from('nowhere').insert({ a: 1 }), 404, 'PGRST205'],
+    ['a filter on a relation that is not embedded', () => f.service.from('labels').delete().gt('id', 0).eq('gadgets.id', 1), 400, 'PGRST108'],
   ])('%s', async (_name, run, status, code) => {
     const before = await labelsNow();
     const r = await run();
