@@ -115,7 +115,7 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
   const groupSql = level.groupBy.length ? ` group by ${level.groupBy.join(', ')}` : '';
   const { limit, offset } = pageLimits(q, req.range);
   const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
-  const order = orderSql(table, 't0', top.order, ctx.params);
+  const order = orderSql(table, 't0', top.order, ctx.params, level.embeds);
   const rows = `select ${list} from ${from} t0${whereSql}${groupSql}${order}${limitSql(limit, offset, ctx.params)}`;
   const counted = req.prefer.count
     ? groupSql
@@ -198,7 +198,7 @@ async function mutationReply(
     const level = buildLevel(ctx, table, 't0', q.select, []);
     checkLevels(ctx);
     const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
-    const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params);
+    const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params, level.embeds);
     sql = `${withSql} select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (select ${list} from (${source}) t0${order}) _r`;
   } else {
     checkLevels(ctx);

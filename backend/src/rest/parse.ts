@@ -59,6 +59,8 @@ export type Condition = Filter | Logic;
 
 export interface OrderTerm {
   field: FieldRef;
+  /** "rel(col)": a column of a to-one embedded relation. */
+  relation?: string;
   direction?: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
@@ -272,8 +274,11 @@ export function parseOrder(raw: string): OrderTerm[] {
   const c = new Cursor(text, `order (${raw})`);
   const terms: OrderTerm[] = [];
   for (;;) {
-    const term: OrderTerm = { field: field(c) };
-    if (c.peek() === '(') c.fail('a column (ordering by embedded columns is not supported)');
+    let term: OrderTerm = { field: field(c) };
+    if (c.eat('(')) {
+      term = { relation: term.field.name, field: field(c) };
+      c.expect(')');
+    }
     while (c.eat('.')) {
       const word = c.ident();
       if ((word === 'asc' || word === 'desc') && !term.direction && !term.nulls) term.direction = word;

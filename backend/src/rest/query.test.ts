@@ -149,6 +149,8 @@ describe('order, paging and counts', () => {
     ['descending with nulls last', (db) => db.from('gadgets').select('id').order('price', { ascending: false, nullsFirst: false }), [3, 1, 4, 6, 5, 2]],
     ['ascending with nulls first', (db) => db.from('gadgets').select('id').order('price', { ascending: true, nullsFirst: true }), [2, 5, 6, 4, 1, 3]],
     ['several columns', (db) => db.from('gadgets').select('id').order('brand_id', { ascending: true, nullsFirst: true }).order('stock', { ascending: false }), [4, 3, 1, 2, 6, 5]],
+    ['by a column of a to-one embedding', (db) =>
+      db.from('gadgets').select('id, maker:brands!brand_id(name)').not('brand_id', 'is', null).order('maker(name)', { ascending: false }).order('id'), [5, 6, 2, 1, 3]],
     ['limit', (db) => db.from('gadgets').select('id').order('id').limit(2), [1, 2]],
     ['range', (db) => db.from('gadgets').select('id').order('id').range(2, 4), [3, 4, 5]],
   ])('%s', async (_name, run, expected) => {
@@ -255,6 +257,7 @@ describe('bad reads', () => {
     ['unknown operator', 'gadgets?id=equals.1', 400, 'PGRST100'],
     ['unbalanced logic tree', 'gadgets?or=(id.eq.1,id.eq.2', 400, 'PGRST100'],
     ['bad order direction', 'gadgets?order=id.sideways', 400, 'PGRST100'],
+    ['order by a to-many embedding', 'gadgets?select=id,reviews(stars)&order=reviews(stars)', 400, 'PGRST118'],
     ['negative limit', 'gadgets?limit=-1', 400, 'PGRST100'],
     ['no relationship between the tables', 'labels?select=*,brands(*)', 400, 'PGRST200'],
     ['ambiguous relationship', 'gadgets?select=*,brands(*)', 300, 'PGRST201'],

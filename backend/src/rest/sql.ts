@@ -134,11 +134,18 @@ export function conditionSql(table: Table, alias: string, c: Condition, p: Param
   return c.negate ? `not ${sql}` : sql;
 }
 
-export function orderSql(table: Table, alias: string, terms: OrderTerm[] | undefined, p: Params): string {
+export function orderSql(table: Table, alias: string, terms: OrderTerm[] | undefined, p: Params, embeds?: Map<string, EmbedSource>): string {
   if (!terms || terms.length === 0) return '';
   const parts = terms.map((t) => {
-    const e = fieldExpr(table, alias, t.field, p);
-    return `${e.sql}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+    let sql: string;
+    if (t.relation !== undefined) {
+      const e = embeds?.get(t.relation);
+      if (!e || !e.toOne) {
+        throw new RestError(400, 'PGRST118', `A related order on '${t.relation}' is not possible`, `'${table.name}' and '${t.relation}' do not form a many-to-one or one-to-one relationship in this request`);
+      }
+      sql = `(select ${fieldExpr(e.table, e.alias, t.field, p).sql} from ${e.from} where ${e.where.join(' and ')})`;
+    } else sql = fieldExpr(table, alias, t.field, p).sql;
+    return `${sql}${t.direction ? ` ${t.direction}` : ''}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
   });
   return ` order by ${parts.join(', ')}`;
 }
@@ -216,6 +223,9 @@ export interface Output {
 }
 
 export interface EmbedSource {
+  table: Table;
+  alias: string;
+  toOne: boolean;
   from: string;
   /** Join to the parent and the embedded level's own conditions. */
   where: string[];
@@ -277,7 +287,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
       const childWhere = [joinSql(rel, alias, ca, () => nextAlias(ctx)), ...child.where];
       childWhere.push(...levelConditions(ctx, rel.to, ca, child, mods.conditions));
       const from = `${qualified(rel.to.name)} ${ca}`;
-      embeds.set(key, { from, where: childWhere });
+      embeds.set(key, { table: rel.to, alias: ca, toOne: rel.toOne, from, where: childWhere });
       if (item.inner) where.push(`exists (select 1 from ${from} where ${childWhere.join(' and ')})`);
       if (item.spread) {
         if (!rel.toOne) {
@@ -296,7 +306,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
       if (rel.toOne) {
         sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
       } else {
-        const order = orderSql(rel.to, ca, mods.order, p);
+        const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
         sql = `(select coalesce(json_agg(_e), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
       }
       outputs.push({ sql, name: key, aggregate: false });
