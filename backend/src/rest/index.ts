@@ -106,11 +106,11 @@ function tableOf(schema: SchemaCache, name: string): Table {
 }
 
 /** select list, conditions and ordering of a read over `from` (aliased t0). */
-function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, req: Request, extraWhere: string[] = []) {
+function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, req: Request) {
   const top = q.levels.get('')!;
   const level = buildLevel(ctx, table, 't0', q.select, []);
   checkLevels(ctx);
-  const where = [...extraWhere, ...level.where, ...levelConditions(ctx, table, 't0', level, top.conditions)];
+  const where = [...level.where, ...levelConditions(ctx, table, 't0', level, top.conditions)];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const groupSql = level.groupBy.length ? ` group by ${level.groupBy.join(', ')}` : '';
   const { limit, offset } = pageLimits(q, req.range);
@@ -122,7 +122,9 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
       ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
       : `(select count(*) from ${from} t0${whereSql})::int`
     : 'null::int';
-  const sql = `select _p.body, _p.n, ${counted} as total from (select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (${rows}) _r) _p`;
+  // a HEAD request only needs the numbers
+  const body = req.method === 'HEAD' ? `''` : jsonRows('_r', req.stripNulls);
+  const sql = `select _p.body, _p.n, ${counted} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
   return { sql, offset };
 }
 
@@ -140,7 +142,7 @@ function readReply(req: Request, page: Page, offset: number, head: boolean): Rep
     throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${page.total} rows.`);
   }
   const body = shapeBody(req, page);
-  const partial = page.total !== null && page.n < page.total;
+  const partial = !req.single && page.total !== null && page.n < page.total;
   return {
     status: partial ? 206 : 200,
     body: head ? undefined : body,
