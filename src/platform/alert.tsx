@@ -1,4 +1,5 @@
-// Alerts on the phone: the system dialog. The web build uses alert.web.tsx instead.
+// Alerts on the phone: the system dialog. The web build uses alert.web.tsx instead; this file is .tsx
+// too, since Metro prefers a platform file only over a base file of the same extension.
 import { Alert } from 'react-native';
 import { DEFAULT_ALERT_BUTTONS, type AlertButton } from './alertTypes';
 
