@@ -1,0 +1,17 @@
+// The Cuban WhatsApp format written by onboarding: "+53" followed by the national digits only.
+const CU_PREFIX = '+53';
+
+/** Digits of the text with one leading "0053" or "53" dropped, behind "+53". */
+export function formatCuInput(text: string | null | undefined): string {
+  const digits = String(text ?? '').replace(/\D/g, '');
+  const national = digits.startsWith('0053') ? digits.slice(4) : digits.startsWith('53') ? digits.slice(2) : digits;
+  return `${CU_PREFIX}${national}`;
+}
+
+/** Applied to the phone before it is tested and stored; the same format as typing. */
+export const normalizeCuPhone = formatCuInput;
+
+/** "+53" first and "+53" followed by at least six digits. */
+export function isCuPhoneComplete(phone: string): boolean {
+  return phone.startsWith(CU_PREFIX) && /\+53\d{6}/.test(phone);
+}

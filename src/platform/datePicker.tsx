@@ -1,0 +1,26 @@
+// The date picker on the phone: the system's dialog in date mode. The web build uses datePicker.web.tsx.
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect } from 'react';
+import type { DatePickerProps } from './datePickerTypes';
+
+export type { DatePickerProps } from './datePickerTypes';
+
+export function DatePicker({ open, value, minimumDate, maximumDate, onPick, onDismiss }: DatePickerProps) {
+  useEffect(() => {
+    if (!open) return;
+    DateTimePickerAndroid.open({
+      value,
+      mode: 'date',
+      minimumDate,
+      maximumDate,
+      onChange: (event, date) => {
+        if (event.type === 'set' && date) onPick(date);
+        else onDismiss();
+      },
+    });
+    // opening is the one event: the dialog answers once, with what was given when it opened
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  return null;
+}
