@@ -72,6 +72,18 @@ describe('function calls', () => {
     expect(r.error).toMatchObject({ code });
   });
 
+  test('a function and a foreign key added after start are found once the cache reloads', async () => {
+    await f.backend.db.exec(`
+      create function public.late_fn(x int) returns int language sql immutable as $$ select x * 3 $$;
+      create table public.late_parts (id int primary key, gadget_id int);
+      insert into public.late_parts values (1, 1);`);
+    expect((await f.service.rpc('late_fn', { x: 2 })).data).toBe(6);
+    await f.backend.db.exec(`alter table public.late_parts add foreign key (gadget_id) references public.gadgets(id)`);
+    const { data, error } = await f.service.from('late_parts').select('id, gadgets(title)');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, gadgets: { title: 'Radio' } }]);
+  });
+
   test('an argument value cannot inject SQL', async () => {
     const r = await rawRest(f, 'rpc/tag_count', { method: 'POST', body: JSON.stringify({ tags: ["a'); drop table public.labels; --"] }) });
     expect(r.body).toBe(1);

@@ -1,5 +1,5 @@
 // SQL for parsed requests. Names come from the schema cache and are quoted; values are bound.
-import { columnNotFound, parseError, RestError } from './errors';
+import { columnNotFound, parseError, RestError, SchemaMiss } from './errors';
 import type { Condition, FieldRef, Filter, LevelModifiers, OrderTerm, SelectItem } from './parse';
 import type { Column, DbFunction, FunctionArg, Relationship, SchemaCache, Table } from './schema';
 
@@ -190,7 +190,7 @@ export function resolveRelationship(from: Table, name: string, hint: string | un
   }
   if (rels.length === 1) return rels[0];
   if (rels.length === 0) {
-    throw new RestError(
+    throw new SchemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${from.name}' and '${name}' in the schema cache`,
@@ -385,7 +385,7 @@ export function chooseFunction(schema: SchemaCache, name: string, keys: string[]
     }
   }
   const list = [...keys].sort().join(', ');
-  throw new RestError(
+  throw new SchemaMiss(
     404,
     'PGRST202',
     `Could not find the function public.${name}(${list}) in the schema cache`,
