@@ -1,0 +1,262 @@
+// Reads the change log in id (= commit) order and hands each change to the channels that match and may see it.
+import type { Db, RequestIdentity } from '../core/db';
+import {
+  CHANGES_CHANNEL,
+  installCapture,
+  lastChangeId,
+  loadTableInfo,
+  pruneChanges,
+  readChanges,
+  sentOldRecord,
+  syncCaptureTriggers,
+  tableKey,
+  visibleRecords,
+  type StoredChange,
+  type TableInfo,
+} from './capture';
+import { unref } from './connection';
+import { matchesSubscription, type Subscription } from './filters';
+
+export interface Binding {
+  /** The id the client matches deliveries against. */
+  id: number;
+  subscription: Subscription;
+}
+
+/** A joined channel as the feed sees it. */
+export interface FeedChannel {
+  identity: RequestIdentity;
+  /** Milliseconds since the epoch when the channel's token expires. */
+  expiresAt: number | null;
+  bindings: Binding[];
+  deliver(ids: number[], dataJson: string): void;
+  /** Whether the client read enough of what it was sent to be sent more. */
+  keepingUp(): boolean;
+  expire(): void;
+}
+
+const BATCH = 500;
+const POLL_MS = 2000;
+const SYNC_MS = 10000;
+const PRUNE_MS = 10000;
+const MAX_FAILED_ATTEMPTS = 5;
+
+export const identityKey = (identity: RequestIdentity) => `${identity.role}\u0000${JSON.stringify(identity.claims)}`;
+
+interface Delivery {
+  channel: FeedChannel;
+  ids: number[];
+}
+
+interface PreparedChange {
+  change: StoredChange;
+  info: TableInfo;
+  dataJson: string;
+  deliveries: Delivery[];
+  /** Identity keys that may select the row now. */
+  visibleTo: Set<string>;
+}
+
+/** Whether a channel's role and claims may see the change; INSERT and UPDATE records were checked in the database. */
+function maySee(p: PreparedChange, identity: RequestIdentity): boolean {
+  if (!p.info.readableBy.has(identity.role)) return false;
+  if (p.change.kind === 'DELETE') return true;
+  return p.visibleTo.has(identityKey(identity));
+}
+
+export class ChangeFeed {
+  private readonly channels = new Set<FeedChannel>();
+  private readonly tables = new Map<string, Promise<TableInfo | null>>();
+  private captured = new Set<string>();
+  private cursor = 0;
+  private prunedThrough = 0;
+  private failedAttempts = 0;
+  private draining: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    await installCapture(this.db);
+    this.captured = await syncCaptureTriggers(this.db);
+    // changes logged before this start had no subscriber to go to
+    this.cursor = await lastChangeId(this.db);
+    await pruneChanges(this.db, this.cursor);
+    this.prunedThrough = this.cursor;
+    this.unlisten = await this.db.listen(CHANGES_CHANNEL, () => this.wake());
+    this.every(POLL_MS, () => this.wake());
+    this.every(SYNC_MS, () => this.refresh());
+    this.every(PRUNE_MS, () => this.prune());
+  }
+
+  private every(ms: number, fn: () => Promise<void> | void) {
+    const timer = setInterval(() => {
+      if (!this.stopped) void Promise.resolve(fn()).catch((e) => this.log(`realtime: ${e instanceof Error ? e.message : e}`));
+    }, ms);
+    unref(timer);
+    this.timers.push(timer);
+  }
+
+  /** Re-reads which tables are published and forgets cached table shapes. */
+  async refresh(): Promise<void> {
+    this.captured = await syncCaptureTriggers(this.db);
+    this.tables.clear();
+  }
+
+  tableInfo(schema: string, table: string): Promise<TableInfo | null> {
+    const key = tableKey(schema, table);
+    let info = this.tables.get(key);
+    if (!info) {
+      info = loadTableInfo(this.db, schema, table);
+      info.catch(() => this.tables.delete(key));
+      this.tables.set(key, info);
+    }
+    return info;
+  }
+
+  /** Makes sure a published table a client subscribes to is captured, even when it was published after start. */
+  async ensureCaptured(info: TableInfo): Promise<void> {
+    if (info.published && !this.captured.has(tableKey(info.schema, info.table))) await this.refresh();
+  }
+
+  add(channel: FeedChannel) {
+    this.channels.add(channel);
+  }
+
+  remove(channel: FeedChannel) {
+    this.channels.delete(channel);
+  }
+
+  wake() {
+    if (this.stopped) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = this.drain()
+      .catch((e) => this.log(`realtime: reading changes failed (${e instanceof Error ? e.message : e})`))
+      .finally(() => {
+        this.draining = null;
+      });
+  }
+
+  private async drain(): Promise<void> {
+    do {
+      this.again = false;
+      let batch: StoredChange[];
+      do {
+        // lets sockets write out and clients read the previous round first
+        await new Promise((ok) => setImmediate(ok));
+        batch = await readChanges(this.db, this.cursor, BATCH);
+        if (batch.length === 0 || this.stopped) break;
+        try {
+          this.send(await this.prepare(batch));
+          this.failedAttempts = 0;
+        } catch (e) {
+          this.failedAttempts += 1;
+          this.log(`realtime: delivery failed (${e instanceof Error ? e.message : e})`);
+          // retried on the next wake-up; a batch that keeps failing is given up so later changes flow again
+          if (this.failedAttempts < MAX_FAILED_ATTEMPTS) return;
+          this.failedAttempts = 0;
+        }
+        this.cursor = batch[batch.length - 1].id;
+      } while (batch.length === BATCH && !this.stopped);
+    } while (this.again && !this.stopped);
+  }
+
+  /** Everything asynchronous happens here, so that sending cannot stop halfway through a batch. */
+  private async prepare(batch: StoredChange[]): Promise<PreparedChange[]> {
+    const prepared: PreparedChange[] = [];
+    for (const change of batch) {
+      const info = await this.tableInfo(change.schema, change.table);
+      if (!info) continue;
+      const old = sentOldRecord(info, change.kind, change.oldRecord);
+      const filtered = change.kind === 'DELETE' ? old : change.record;
+      const deliveries: Delivery[] = [];
+      for (const channel of this.channels) {
+        const ids = channel.bindings.filter((b) => matchesSubscription(b.subscription, { ...change, filtered })).map((b) => b.id);
+        if (ids.length) deliveries.push({ channel, ids });
+      }
+      if (!deliveries.length) continue;
+      const data = {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.kind,
+        columns: info.columns.map(({ name, type }) => ({ name, type })),
+        ...(change.kind === 'DELETE' ? {} : { record: change.record }),
+        ...(change.kind === 'INSERT' ? {} : { old_record: old }),
+        errors: null,
+      };
+      prepared.push({ change, info, dataJson: JSON.stringify(data), deliveries, visibleTo: new Set() });
+    }
+    await this.checkVisibility(prepared);
+    return prepared;
+  }
+
+  /** Per table of the batch: its rules read once, then one check per distinct rule set for all identities it concerns. */
+  private async checkVisibility(prepared: PreparedChange[]): Promise<void> {
+    const byTable = new Map<string, PreparedChange[]>();
+    for (const p of prepared) {
+      if (p.change.kind === 'DELETE' || !p.change.record) continue;
+      const key = tableKey(p.info.schema, p.info.table);
+      byTable.set(key, [...(byTable.get(key) ?? []), p]);
+    }
+    for (const changes of byTable.values()) {
+      const identityIndex = new Map<string, number>();
+      const identities: RequestIdentity[] = [];
+      for (const p of changes) {
+        for (const d of p.deliveries) {
+          const key = identityKey(d.channel.identity);
+          if (identityIndex.has(key)) continue;
+          identityIndex.set(key, identities.length);
+          identities.push(d.channel.identity);
+        }
+      }
+      const records = changes.map((p) => p.change.record!);
+      for (const pair of await visibleRecords(this.db, changes[0].info, identities, records)) {
+        changes[pair.recordIndex].visibleTo.add(identityKey(identities[pair.identityIndex]));
+      }
+    }
+  }
+
+  private send(prepared: PreparedChange[]) {
+    const now = Date.now();
+    // each client's backlog is judged once per round
+    const keepingUp = new Map<FeedChannel, boolean>();
+    for (const p of prepared) {
+      for (const d of p.deliveries) {
+        if (!this.channels.has(d.channel)) continue;
+        let ok = keepingUp.get(d.channel);
+        if (ok === undefined) keepingUp.set(d.channel, (ok = d.channel.keepingUp()));
+        if (!ok) continue;
+        if (d.channel.expiresAt !== null && d.channel.expiresAt <= now) {
+          d.channel.expire();
+          continue;
+        }
+        if (maySee(p, d.channel.identity)) d.channel.deliver(d.ids, p.dataJson);
+      }
+    }
+  }
+
+  private async prune() {
+    if (this.cursor > this.prunedThrough) {
+      await pruneChanges(this.db, this.cursor);
+      this.prunedThrough = this.cursor;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const t of this.timers) clearInterval(t);
+    await this.draining?.catch(() => undefined);
+    await this.unlisten?.().catch(() => undefined);
+    this.channels.clear();
+  }
+}
