@@ -55,3 +55,23 @@ export async function signInNewUser(overrides: Partial<Omit<TestUser, 'id'>> = {
 export async function signOutApp(): Promise<void> {
   await supabase.auth.signOut({ scope: 'local' });
 }
+
+export type ProfileFixture = Record<string, string | boolean | null>;
+
+const sqlLiteral = (value: string | boolean | null) =>
+  value === null ? 'null' : typeof value === 'boolean' ? String(value) : `'${value.replace(/'/g, "''")}'`;
+
+/** Writes the user's `profiles` row (inserted, or the given columns replaced) as the database owner. */
+export async function saveProfile(userId: string, profile: ProfileFixture): Promise<void> {
+  const columns = Object.keys(profile).map((c) => {
+    if (!/^[a-z_]+$/.test(c)) throw new Error(`saveProfile: bad column ${c}`);
+    return c;
+  });
+  const values = columns.map((c) => sqlLiteral(profile[c]));
+  const updates = columns.length ? `update set ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}` : 'nothing';
+  await appTestBackend().sql(
+    `insert into public.profiles (id${columns.map((c) => `, ${c}`).join('')}) values (${sqlLiteral(userId)}${values
+      .map((v) => `, ${v}`)
+      .join('')}) on conflict (id) do ${updates}`,
+  );
+}

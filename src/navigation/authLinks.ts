@@ -25,7 +25,8 @@ export function readAuthLink(url: string): AuthLinkParams | null {
   return { accessToken, refreshToken, type: params.get('type') ?? '' };
 }
 
-function messageOf(error: unknown): string {
+/** The message of the "Auth" alert: the error's own, or the page's text when it has none. */
+export function authLinkErrorMessage(error: unknown): string {
   const message = error && typeof error === 'object' && 'message' in error ? error.message : '';
   return typeof message === 'string' && message ? message : 'No se pudo procesar el enlace.';
 }
@@ -39,6 +40,6 @@ export async function handleAuthLink(url: string): Promise<void> {
     // absolute, so that a link arriving on a nested page still reaches the set-new-password page
     if (link.type === 'recovery') router.replace(PATHS.setNewPassword);
   } catch (error) {
-    showAlert('Auth', messageOf(error));
+    showAlert('Auth', authLinkErrorMessage(error));
   }
 }

@@ -1,16 +1,8 @@
-/** @jest-environment-options {"backend": true} */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from './Button';
 import { Input } from './Input';
 import { colors } from './theme';
-import { appTestBackend } from '../../test/appBackend';
-
-test('probe backend', async () => {
-  const b = appTestBackend();
-  const res = await fetch(`${b.url}/health`);
-  expect(res.ok).toBe(true);
-});
 
 describe('Button', () => {
   test.each([
