@@ -286,8 +286,11 @@ create policy news_delete on public.news for delete to authenticated
 
 -- click_events: anyone records a click as themself or nobody; users read their own,
 -- and promotion clicks are public so that the feed can count them.
-create policy click_events_select on public.click_events for select to anon, authenticated
-  using (target_type = 'promo' or user_id = (select auth.uid()));
+-- Two policies rather than one "or", so that an anonymous count plans on the target index alone.
+create policy click_events_select_promo on public.click_events for select to anon, authenticated
+  using (target_type = 'promo');
+create policy click_events_select_own on public.click_events for select to authenticated
+  using (user_id = (select auth.uid()));
 create policy click_events_insert on public.click_events for insert to anon, authenticated
   with check (user_id is null or user_id = (select auth.uid()));
 
