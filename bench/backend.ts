@@ -169,6 +169,7 @@ async function main() {
   };
   console.log(`engine ${ready.kind}, ${ROWS} rows, ${SECONDS} s per measure; the server runs in a worker thread,`);
   console.log('REST clients (supabase-js) on the main thread, direct queries (same role, same rows) in the server thread');
+  const ratios: [string, number][] = [];
   try {
     for (const [index, c] of CASES.entries()) {
       const clients = c.clients ?? CLIENTS;
@@ -180,7 +181,12 @@ async function main() {
       console.log(`  REST   ${fmt(rest)}`);
       console.log(`  direct ${fmt(drv)}`);
       console.log(`  REST/direct throughput ${((100 * rps(rest)) / rps(drv)).toFixed(0)} %`);
+      ratios.push([c.name, rps(rest) / rps(drv)]);
     }
+    // the aim: REST keeps at least half of the driver's throughput on the page and by-id queries
+    const aimed = ratios.filter(([name]) => name !== '1000 rows in one answer');
+    const worst = aimed.reduce((a, b) => (b[1] < a[1] ? b : a));
+    console.log(`\nlowest REST/direct throughput ${(100 * worst[1]).toFixed(0)} % (${worst[0]}); aim 50 %: ${worst[1] >= 0.5 ? 'reached' : 'short'}`);
   } finally {
     worker.postMessage({ type: 'stop' });
     await next('stopped');
