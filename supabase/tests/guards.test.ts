@@ -140,13 +140,13 @@ describe('client writes inside their own rows', () => {
       expect(await actorFor(backend, seller).insert('products', newListing(seller))).toBe(LIMIT_UNVERIFIED);
     });
 
-    test('two listings sent at once for the last free place: one is accepted', async () => {
+    test('listings sent at once never take a seller past the limit', async () => {
       const seller = await makeUser(backend, 'seller');
-      await fill(seller, 9);
+      await fill(seller, 6);
       const actor = actorFor(backend, seller);
-      const results = await Promise.all([actor.insert('products', newListing(seller)), actor.insert('products', newListing(seller))]);
-      expect(results.filter((r) => r === null).length).toBe(1);
-      expect(results).toContain(LIMIT_UNVERIFIED);
+      const results = await Promise.all(Array.from({ length: 12 }, () => actor.insert('products', newListing(seller))));
+      expect(results.filter((r) => r === null).length).toBe(4);
+      expect(results.filter((r) => r !== null)).toEqual(Array(8).fill(LIMIT_UNVERIFIED));
       const count = await backend.db.query<{ n: number }>(`select count(*)::int as n from public.products where user_id = $1`, [seller.id]);
       expect(count.rows[0].n).toBe(10);
     });

@@ -87,6 +87,17 @@ describe('place_bid_product', () => {
     expect((await bid(bidder, product.id, 305)).error).toBe('La puja mínima es 310.');
   });
 
+  test('two bids of the same amount at the same moment: exactly one is accepted', async () => {
+    const product = await makeListing(backend, seller, { auction: true, starting_price: 100, min_increment: 10 });
+    const [a, b] = await Promise.all([makeUser(backend, 'first'), makeUser(backend, 'second')]);
+    for (let round = 0; round < 5; round++) {
+      const amount = 110 + round * 10;
+      const results = await Promise.all([bid(a, product.id, amount), bid(b, product.id, amount)]);
+      expect(results.map((r) => r.error).sort()).toEqual([`La puja mínima es ${amount + 10}.`, null].sort());
+    }
+    expect((await bidsOn(product.id)).map((r) => r.amount)).toEqual(['110', '120', '130', '140', '150']);
+  });
+
   test('50 concurrent bids leave a history in which every accepted bid met the minimum of its moment', async () => {
     const product = await makeListing(backend, seller, { auction: true, starting_price: 100, min_increment: 10 });
     const bidders = await Promise.all(Array.from({ length: 50 }, (_, i) => makeUser(backend, `crowd${i}`)));
