@@ -6,7 +6,7 @@ import type { Db, Queryable, RequestIdentity } from '../core/db';
 import { HttpError, readBody } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
-import { loadSchema, type SchemaCache, type Table } from './schema';
+import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
 import {
   argSql,
   buildLevel,
@@ -423,6 +423,13 @@ export function createRestService(ctx: BackendContext): Service {
     return loading;
   }
 
+  /** The cache again after a miss, reloaded only when the catalogue changed. */
+  async function refresh(current: SchemaCache): Promise<SchemaCache | null> {
+    if (loading) return loading;
+    if ((await schemaVersion(ctx.db)) === current.version) return null;
+    return reload(ctx.db);
+  }
+
   async function execute(identity: RequestIdentity, req: Request): Promise<Reply> {
     let current = schema ?? (await reload(ctx.db));
     for (let attempt = 0; ; attempt++) {
@@ -442,7 +449,9 @@ export function createRestService(ctx: BackendContext): Service {
       } catch (e) {
         const stale = e instanceof SchemaMiss || (isDbError(e) && STALE_CODES.has(e.code));
         if (attempt > 0 || !stale) throw e;
-        current = await reload(ctx.db);
+        const fresh = await refresh(current);
+        if (!fresh) throw e;
+        current = fresh;
       }
     }
   }

@@ -62,6 +62,8 @@ export interface SchemaCache {
   tables: Map<string, Table>;
   /** Overloads by name. */
   functions: Map<string, DbFunction[]>;
+  /** Catalogue fingerprint taken before reading it (see schemaVersion). */
+  version: string;
 }
 
 interface RelRow {
@@ -151,7 +153,25 @@ function isUnique(t: Table, cols: string[]): boolean {
   return [t.primaryKey, ...t.uniques].some((k) => k.length > 0 && sameSet(k, cols));
 }
 
+// Row counts and newest row versions of the catalogue rows that describe schema public:
+// any DDL there changes one of them.
+const VERSION_SQL = `
+select concat_ws('/',
+  (select count(*) || ':' || coalesce(max(c.xmin::text::bigint), 0) from pg_class c where c.relnamespace = 'public'::regnamespace),
+  (select count(*) || ':' || coalesce(max(a.xmin::text::bigint), 0) from pg_attribute a join pg_class c on c.oid = a.attrelid
+     where c.relnamespace = 'public'::regnamespace and a.attnum > 0),
+  (select count(*) || ':' || coalesce(max(co.xmin::text::bigint), 0) from pg_constraint co where co.connamespace = 'public'::regnamespace),
+  (select count(*) || ':' || coalesce(max(p.xmin::text::bigint), 0) from pg_proc p where p.pronamespace = 'public'::regnamespace)
+) as v`;
+
+/** A cheap check of whether the catalogue of schema public changed since a load. */
+export async function schemaVersion(db: Queryable): Promise<string> {
+  return (await db.query<{ v: string }>(VERSION_SQL)).rows[0].v;
+}
+
 export async function loadSchema(db: Queryable): Promise<SchemaCache> {
+  // taken first: a change that lands while reading makes the next check reload again
+  const version = await schemaVersion(db);
   const rels = (await db.query<RelRow>(RELATIONS_SQL)).rows;
   const cols = (await db.query<ColRow>(COLUMNS_SQL)).rows;
   const cons = (await db.query<ConRow>(CONSTRAINTS_SQL)).rows;
@@ -271,5 +291,5 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
     list.push(fn);
     functions.set(f.name, list);
   }
-  return { tables, functions };
+  return { tables, functions, version };
 }
