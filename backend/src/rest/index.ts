@@ -398,7 +398,12 @@ function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | 
 }
 
 function target(path: string): Request['target'] | null {
-  const parts = path.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+  let parts: string[];
+  try {
+    parts = path.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
   if (parts.length === 1) return { kind: 'table', name: parts[0] };
   if (parts.length === 2 && parts[0] === 'rpc') return { kind: 'rpc', name: parts[1] };
   return null;

@@ -266,6 +266,7 @@ describe('bad reads', () => {
     ['a value of the wrong type', 'gadgets?id=eq.abc', 400, '22P02'],
     ['json path on a non-json column', 'gadgets?select=title->>x', 400, '42883'],
     ['unknown function path', 'a/b/c', 404, 'PGRST125'],
+    ['a broken escape in the path', 'gad%E0%A4%Agets', 404, 'PGRST125'],
     ['a filter on a relation that is not embedded', 'gadgets?select=id&reviews.stars=eq.5', 400, 'PGRST108'],
     ['an order on a relation that is not embedded', 'gadgets?select=id,labels(name)&reviews.order=stars', 400, 'PGRST108'],
   ])('%s', async (_name, path, status, code) => {
