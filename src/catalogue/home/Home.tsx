@@ -40,6 +40,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <FlatList
+        testID="home-list"
         data={homeRows(HAS_PROMOTIONS)}
         keyExtractor={(row) => row}
         renderItem={renderRow}

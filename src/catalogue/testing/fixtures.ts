@@ -10,7 +10,7 @@ const BASE_TIME = Date.parse('2026-06-01T12:00:00Z');
 const json = (value: unknown) => `$fixture$${JSON.stringify(value)}$fixture$`;
 
 /** Rows with the same columns go in one statement, so a column one row omits keeps its default. */
-async function insertRows(backend: TestBackend, table: string, rows: Record<string, unknown>[]): Promise<void> {
+export async function insertRows(backend: TestBackend, table: string, rows: Record<string, unknown>[]): Promise<void> {
   const groups = new Map<string, Record<string, unknown>[]>();
   for (const row of rows) {
     const key = Object.keys(row).sort().join(',');
@@ -72,4 +72,8 @@ export async function insertFavorites(
 /** `n` listings titled "{prefix} 1" … "{prefix} n", newest first. */
 export function numbered(prefix: string, n: number, fields: ListingFixture = {}): ListingFixture[] {
   return Array.from({ length: n }, (_, i) => ({ title: `${prefix} ${i + 1}`, ...fields }));
+}
+
+export async function insertDefaultAddress(backend: TestBackend, userId: string, state: string, city: string): Promise<void> {
+  await insertRows(backend, 'addresses', [{ user_id: userId, line1: 'Calle 1', state, city, country: 'CU', is_default: true }]);
 }

@@ -1,0 +1,114 @@
+/** @jest-environment-options {"backend": true} */
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { createMoneyFormatter } from '@/core/money';
+import { appTestBackend, createConfirmedUser, signInNewUser, type TestUser } from '../../../test/appBackend';
+import { renderRoutes } from '../testing/routes';
+import { insertBids, insertDefaultAddress, insertFavorites, insertListings } from '../testing/fixtures';
+import { Home } from './Home';
+
+jest.setTimeout(30000);
+
+function ProductStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>Producto {id}</Text>;
+}
+
+let buyer: TestUser;
+let ids: Record<'silla' | 'mesa' | 'reloj' | 'bici', string>;
+const money = createMoneyFormatter();
+
+beforeAll(async () => {
+  const backend = appTestBackend();
+  const seller = await createConfirmedUser();
+  const [silla, mesa, reloj, bici] = await insertListings(backend, seller.id, [
+    { title: 'Silla de Playa', municipality: 'Playa', price: 120 },
+    { title: 'Mesa del Cerro', municipality: 'Cerro', price: 300 },
+    { title: 'Reloj en subasta', municipality: 'Playa', is_auction: true, price: null, starting_price: 50 },
+    { title: 'Bicicleta', province: 'Matanzas', municipality: 'Cárdenas', price: 900 },
+  ]);
+  ids = { silla: silla.id, mesa: mesa.id, reloj: reloj.id, bici: bici.id };
+  buyer = await signInNewUser();
+  await insertDefaultAddress(backend, buyer.id, 'La Habana', 'Playa');
+  await insertBids(backend, [{ product_id: reloj.id, bidder_id: seller.id, amount: 75, created_at: new Date().toISOString() }]);
+  await insertFavorites(backend, [{ user_id: buyer.id, product_id: silla.id }]);
+});
+
+async function openHome() {
+  await renderRoutes({ '(app)/home': Home, '(app)/product/[id]': ProductStub }, '/home');
+  await screen.findByText('Silla de Playa');
+}
+
+const summary = () => screen.getByTestId('filter-summary');
+const tile = (id: string) => within(screen.getByTestId(`tile-${id}`));
+
+test('the place of the default address pre-fills the filters; "Limpiar" shows all, pull-to-refresh pre-fills again', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent('Filtro: La Habana, Playa · Todos'));
+  expect(screen.queryByText('Mesa del Cerro')).toBeNull();
+  await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
+  expect(tile(ids.silla).getByText(money.format(120))).toBeTruthy();
+  await waitFor(() => expect(tile(ids.silla).getByText('♥\uFE0E')).toBeTruthy());
+
+  await fireEvent.press(screen.getByText('Limpiar'));
+  expect(summary()).toHaveTextContent('Filtro: — · Todos');
+  expect(screen.queryByText('Limpiar')).toBeNull();
+  await screen.findByText('Mesa del Cerro');
+  expect(screen.getByText('Bicicleta')).toBeTruthy();
+
+  await act(async () => {
+    screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(summary()).toHaveTextContent('Filtro: La Habana, Playa · Todos'));
+  expect(screen.queryByText('Mesa del Cerro')).toBeNull();
+});
+
+test('the sale-type chips keep auctions or direct sales', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await fireEvent.press(screen.getByText('Subasta'));
+  expect(summary()).toHaveTextContent('Filtro: La Habana, Playa · Subasta');
+  expect(screen.queryByText('Silla de Playa')).toBeNull();
+  expect(screen.getByText('Reloj en subasta')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Venta directa'));
+  expect(screen.getByText('Silla de Playa')).toBeTruthy();
+  expect(screen.queryByText('Reloj en subasta')).toBeNull();
+});
+
+test('a search submitted with a municipality set looks in the whole province', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await fireEvent.changeText(screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…'), 'mesa');
+  await fireEvent.press(screen.getByText('Buscar'));
+  await waitFor(() => expect(screen.queryByText('Silla de Playa')).toBeNull());
+  expect(screen.getByText('Mesa del Cerro')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
+  await screen.findByText('Silla de Playa');
+  expect(screen.queryByText('Mesa del Cerro')).toBeNull();
+});
+
+test('a heart changes only once the backend has answered', async () => {
+  await openHome();
+  await waitFor(() => expect(tile(ids.silla).getByText('♥\uFE0E')).toBeTruthy());
+  await fireEvent.press(tile(ids.reloj).getByLabelText('Añadir a favoritos'));
+  await waitFor(() => expect(tile(ids.reloj).getByText('♥\uFE0E')).toBeTruthy());
+  await fireEvent.press(tile(ids.silla).getByLabelText('Quitar de favoritos'));
+  await waitFor(() => expect(tile(ids.silla).getByText('♡')).toBeTruthy());
+  expect(await appTestBackend().sql(`select product_id::text as id from public.favorites where user_id = '${buyer.id}'`)).toEqual([{ id: ids.reloj }]);
+});
+
+test('a tile opens its product only after the click has been recorded', async () => {
+  const backend = appTestBackend();
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  // the backend is busy, so the click insert waits
+  const busy = backend.sql('select pg_sleep(0.5)');
+  await fireEvent.press(screen.getByText('Silla de Playa'));
+  expect(screen.queryByText(`Producto ${ids.silla}`)).toBeNull();
+  await act(() => busy);
+  await screen.findByText(`Producto ${ids.silla}`);
+  expect(
+    await backend.sql(`select user_id::text as user_id, context from public.click_events where target_id = '${ids.silla}'`),
+  ).toEqual([{ user_id: buyer.id, context: 'grid' }]);
+});
