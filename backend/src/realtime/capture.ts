@@ -1,4 +1,5 @@
 // Change capture in the database: a log of row changes of the published tables, and the checks run on it.
+import { createHash } from 'node:crypto';
 import type { Queryable, RequestIdentity } from '../core/db';
 import type { ChangeKind, ParsedFilter, RowFilter } from './filters';
 import { SubscriptionError } from './filters';
@@ -61,6 +62,10 @@ begin
   end loop;
   perform set_config('role', 'none', true);
 end $$;
+
+-- row checks compiled per table and rule set; run as the subscriber's role, so that role may use them
+create schema if not exists kuvo_realtime;
+grant usage on schema kuvo_realtime to anon, authenticated, service_role;
 
 revoke all on function kuvo_meta.capture_realtime_change() from public;
 revoke all on function kuvo_meta.realtime_visible_keys(jsonb, text, jsonb) from public;
@@ -279,12 +284,37 @@ export function rowCondition(info: TableInfo, policies: PolicyRow[], role: Reque
 
 /**
  * Checks the rules against the rows as they were committed, not as they are now: a row changed again or
- * deleted since must neither be lost nor show a version its subscriber could not read.
+ * deleted since must neither be lost nor show a version its subscriber could not read. The check is a function
+ * of its own so that its plan is made once, not once per subscriber.
  */
-function visibilityCheckSql(info: TableInfo, condition: string): string {
-  return `select $2::int, (e.n - 1)::int from jsonb_array_elements($1::jsonb) with ordinality as e(v, n)
-    cross join lateral jsonb_populate_record(null::${qualifiedName(info.schema, info.table)}, e.v) as ${quoteIdent(info.table)}
-    where ${condition}`;
+function checkFunctionSql(name: string, info: TableInfo, condition: string): string {
+  const row = quoteIdent(info.table);
+  return `create or replace function kuvo_realtime.${quoteIdent(name)}(records jsonb) returns setof int
+    language plpgsql stable as $check$
+    begin
+      return query select (e.n - 1)::int from jsonb_array_elements(records) with ordinality as e(v, n)
+        cross join lateral jsonb_populate_record(null::${qualifiedName(info.schema, info.table)}, e.v) as ${row}
+        where ${condition};
+    end $check$;
+    revoke all on function kuvo_realtime.${quoteIdent(name)}(jsonb) from public;
+    grant execute on function kuvo_realtime.${quoteIdent(name)}(jsonb) to anon, authenticated, service_role;`;
+}
+
+/** Check functions made by this process, by name; a name is a digest of the table and its rules. */
+const checkFunctions = new WeakMap<Queryable, Map<string, Promise<void>>>();
+
+async function checkFunction(db: Queryable, info: TableInfo, condition: string): Promise<string> {
+  const name = `check_${createHash('sha256').update(`${info.schema}.${info.table}\u0000${condition}`).digest('hex').slice(0, 32)}`;
+  let made = checkFunctions.get(db);
+  if (!made) checkFunctions.set(db, (made = new Map()));
+  let ready = made.get(name);
+  if (!ready) {
+    ready = db.exec(checkFunctionSql(name, info, condition));
+    ready.catch(() => made.delete(name));
+    made.set(name, ready);
+  }
+  await ready;
+  return name;
 }
 
 /** For each identity, which of the records it may select under row-level security. */
@@ -311,9 +341,10 @@ export async function visibleRecords(
   });
   for (const [condition, members] of byCondition) {
     const group = members.map((m) => checked[m]);
+    const check = `select $2::int, k from kuvo_realtime.${quoteIdent(await checkFunction(db, info, condition))}($1) as k`;
     const r = await db.query<{ identity_index: number; key_index: number }>(
       `select identity_index, key_index from kuvo_meta.realtime_visible_keys($1::jsonb, $2, $3::jsonb)`,
-      [JSON.stringify(group.map(({ identity: i }) => ({ role: i.role, claims: JSON.stringify(i.claims) }))), visibilityCheckSql(info, condition), JSON.stringify(records)],
+      [JSON.stringify(group.map(({ identity: i }) => ({ role: i.role, claims: JSON.stringify(i.claims) }))), check, JSON.stringify(records)],
     );
     for (const row of r.rows) out.push({ identityIndex: group[row.identity_index].identityIndex, recordIndex: row.key_index });
   }
