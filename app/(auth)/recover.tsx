@@ -1,0 +1,3 @@
+import { Recover } from '@/account/recovery/Recover';
+
+export default Recover;

@@ -1,0 +1,3 @@
+import { SetNewPassword } from '@/account/recovery/SetNewPassword';
+
+export default SetNewPassword;

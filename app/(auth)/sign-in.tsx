@@ -1,0 +1,3 @@
+import { SignIn } from '@/account/signIn/SignIn';
+
+export default SignIn;

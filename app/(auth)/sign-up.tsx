@@ -1,0 +1,3 @@
+import { SignUp } from '@/account/signUp/SignUp';
+
+export default SignUp;

@@ -1,0 +1,159 @@
+/** @jest-environment-options {"backend": true} */
+import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
+import { supabase } from '@/core/supabase';
+import { getShownAlerts, lastAlert } from '../../../test/alerts';
+import { createConfirmedUser, saveProfile, signInNewUser, signOutApp } from '../../../test/appBackend';
+import { renderPages } from '../../../test/router';
+import { ACCOUNT_LANDINGS } from '../pageTesting';
+import { SignIn } from './SignIn';
+import { useSignInModel } from './SignInModel';
+
+const COMPLETE = { full_name: 'Ana Pérez', phone: '+5351234567', province: 'La Habana', city: 'Playa' };
+
+const renderSignIn = () => renderPages({ ...ACCOUNT_LANDINGS, '(auth)/sign-in': SignIn }, '/sign-in');
+
+const continueButton = () => screen.getByRole('button', { name: /Continuar|Entrando…/ });
+
+async function fillAndSubmit(email: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+  await fireEvent.press(continueButton());
+}
+
+/** Holds sign-in requests until released, then sends them to the backend unchanged. */
+function holdSignInRequests() {
+  const send = supabase.auth.signInWithPassword.bind(supabase.auth);
+  const calls: unknown[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(supabase.auth, 'signInWithPassword').mockImplementation(async (credentials) => {
+    calls.push(credentials);
+    await held;
+    return send(credentials);
+  });
+  return { release, calls };
+}
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await signOutApp();
+});
+
+describe('can submit', () => {
+  test.each([
+    ['ana@kuvo.cu', '123456', true],
+    ['ana@kuvo.cu', '12345', false],
+    ['  ana@kuvo.cu  ', '123456', true],
+    ['ana@kuvo', '123456', false],
+    ['ana@.cu', '123456', false],
+    ['anakuvo.cu', '123456', false],
+    ['', '123456', false],
+    // six blanks are six characters: passwords are never trimmed
+    ['ana@kuvo.cu', '      ', true],
+  ])('e-mail %p with password %p: enabled %p', async (email, password, enabled) => {
+    await renderSignIn();
+    await fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+    if (enabled) expect(continueButton()).toBeEnabled();
+    else expect(continueButton()).toBeDisabled();
+  });
+});
+
+describe('submit checks', () => {
+  test.each([
+    ['ana@kuvo', '', 'Email inválido', 'Revisa tu correo.'],
+    ['ana@kuvo', 'secreto-1', 'Email inválido', 'Revisa tu correo.'],
+    ['ana@kuvo.cu', '', 'Contraseña requerida', 'Ingresa tu contraseña.'],
+  ])('e-mail %p, password %p: %p first', async (email, password, title, message) => {
+    const signIn = jest.spyOn(supabase.auth, 'signInWithPassword');
+    const { result } = await renderHook(() => useSignInModel());
+    await act(() => {
+      result.current.setEmail(email);
+      result.current.setPassword(password);
+    });
+    await act(() => result.current.submit());
+    expect(getShownAlerts()).toEqual([expect.objectContaining({ title, message })]);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing in', () => {
+  test('sends the trimmed e-mail and the untrimmed password, and shows "Entrando…" meanwhile', async () => {
+    // a password with blanks around it only works when it is sent as typed
+    const user = await createConfirmedUser({ password: '  clave con blancos  ' });
+    await saveProfile(user.id, COMPLETE);
+    const { release, calls } = holdSignInRequests();
+    const router = await renderSignIn();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Email'), `  ${user.email}  `);
+    await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), user.password);
+    // the press resolves once its request has, so it is awaited after the release
+    const pressed = fireEvent.press(continueButton());
+    await screen.findByText('Entrando…');
+    expect(continueButton()).toBeDisabled();
+    await fireEvent.press(continueButton());
+    release();
+    await pressed;
+
+    await screen.findByText('Página de inicio');
+    expect(router.getPathname()).toBe('/home');
+    expect(calls).toEqual([{ email: user.email, password: '  clave con blancos  ' }]);
+    expect(getShownAlerts()).toEqual([]);
+  });
+
+  test('a rejected sign-in shows the service’s message and keeps the fields', async () => {
+    const user = await createConfirmedUser();
+    await renderSignIn();
+    await fillAndSubmit(user.email, 'otra-clave');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
+    expect(lastAlert()?.message).toEqual(expect.any(String));
+    expect(lastAlert()?.message).not.toBe('');
+    expect(continueButton()).toHaveTextContent('Continuar');
+    expect(screen.getByDisplayValue(user.email)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('otra-clave')).toBeOnTheScreen();
+    expect(await supabase.auth.getSession()).toMatchObject({ data: { session: null } });
+  });
+
+  test.each([
+    ['without a profile row', null, 'Nombre,WhatsApp (+53),Provincia,Municipio'],
+    ['without a phone', { ...COMPLETE, phone: null }, 'WhatsApp (+53)'],
+    ['with a blank between +53 and the digits', { ...COMPLETE, phone: '+53 51234567' }, 'WhatsApp (+53)'],
+    ['with a one-letter name', { ...COMPLETE, full_name: ' A ' }, 'Nombre'],
+  ])('a user %s lands on onboarding with the missing labels and the encoded return path', async (_, profile, missing) => {
+    const user = await createConfirmedUser();
+    if (profile) await saveProfile(user.id, profile);
+    const router = await renderSignIn();
+    await fillAndSubmit(user.email, user.password);
+    await screen.findByText('Página de onboarding');
+    expect(router.getPathname()).toBe('/onboarding');
+    const query = new URLSearchParams(router.getPathnameWithParams().split('?')[1]);
+    expect([...query.entries()]).toEqual([
+      ['missing', missing],
+      ['returnTo', '/(app)/home'],
+    ]);
+  });
+});
+
+describe('opening with a stored session', () => {
+  test.each([
+    ['a complete profile', COMPLETE, '/home', 'Página de inicio'],
+    ['an incomplete profile', { ...COMPLETE, city: 'P' }, '/onboarding', 'Página de onboarding'],
+  ])('with %s the page is replaced at once', async (_, profile, path, text) => {
+    const user = await signInNewUser();
+    await saveProfile(user.id, profile);
+    const router = await renderSignIn();
+    await screen.findByText(text);
+    expect(router.getPathname()).toBe(path);
+    // replaced, not pushed: back does not return to sign-in
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('without a session the page stays', async () => {
+    const router = await renderSignIn();
+    await act(async () => {
+      await supabase.auth.getSession();
+    });
+    expect(router.getPathname()).toBe('/sign-in');
+    expect(continueButton()).toHaveTextContent('Continuar');
+  });
+});
