@@ -8,7 +8,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'kuvo',
   userInterfaceStyle: 'automatic',
-  android: { package: 'cu.kuvo.app' },
+  android: {
+    package: 'cu.kuvo.app',
+    // the map of the address pages needs a Google Maps key in Android builds
+    ...(process.env.KUVO_ANDROID_MAPS_API_KEY ? { config: { googleMaps: { apiKey: process.env.KUVO_ANDROID_MAPS_API_KEY } } } : {}),
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-router'],
   experiments: { typedRoutes: false },

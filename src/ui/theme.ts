@@ -17,6 +17,7 @@ export const colors = {
   amberSoft: '#FEF3C7',
   green: '#16A34A',
   greenSoft: '#DCFCE7',
+  mapWater: '#DFE9F3',
 } as const;
 
 export const radii = {
