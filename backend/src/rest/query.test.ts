@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { rawRest, startFixture, type Fixture } from './fixture';
+import { OWNER_A, rawRest, startFixture, type Fixture } from './fixture';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ describe('select lists and embedding', () => {
     ['star keeps column order and types', (db) => db.from('gadgets').select('*').eq('id', 1), [
       {
         id: 1, title: 'Radio', price: 25.5, stock: 3, brand_id: 1, repair_brand_id: 2, tags: ['audio', 'retro'],
-        specs: { color: 'red', watts: 5 }, owner_id: '11111111-1111-4111-8111-111111111111', published: true,
+        specs: { color: 'red', watts: 5 }, owner_id: OWNER_A, published: true,
         created_at: '2026-01-01T10:00:00+00:00',
       },
     ]],
@@ -210,7 +210,6 @@ describe('single objects', () => {
 });
 
 describe('row-level security by token', () => {
-  const OWNER_A = '11111111-1111-4111-8111-111111111111';
   test.each<[string, () => SupabaseClient, number[]]>([
     ['anon sees published rows only', () => f.anon, [1, 2, 3, 5, 6]],
     ['the owner also sees a draft', () => f.user(OWNER_A), [1, 2, 3, 4, 5, 6]],
