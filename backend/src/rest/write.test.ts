@@ -191,6 +191,7 @@ describe('bad writes', () => {
   test.each<[string, () => PromiseLike<{ status: number; error: unknown }>, number, string]>([
     ['unknown column in the body', () => f.service.from('labels').insert({ name: 'x', colour: 'red' }), 400, 'PGRST204'],
     ['duplicate key', () => f.service.from('labels').insert({ name: 'sale' }), 409, '23505'],
+    ['a duplicate in the middle of a bulk insert keeps none of it', () => f.service.from('labels').insert([{ name: 'ok-1' }, { name: 'sale' }, { name: 'ok-2' }]), 409, '23505'],
     ['missing foreign row', () => f.service.from('reviews').insert({ gadget_id: 999, stars: 1 }), 409, '23503'],
     ['check constraint', () => f.service.from('gadgets').update({ price: -1 }).eq('id', 1), 400, '23514'],
     ['not-null column', () => f.service.from('labels').insert({ note: 'no name' }), 400, '23502'],
