@@ -69,13 +69,17 @@ function segment(marker: number, body: number[]): number[] {
   return [0xff, marker, length >> 8, length & 0xff, ...body];
 }
 
-/** A JPEG of columns×8 by rows×8 pixels. */
-export function encodeCellJpeg(columns: number, rows: number, paint: CellPainter): Buffer {
-  if (!Number.isInteger(columns) || !Number.isInteger(rows) || columns < 1 || rows < 1 || columns * 8 > 0xffff || rows * 8 > 0xffff) {
+/**
+ * A JPEG of columns×8 by rows×8 pixels, or of the given size, which the last cells
+ * overhang (decoders crop the overhang).
+ */
+export function encodeCellJpeg(columns: number, rows: number, paint: CellPainter, size?: { width: number; height: number }): Buffer {
+  const width = size?.width ?? columns * 8;
+  const height = size?.height ?? rows * 8;
+  const fits = (pixels: number, cells: number) => Number.isInteger(pixels) && pixels > (cells - 1) * 8 && pixels <= cells * 8 && pixels <= 0xffff;
+  if (!Number.isInteger(columns) || !Number.isInteger(rows) || columns < 1 || rows < 1 || !fits(width, columns) || !fits(height, rows)) {
     throw new Error('invalid picture size');
   }
-  const width = columns * 8;
-  const height = rows * 8;
   const bits = new BitWriter();
   const predictor = [0, 0, 0];
   for (let y = 0; y < rows; y++) {

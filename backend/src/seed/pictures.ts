@@ -42,11 +42,16 @@ export function productPhoto(category: string, variant: number): Buffer {
 /** A 100×100 avatar: a light face disc on the person's colour. */
 export function avatarPhoto(seed: string): Buffer {
   const base = PALETTE[hueIndex(seed)];
-  return encodeCellJpeg(13, 13, (x, y) => {
-    if (Math.hypot(x - 6, y - 4.5) < 2.6) return [250, 224, 196];
-    if (y >= 8 && Math.abs(x - 6) < 5 - (12 - y) * 0.4) return mix(base, [0, 0, 0], 0.25);
-    return mix(base, WHITE, 0.35);
-  });
+  return encodeCellJpeg(
+    13,
+    13,
+    (x, y) => {
+      if (Math.hypot(x - 6, y - 4.5) < 2.6) return [250, 224, 196];
+      if (y >= 8 && Math.abs(x - 6) < 5 - (12 - y) * 0.4) return mix(base, [0, 0, 0], 0.25);
+      return mix(base, WHITE, 0.35);
+    },
+    { width: 100, height: 100 },
+  );
 }
 
 /** A 640×320 banner in one colour with diagonal stripes. */
