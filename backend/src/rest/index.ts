@@ -324,6 +324,8 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
     ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
     : fn.args.filter((a) => a.name in args).map((a) => argSql(a, args[a.name], p, fromQuery)).join(', ');
   const call = `${qualified(fn.name)}(${callArgs})`;
+  // a call through GET or HEAD reads only, as any GET does
+  if (fromQuery) await tx.query('set transaction read only');
   if (fn.returns === 'void') {
     await tx.query(`select ${call}`, p.values);
     return { status: 204, headers: {} };

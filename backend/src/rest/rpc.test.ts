@@ -45,6 +45,15 @@ describe('function calls', () => {
     expect(row.rows[0].stock).toBe(1);
   });
 
+  test('a call through GET cannot write', async () => {
+    const before = await f.backend.db.query<{ stock: number }>(`select stock from public.gadgets where id = 3`);
+    const r = await f.service.rpc('restock', { gadget: 3 }, { get: true });
+    expect(r.status).toBe(405);
+    expect(r.error).toMatchObject({ code: '25006' });
+    const after = await f.backend.db.query<{ stock: number }>(`select stock from public.gadgets where id = 3`);
+    expect(after.rows).toEqual(before.rows);
+  });
+
   test('the function sees the identity of the token', async () => {
     expect((await f.anon.rpc('whoami')).data).toBe('nobody');
     expect((await f.user(OWNER_A).rpc('whoami')).data).toBe(OWNER_A);
