@@ -15,9 +15,11 @@ export function startOfDay(date: Date): Date {
   return day;
 }
 
+/** Midnight of a local day; months and days out of range roll over (day 0 is the month's eve). */
 export function localDay(year: number, monthIndex: number, day: number): Date {
-  const date = new Date(year, monthIndex, day);
-  date.setFullYear(year);
+  const date = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, keeps years below 100 as written
+  date.setFullYear(year, monthIndex, day);
   return date;
 }
 
