@@ -1,4 +1,5 @@
-import { fireEvent, render as renderUi, screen, type TestInstance } from '@testing-library/react-native';
+import { fireEvent, render as renderUi, screen } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { CalendarDateField } from './CalendarDateField';
 import { SelectField, type SelectFieldProps } from './SelectField';
 import { systemDateDialog } from '../systemDateDialogFake';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@react-native-community/datetimepicker', () => require('../systemDateDialogFake').datePickerModule);
 
 const METRICS = initialWindowMetrics ?? {
