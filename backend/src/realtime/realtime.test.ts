@@ -166,6 +166,27 @@ describe('delivery to matching subscriptions', () => {
     expect(summary(listener)).toEqual(['INSERT first', 'UPDATE first', 'INSERT second']);
   });
 
+  // the embedded database runs one transaction at a time, so only a server can interleave them
+  const onServer = process.env.KUVO_TEST_DATABASE_URL ? test : test.skip;
+  onServer('overlapping transactions arrive in the order they commit, not the order they wrote', async () => {
+    const listener = await listen(client(token(ALICE)), [{ event: 'INSERT' }]);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let wrote!: () => void;
+    const written = new Promise<void>((ok) => (wrote = ok));
+    const first = backend.db.transaction(async (tx) => {
+      await tx.query(`insert into public.items (owner, label, qty, shared) values ($1, 'written first', 1, true)`, [ALICE]);
+      wrote();
+      await held;
+    });
+    await written;
+    await insert(ALICE, 'committed first', 1);
+    release();
+    await first;
+    await flush(listener);
+    expect(summary(listener)).toEqual(['INSERT committed first', 'INSERT written first']);
+  });
+
   test('a rolled back transaction sends nothing', async () => {
     const listener = await listen(client(token(ALICE)), [{ event: '*' }]);
     await expect(
