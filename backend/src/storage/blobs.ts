@@ -49,14 +49,26 @@ export function diskBlobStore(root: string): BlobStore {
       const dir = folder(bucket);
       await mkdir(dir, { recursive: true });
       const temp = join(dir, `${TEMP_PREFIX}${randomUUID()}`);
-      const handle = await open(temp, 'wx', 0o600);
       try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
+        const handle = await open(temp, 'wx', 0o600);
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await rename(temp, file(bucket, version));
+      } catch (e) {
+        await rm(temp, { force: true });
+        throw e;
       }
-      await rename(temp, file(bucket, version));
+      // the new name itself must survive a crash before a row may point at it
+      const dirHandle = await open(dir, 'r');
+      try {
+        await dirHandle.sync();
+      } finally {
+        await dirHandle.close();
+      }
     },
     async read(bucket, version) {
       if (!isVersion(version)) return null;
