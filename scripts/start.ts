@@ -1,33 +1,50 @@
-// Starts the local backend and the web build of the app against it.
+// Starts the local backend (embedded and seeded unless told otherwise) and the Expo dev server for the web app
+// wired to it.
 import { spawn } from 'node:child_process';
-import { startBackend } from '../backend/src/server';
-import { optionsFromEnv, persistedSecret, REPO_ROOT } from '../backend/src/core/config';
 import { join } from 'node:path';
+import { optionsFromEnv, persistedSecret, REPO_ROOT } from '../backend/src/core/config';
+import { startBackend } from '../backend/src/server';
 
 async function main() {
+  const webPort = process.env.KUVO_WEB_PORT ?? '8081';
   const options = optionsFromEnv(process.env, process.argv.slice(2));
   options.jwtSecret ??= persistedSecret(options.dataDir ?? join(REPO_ROOT, '.kuvo'));
-  options.seed ??= true;
+  options.appUrl ??= `http://localhost:${webPort}`;
   const backend = await startBackend(options);
-  console.log(`Local backend on ${backend.url}`);
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', process.env.KUVO_WEB_PORT ?? '8081'], {
+  const siteUrl = backend.config.siteUrl ?? `${backend.url}/site`;
+  console.log(
+    [
+      '',
+      `  Kuvo local backend  ${backend.url}  (${backend.config.databaseUrl ? 'Postgres server' : backend.config.dataDir ?? 'in memory'})`,
+      `  Mailbox             ${backend.mailboxUrl}`,
+      `  Web site stand-in   ${siteUrl}`,
+      `  App (web)           http://localhost:${webPort}   (starting the Expo dev server…)`,
+      '',
+    ].join('\n'),
+  );
+  // the CLI itself rather than npx, so that stopping it stops the dev server
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', webPort], {
     stdio: 'inherit',
+    cwd: REPO_ROOT,
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-      EXPO_PUBLIC_SITE_URL: backend.config.siteUrl ?? '',
+      EXPO_PUBLIC_SITE_URL: siteUrl,
     },
   });
-  const stop = async () => {
-    expo.kill('SIGTERM');
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null) expo.kill('SIGTERM');
     await backend.stop();
-    process.exit(0);
+    process.exit(code);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  expo.on('exit', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+  expo.on('exit', (code) => void stop(code ?? 0));
 }
 
 main().catch((e) => {

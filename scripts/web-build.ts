@@ -19,8 +19,8 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   const env = { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1' };
   const missing = missingBuildSettings(env);
   if (missing.length) throw new Error(`Set ${missing.join(' and ')} to the backend the web build talks to.`);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  const child = spawn('npx', args, { cwd: REPO_ROOT, env, stdio: options.verbose ? 'inherit' : 'pipe' });
+  const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: options.verbose ? 'inherit' : 'pipe' });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
