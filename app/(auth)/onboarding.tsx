@@ -1,0 +1,3 @@
+import { Onboarding } from '@/account/onboarding/Onboarding';
+
+export default Onboarding;
