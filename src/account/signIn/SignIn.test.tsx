@@ -1,5 +1,7 @@
 /** @jest-environment-options {"backend": true} */
 import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { settings } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { getShownAlerts, lastAlert } from '../../../test/alerts';
 import { createConfirmedUser, saveProfile, signInNewUser, signOutApp } from '../../../test/appBackend';
@@ -99,6 +101,20 @@ describe('signing in', () => {
     expect(router.getPathname()).toBe('/home');
     expect(calls).toEqual([{ email: user.email, password: '  clave con blancos  ' }]);
     expect(getShownAlerts()).toEqual([]);
+  });
+
+  test('unticking "Mantener sesión iniciada" still keeps the session on the device', async () => {
+    const user = await createConfirmedUser();
+    await saveProfile(user.id, COMPLETE);
+    await renderSignIn();
+    const box = screen.getByRole('checkbox', { name: 'Mantener sesión iniciada' });
+    expect(box).toBeChecked();
+    await fireEvent.press(box);
+    expect(box).not.toBeChecked();
+    await fillAndSubmit(user.email, user.password);
+    await screen.findByText('Página de inicio');
+    const stored = JSON.parse((await AsyncStorage.getItem(settings.authStorageKey)) ?? 'null');
+    expect(stored?.user?.id).toBe(user.id);
   });
 
   test('a rejected sign-in shows the service’s message and keeps the fields', async () => {
