@@ -9,6 +9,7 @@ import {
   open,
   sessionFor,
   signInAs,
+  signInThroughUi,
   storedSession,
   waitForPath,
 } from './support';
@@ -66,4 +67,10 @@ journey('an unknown path shows the Spanish not-found page with a way back to the
   await expectText(page, 'Página no encontrada');
   await page.getByText('Ir al inicio').click();
   await waitForPath(page, '/(auth)/sign-in');
+});
+
+journey('a demo buyer signs in on the sign-in page and reaches the home feed', async ({ page }) => {
+  await signInThroughUi(page, { email: 'comprador@kuvo.test', password: 'kuvo-demo-2026' });
+  await waitForPath(page, '/(app)/home');
+  assert.ok(await storedSession(page), 'the session is kept on the device');
 });

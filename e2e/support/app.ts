@@ -51,9 +51,17 @@ export async function waitForPath(page: Page, path: string, timeout = 15_000): P
   return new URL(page.url());
 }
 
+/**
+ * Only the elements shown now. On the web the stack keeps the pages below the current one in the document,
+ * so a placeholder or label can match a hidden page too.
+ */
+export function onScreen<L extends ReturnType<Page['locator']>>(locator: L): L {
+  return locator.filter({ visible: true }) as L;
+}
+
 /** Waits for visible text (a substring unless exact). */
 export async function expectText(page: Page, text: string | RegExp, options: { exact?: boolean; timeout?: number } = {}) {
-  const locator = page.getByText(text, { exact: options.exact }).first();
+  const locator = onScreen(page.getByText(text, { exact: options.exact })).first();
   try {
     await locator.waitFor({ state: 'visible', timeout: options.timeout ?? 15_000 });
   } catch {
@@ -70,7 +78,7 @@ export function alertDialog(page: Page) {
 
 /** Waits for the app's alert with this title (and message, when given); returns its text. */
 export async function expectAlert(page: Page, title: string, message?: string | RegExp): Promise<string> {
-  const dialog = alertDialog(page).filter({ hasText: title }).first();
+  const dialog = onScreen(alertDialog(page).filter({ hasText: title })).first();
   try {
     await dialog.waitFor({ state: 'visible', timeout: 15_000 });
   } catch {
@@ -187,9 +195,9 @@ export async function signInAs(page: Page, user: Pick<E2eUser, 'email' | 'passwo
 /** Signs in through the sign-in page; resolves once the page has moved on from sign-in. */
 export async function signInThroughUi(page: Page, user: Pick<E2eUser, 'email' | 'password'>): Promise<void> {
   await open(page, '/sign-in');
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Contraseña').fill(user.password);
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await onScreen(page.getByPlaceholder('Email')).fill(user.email);
+  await onScreen(page.getByPlaceholder('Contraseña')).fill(user.password);
+  await onScreen(page.getByRole('button', { name: 'Continuar' })).click();
   await page.waitForURL((url) => url.pathname !== '/sign-in', { timeout: 15_000 });
 }
 
