@@ -67,12 +67,12 @@ export function useHomeModel() {
     [places, saleType, feedState.selectedCat],
   );
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
-  const stripRef = useRef(strip);
-  stripRef.current = strip;
-  const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, () => stripRef.current, setSuggestions));
+  const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
   const favoriteIdsRef = useRef(favoriteIds);
-  favoriteIdsRef.current = favoriteIds;
+  useEffect(() => {
+    favoriteIdsRef.current = favoriteIds;
+  }, [favoriteIds]);
 
   const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
     setMunicipality((chosen) => keepMunicipality(chosen, names)),
@@ -116,6 +116,7 @@ export function useHomeModel() {
     suggestionBox.open();
     return () => suggestionBox.close();
   }, [suggestionBox]);
+  useEffect(() => suggestionBox.setStrip(strip), [suggestionBox, strip]);
   useEffect(() => {
     suggestionBox.schedule(feedState.q, province, saleType);
   }, [suggestionBox, feedState.q, province, saleType]);

@@ -31,7 +31,8 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 function scheduler(read = fetchSuggestionTitles) {
   const reads = heldReads(read);
   const shown: string[][] = [];
-  const box = new SuggestionScheduler(reads.read, () => STRIP, (s) => shown.push(s));
+  const box = new SuggestionScheduler(reads.read, (s) => shown.push(s));
+  box.setStrip(STRIP);
   return { box, reads, shown };
 }
 

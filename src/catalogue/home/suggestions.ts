@@ -9,13 +9,17 @@ export type ReadSuggestionTitles = (text: string, province: string, saleType: Sa
 export class SuggestionScheduler {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly latest = new LatestRequest();
+  /** The strip list as it is when the timer fires: the source of the local part. */
+  private strip: readonly string[] = [];
 
   constructor(
     private readonly readTitles: ReadSuggestionTitles,
-    /** The strip list at the moment the timer fires: the source of the local part. */
-    private readonly strip: () => readonly string[],
     private readonly show: (suggestions: string[]) => void,
   ) {}
+
+  setStrip(strip: readonly string[]): void {
+    this.strip = strip;
+  }
 
   /** Cancels the pending timer and arms a new one for these inputs. */
   schedule(text: string, province: string, saleType: SaleTypeFilter): void {
@@ -48,7 +52,7 @@ export class SuggestionScheduler {
       this.show([]);
       return;
     }
-    const local = localSuggestions(this.strip(), t);
+    const local = localSuggestions(this.strip, t);
     const server = await this.readTitles(t, province, saleType);
     if (isCurrent()) this.show(mergeSuggestions(local, server));
   }
