@@ -70,6 +70,8 @@ journey('a newcomer signs up, verifies the e-mail by its link, completes onboard
   await open(page, '/sign-in');
   const handOver = await waitForPath(page, '/(auth)/onboarding');
   assert.equal(handOver.searchParams.get('missing'), 'Nombre,WhatsApp (+53),Provincia,Municipio');
+  // sign-in encodes the return path once more than the query does; onboarding decodes it once
+  assert.equal(handOver.searchParams.get('returnTo'), encodeURIComponent('/(app)/home'));
   await expectText(page, 'Completar tu cuenta');
 
   await page.getByPlaceholder('Nombre completo').fill('Luis Gómez');
