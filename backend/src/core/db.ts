@@ -43,12 +43,11 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 async function enterIdentity(tx: Queryable, identity: RequestIdentity): Promise<void> {
   if (!ROLES.has(identity.role)) throw new Error(`unknown role ${identity.role}`);
+  // one round trip: the role is a setting too, and role names come from the fixed set above
   await tx.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
+    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
     [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role],
   );
-  // role names come from the fixed set above
-  await tx.query(`set local role ${identity.role}`);
 }
 
 export interface PgliteOptions {
