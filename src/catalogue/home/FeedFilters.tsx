@@ -29,8 +29,13 @@ export function FeedFilters({
   return (
     <View style={styles.block}>
       <View style={styles.line}>
-        <PickerButton text={province || 'Provincia'} onPress={onOpenProvince} />
-        <PickerButton text={municipality || 'Municipio'} onPress={onOpenMunicipality} disabled={province === ''} />
+        <PickerButton testID="province-picker" text={province || 'Provincia'} onPress={onOpenProvince} />
+        <PickerButton
+          testID="municipality-picker"
+          text={municipality || 'Municipio'}
+          onPress={onOpenMunicipality}
+          disabled={province === ''}
+        />
       </View>
       <View style={styles.line}>
         {SALE_TYPES.map((type) => {
@@ -65,9 +70,17 @@ export function FeedFilters({
   );
 }
 
-function PickerButton({ text, onPress, disabled = false }: { text: string; onPress: () => void; disabled?: boolean }) {
+interface PickerButtonProps {
+  testID: string;
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+function PickerButton({ testID, text, onPress, disabled = false }: PickerButtonProps) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}

@@ -112,3 +112,31 @@ test('a tile opens its product only after the click has been recorded', async ()
     await backend.sql(`select user_id::text as user_id, context from public.click_events where target_id = '${ids.silla}'`),
   ).toEqual([{ user_id: buyer.id, context: 'grid' }]);
 });
+
+test('the place pickers: a province empties the municipality, whose picker then offers that province’s names', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await fireEvent.press(screen.getByTestId('province-picker'));
+  const provinces = within(screen.getByTestId('place-sheet-Provincia'));
+  expect(provinces.getAllByRole('button').slice(0, 3).map((b) => within(b).getByText(/./).props.children)).toEqual([
+    'Pinar del Río',
+    'Artemisa',
+    'La Habana',
+  ]);
+  await fireEvent.press(provinces.getByText('Matanzas'));
+  expect(summary()).toHaveTextContent('Filtro: Matanzas · Todos');
+  await screen.findByText('Bicicleta');
+  expect(screen.queryByText('Silla de Playa')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('municipality-picker'));
+  const municipalities = within(await screen.findByTestId('place-sheet-Municipio'));
+  await municipalities.findByText('Cárdenas');
+  expect(municipalities.queryByText('Playa')).toBeNull();
+  await fireEvent.press(municipalities.getByText('Cárdenas'));
+  expect(summary()).toHaveTextContent('Filtro: Matanzas, Cárdenas · Todos');
+
+  await fireEvent.press(screen.getByTestId('province-picker'));
+  await fireEvent.press(within(screen.getByTestId('place-sheet-Provincia')).getByText('Quitar filtro'));
+  expect(summary()).toHaveTextContent('Filtro: — · Todos');
+  expect(screen.getByTestId('municipality-picker')).toBeDisabled();
+});

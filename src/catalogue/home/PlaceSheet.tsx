@@ -18,7 +18,7 @@ export interface PlaceSheetProps {
 export function PlaceSheet({ visible, title, options, emptyText, clearLabel, onChoose, onClear, onClose }: PlaceSheetProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <SafeAreaView style={styles.sheet}>
+      <SafeAreaView style={styles.sheet} testID={`place-sheet-${title}`}>
         <Text style={styles.title}>{title}</Text>
         <FlatList
           data={options}
