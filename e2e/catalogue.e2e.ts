@@ -19,10 +19,11 @@ async function seededListing(where: string): Promise<Listing> {
 /** The grid's tile of the listing (its title may also show among the search suggestions). */
 const tileOf = (page: Page, listing: Listing) => page.getByTestId(`tile-${listing.id}`);
 
-journey('a buyer searches the feed, narrows it by province and sale type, hearts a listing, opens it and finds it in favourites', async ({ page }) => {
+journey('a buyer narrows the feed by category, search, province and sale type, hearts a listing, opens it and finds it in favourites', async ({ page }) => {
   // the buyer's profile place is La Habana, Playa: the feed opens filtered to it
   const inPlaya = await seededListing(`province = 'La Habana' and municipality = 'Playa'`);
   const elsewhere = await seededListing(`province <> 'La Habana' and title not ilike '%iphone%'`);
+  const shoes = await seededListing(`category = 'Zapatos'`);
   const phoneHere = await seededListing(`title ilike '%iphone%' and province = 'La Habana' and not is_auction`);
   const phoneAway = await seededListing(`title ilike '%iphone%' and province <> 'La Habana'`);
 
@@ -35,6 +36,13 @@ journey('a buyer searches the feed, narrows it by province and sale type, hearts
   assert.equal(await tileOf(page, elsewhere).count(), 0, 'the pre-filled place hides other provinces');
 
   await page.getByText('Limpiar', { exact: true }).click();
+  await tileOf(page, elsewhere).waitFor();
+
+  // a quick category pill narrows the feed; pressed again, it clears
+  await page.getByRole('button', { name: 'Zapatos' }).click();
+  await tileOf(page, shoes).waitFor();
+  await tileOf(page, elsewhere).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Zapatos' }).click();
   await tileOf(page, elsewhere).waitFor();
 
   await page.getByPlaceholder('Buscar en Kuvo (ej. iPhone 11)…').fill('iphone');
