@@ -13,7 +13,7 @@ describe('the in-page date picker', () => {
 
   test('opens at the value’s month and picks a local day', async () => {
     const { onPick } = await openAt(new Date(1990, 4, 7));
-    expect(screen.getByText('mayo de 1990')).toBeOnTheScreen();
+    expect(screen.getByText('mayo de 1990 ▾')).toBeOnTheScreen();
     expect(day('7 de mayo de 1990')).toBeSelected();
     await fireEvent.press(day('21 de mayo de 1990'));
     expect(onPick).toHaveBeenCalledWith(new Date(1990, 4, 21));
@@ -22,7 +22,7 @@ describe('the in-page date picker', () => {
   test('days after the latest date cannot be chosen, nor later months', async () => {
     const { onPick } = await openAt(new Date(2000, 0, 15));
     await fireEvent.press(screen.getByRole('button', { name: 'Mes siguiente' }));
-    expect(screen.getByText('febrero de 2000')).toBeOnTheScreen();
+    expect(screen.getByText('febrero de 2000 ▾')).toBeOnTheScreen();
     expect(day('10 de febrero de 2000')).toBeEnabled();
     expect(day('11 de febrero de 2000')).toBeDisabled();
     await fireEvent.press(day('11 de febrero de 2000'));
@@ -32,7 +32,7 @@ describe('the in-page date picker', () => {
 
   test('a value beyond the limits opens at the nearest allowed month', async () => {
     await openAt(new Date(2030, 5, 1));
-    expect(screen.getByText('febrero de 2000')).toBeOnTheScreen();
+    expect(screen.getByText('febrero de 2000 ▾')).toBeOnTheScreen();
   });
 
   test('the year list offers only the allowed years and keeps the month', async () => {
@@ -43,11 +43,11 @@ describe('the in-page date picker', () => {
     expect(screen.queryByRole('button', { name: 'Año 1989' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Año 2001' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Año 1990' }));
-    expect(screen.getByText('marzo de 1990')).toBeOnTheScreen();
+    expect(screen.getByText('marzo de 1990 ▾')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Mes anterior' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Mes anterior' }));
-    expect(screen.getByText('enero de 1990')).toBeOnTheScreen();
+    expect(screen.getByText('enero de 1990 ▾')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
   });
 

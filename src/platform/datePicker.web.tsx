@@ -50,7 +50,7 @@ function Calendar({ value, minimumDate, maximumDate, onPick, onDismiss }: DatePi
               onPress={() => setChoosingYear((v) => !v)}
               style={styles.titleButton}
             >
-              <Text style={styles.title}>{`${MONTH_NAMES[month]} de ${year}`}</Text>
+              <Text style={styles.title}>{`${MONTH_NAMES[month]} de ${year} ▾`}</Text>
             </Pressable>
             <NavButton label="›" hint="Mes siguiente" disabled={!canGoForward} onPress={() => showMonth(year, month + 1)} />
           </View>

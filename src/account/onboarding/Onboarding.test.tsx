@@ -1,5 +1,6 @@
 /** @jest-environment-options {"backend": true} */
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router as expoRouter } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { getShownAlerts, lastAlert } from '../../../test/alerts';
 import { appTestBackend, saveProfile, signInNewUser, signOutApp, type ProfileFixture } from '../../../test/appBackend';
 import { landing, renderPages } from '../../../test/router';
@@ -166,6 +167,15 @@ describe('editing', () => {
     await fireEvent.press(box('Municipio'));
     expect(screen.getByText('Río Cauto')).toBeOnTheScreen();
   });
+});
+
+test('"Volver" goes back to the page before', async () => {
+  await signInNewUser();
+  const router = await renderPages(ROUTES, '/home');
+  await act(() => expoRouter.push('/onboarding'));
+  await screen.findByText('Completar tu cuenta');
+  await fireEvent.press(screen.getByText('Volver'));
+  await waitFor(() => expect(router.getPathname()).toBe('/home'));
 });
 
 describe('the save checks, in order', () => {
