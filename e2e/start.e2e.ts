@@ -6,6 +6,7 @@ import {
   expectAlert,
   expectText,
   journey,
+  onScreen,
   open,
   sessionFor,
   signInAs,
@@ -73,4 +74,13 @@ journey('a demo buyer signs in on the sign-in page and reaches the home feed', a
   await signInThroughUi(page, { email: 'comprador@kuvo.test', password: 'kuvo-demo-2026' });
   await waitForPath(page, '/(app)/home');
   assert.ok(await storedSession(page), 'the session is kept on the device');
+});
+
+journey('a web-site link opens in a new tab while the app stays on its page', async ({ page }) => {
+  await open(page, '/sign-in');
+  const [tab] = await Promise.all([page.waitForEvent('popup'), onScreen(page.getByText('Centro de ayuda')).click()]);
+  await tab.waitForLoadState();
+  assert.equal(new URL(tab.url()).pathname, '/site/centroayuda');
+  assert.equal(await tab.evaluate(() => window.opener), null);
+  await waitForPath(page, '/(auth)/sign-in');
 });
