@@ -201,7 +201,8 @@ export function restActor(backend: RunningBackend, user: User | null): Actor {
     Object.entries(match).reduce((acc, [c, v]) => acc.eq(c, v), q);
   return {
     async select(table, match) {
-      const { data, error } = await filtered(client.from(table).select('*'), match);
+      const query = client.from(table).select('*');
+      const { data, error } = await filtered<typeof query>(query, match);
       return error ? [] : (data as Record<string, unknown>[]);
     },
     async insert(table, row) {

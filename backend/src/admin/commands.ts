@@ -179,7 +179,7 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
       if (force !== undefined) Object.assign(patch, { force_update: force === 'on', enforced_from: force === 'on' ? new Date().toISOString() : null });
       const { data, error } = await client.from('app_policies').upsert(patch, { onConflict: 'id' }).select('min_version, force_update').single();
       failIf(error);
-      return `Política: versión mínima ${data.min_version ?? '-'}, actualización obligatoria ${data.force_update ? 'sí' : 'no'}`;
+      return `Política: versión mínima ${data?.min_version ?? '-'}, actualización obligatoria ${data?.force_update ? 'sí' : 'no'}`;
     }
     case undefined:
     case 'help':

@@ -52,7 +52,7 @@ describe('top-level filters', () => {
     ['specs->>color=eq.red', { field: { name: 'specs', json: [{ arrow: '->>', key: 'color' }] } }],
     ['body=fts(simple).cat', { op: 'fts', config: 'simple', value: 'cat' }],
   ])('%s', (qs, expected) => {
-    expect(conditions(qs)[0]).toMatchObject(expected);
+    expect(conditions(qs)[0]).toMatchObject(expected as object);
   });
 
   test('embedded levels are keyed by their path', () => {
