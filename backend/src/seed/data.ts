@@ -1,5 +1,6 @@
 // Demo content of the local marketplace: accounts, listings, promotions, news, ads
 // and the reference rows (provinces and municipalities, the update policy row).
+import { MUNICIPALITIES } from '../../../src/core/cubaPlaces';
 
 export type AccountKey = 'comprador' | 'compradora' | 'tienda' | 'vendedor' | 'admin';
 
@@ -275,24 +276,8 @@ export const DEMO_ADS = [
   { title: 'Hazte tienda verificada', url: 'https://kuvo.test/verificacion', color: [40, 160, 90] as const },
 ];
 
-export const PROVINCE_MUNICIPALITIES: Record<string, string[]> = {
-  'Pinar del Río': ['Pinar del Río', 'Consolación del Sur', 'Viñales', 'San Juan y Martínez', 'San Luis', 'Los Palacios', 'Minas de Matahambre', 'Guane', 'La Palma', 'Sandino', 'Mantua'],
-  Artemisa: ['Artemisa', 'Guanajay', 'Güira de Melena', 'Bauta', 'Caimito', 'San Antonio de los Baños', 'Alquízar', 'Mariel', 'Bahía Honda', 'Candelaria', 'San Cristóbal'],
-  'La Habana': ['Playa', 'Plaza de la Revolución', 'Centro Habana', 'La Habana Vieja', 'Cerro', 'Diez de Octubre', 'La Lisa', 'Marianao', 'Boyeros', 'Arroyo Naranjo', 'San Miguel del Padrón', 'Cotorro', 'Regla', 'Guanabacoa', 'Habana del Este'],
-  Mayabeque: ['San José de las Lajas', 'Güines', 'San Nicolás', 'Jaruco', 'Santa Cruz del Norte', 'Madruga', 'Quivicán', 'Melena del Sur', 'Batabanó', 'Bejucal', 'Nueva Paz'],
-  Matanzas: ['Matanzas', 'Cárdenas', 'Colón', 'Jovellanos', 'Perico', 'Pedro Betancourt', 'Limonar', 'Jagüey Grande', 'Calimete', 'Ciénaga de Zapata', 'Martí', 'Unión de Reyes'],
-  'Villa Clara': ['Santa Clara', 'Camajuaní', 'Remedios', 'Caibarién', 'Encrucijada', 'Placetas', 'Ranchuelo', 'Manicaragua', 'Sagua la Grande', 'Quemado de Güines', 'Santo Domingo', 'Corralillo', 'Cifuentes'],
-  Cienfuegos: ['Cienfuegos', 'Palmira', 'Cruces', 'Cumanayagua', 'Lajas', 'Abreus', 'Rodas', 'Aguada de Pasajeros'],
-  'Sancti Spíritus': ['Sancti Spíritus', 'Trinidad', 'Cabaiguán', 'Fomento', 'Taguasco', 'Jatibonico', 'Yaguajay', 'La Sierpe'],
-  'Ciego de Ávila': ['Ciego de Ávila', 'Morón', 'Ciro Redondo', 'Chambas', 'Florencia', 'Venezuela', 'Baraguá', 'Majagua', 'Bolivia', 'Primero de Enero'],
-  Camagüey: ['Camagüey', 'Florida', 'Vertientes', 'Nuevitas', 'Guáimaro', 'Jimaguayú', 'Esmeralda', 'Sierra de Cubitas', 'Minas', 'Najasa', 'Santa Cruz del Sur', 'Sibanicú'],
-  'Las Tunas': ['Las Tunas', 'Puerto Padre', 'Jobabo', 'Manatí', 'Majibacoa', 'Jesús Menéndez', 'Colombia', 'Amancio'],
-  Holguín: ['Holguín', 'Báguanos', 'Banes', 'Antilla', 'Mayarí', 'Moa', 'Frank País', 'Sagua de Tánamo', 'Urbano Noris', 'Cacocum', 'Cueto', 'Calixto García', 'Gibara', 'Rafael Freyre'],
-  Granma: ['Bayamo', 'Manzanillo', 'Bartolomé Masó', 'Buey Arriba', 'Campechuela', 'Cauto Cristo', 'Guisa', 'Jiguaní', 'Media Luna', 'Niquero', 'Pilón', 'Río Cauto', 'Yara'],
-  'Santiago de Cuba': ['Santiago de Cuba', 'Palma Soriano', 'San Luis', 'Songo-La Maya', 'Contramaestre', 'Mella', 'Segundo Frente', 'Tercer Frente', 'Guamá'],
-  Guantánamo: ['Guantánamo', 'Baracoa', 'Maisí', 'Imías', 'San Antonio del Sur', 'Yateras', 'Caimanera', 'El Salvador', 'Manuel Tames', 'Niceto Pérez'],
-  'Isla de la Juventud': ['Isla de la Juventud'],
-};
+/** The app's place catalogue, province by province: the seed's reference rows. */
+export const PROVINCE_MUNICIPALITIES: Readonly<Record<string, readonly string[]>> = MUNICIPALITIES;
 
 /** Place tag of a province: its name upper-cased, without accents, words joined by "_". */
 export function provinceTag(name: string): string {
