@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useLatestRequest } from '../core/latest';
 import { fetchCompletenessProfile, landingFor } from '../core/profileCompleteness';
 import { supabase } from '../core/supabase';
+import { handleLaunchLink } from './authLinks';
 import { PATHS } from './paths';
 
 export function Index() {
@@ -16,8 +17,9 @@ export function Index() {
 
   useEffect(() => {
     let open = true;
-    supabase.auth
-      .getSession()
+    // a launch link's session counts as the stored one
+    handleLaunchLink()
+      .then(() => supabase.auth.getSession())
       .then(({ data }) => data.session)
       .catch(() => null)
       .then((stored) => {

@@ -4,17 +4,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { AlertHost } from '../platform/alert';
-import { addUrlListener, getInitialUrl } from '../platform/links';
-import { handleAuthLink } from './authLinks';
+import { addUrlListener } from '../platform/links';
+import { handleAuthLink, handleLaunchLink } from './authLinks';
 
 export function RootLayout() {
   const colorScheme = useColorScheme();
 
   useEffect(() => {
     // the layout lives as long as the app, so the launch URL is handled once
-    void getInitialUrl().then((url) => {
-      if (url) void handleAuthLink(url);
-    });
+    void handleLaunchLink();
     return addUrlListener((url) => void handleAuthLink(url));
   }, []);
 

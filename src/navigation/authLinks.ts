@@ -2,6 +2,7 @@
 import { router } from 'expo-router';
 import { supabase } from '../core/supabase';
 import { showAlert } from '../platform/alert';
+import { getInitialUrl } from '../platform/links';
 import { PATHS } from './paths';
 
 export interface AuthLinkParams {
@@ -42,4 +43,17 @@ export async function handleAuthLink(url: string): Promise<void> {
   } catch (error) {
     showAlert('Auth', authLinkErrorMessage(error));
   }
+}
+
+let launchLink: Promise<void> | null = null;
+
+/**
+ * Handles the URL that launched the app, once; later callers wait on that same handling.
+ * The gate waits on it too, so that a link's session is in place before the gate reads the stored one.
+ */
+export function handleLaunchLink(): Promise<void> {
+  launchLink ??= getInitialUrl()
+    .catch(() => null)
+    .then((url) => (url ? handleAuthLink(url) : undefined));
+  return launchLink;
 }
