@@ -1,5 +1,29 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSizes, radii, spacing } from './theme';
+
+export interface ButtonFrameProps {
+  onPress?: () => void;
+  /** Ignores presses and tells assistive technology so. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The pressable under every button of the app: button semantics, no presses while disabled. */
+export function ButtonFrame({ onPress, disabled = false, style, children }: ButtonFrameProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 export interface ButtonProps {
   title: string;
@@ -12,15 +36,9 @@ export interface ButtonProps {
 
 export function Button({ title, onPress, style, disabled = false }: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={[styles.button, style]}
-    >
+    <ButtonFrame onPress={onPress} disabled={disabled} style={[styles.button, style]}>
       <Text style={styles.title}>{title}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

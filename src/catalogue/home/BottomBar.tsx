@@ -2,6 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FixedBottomBar } from '@/ui/FixedBottomBar';
 import { colors, fontSizes } from '@/ui/theme';
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -28,7 +29,7 @@ export function BottomBar({ bottomInset, onGo }: { bottomInset: number; onGo: (p
     </Pressable>
   );
   return (
-    <View style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}>
+    <FixedBottomBar style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}>
       {SIDE_ITEMS[0].map(item)}
       <View style={styles.item}>
         <Pressable
@@ -41,22 +42,12 @@ export function BottomBar({ bottomInset, onGo }: { bottomInset: number; onGo: (p
         </Pressable>
       </View>
       {SIDE_ITEMS[1].map(item)}
-    </View>
+    </FixedBottomBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
+  bar: { alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontSize: fontSizes.small, color: colors.textMuted },
   plus: {

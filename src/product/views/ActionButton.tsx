@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { ButtonFrame } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -18,16 +19,14 @@ export interface ActionButtonProps {
 /** A wide button with an icon; several in a row share the width equally. */
 export function ActionButton({ label, icon, onPress, disabled = false, disabledOpacity = 0.6, tone = 'accent' }: ActionButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <ButtonFrame
+      onPress={onPress}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
       style={[styles.button, tone === 'whatsapp' ? styles.whatsapp : styles.accent, disabled && { opacity: disabledOpacity }]}
     >
       <Ionicons name={icon} size={18} color={colors.onAccent} />
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { FixedBottomBar } from '@/ui/FixedBottomBar';
 import { colors, spacing } from '@/ui/theme';
 import { ActionButton } from './ActionButton';
 
@@ -23,27 +24,15 @@ export function BottomActions({
   showWhatsApp = true,
 }: BottomActionsProps) {
   return (
-    <View style={[styles.bar, { paddingBottom: bottomPadding }]}>
+    <FixedBottomBar style={[styles.bar, { paddingBottom: bottomPadding }]}>
       {showWhatsApp && onPressWhatsApp ? (
         <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} />
       ) : null}
       {showBid ? <ActionButton label={bidLabel} icon="pricetag" onPress={onPressBid} disabled={bidDisabled} /> : null}
-    </View>
+    </FixedBottomBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: spacing.md,
-    paddingHorizontal: 20,
-    paddingTop: spacing.md,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.borderLight,
-  },
+  bar: { gap: spacing.md, paddingHorizontal: 20, paddingTop: spacing.md, borderTopColor: colors.borderLight },
 });
