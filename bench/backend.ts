@@ -1,15 +1,11 @@
 // REST interface against the database driver on the same rows, in one run.
 // Usage: npm run bench:backend [-- --seconds 3 --clients 16]  (DATABASE_URL for a Postgres server)
 import '../test/setupNode';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend } from '../backend/src/server';
 import type { RequestIdentity } from '../backend/src/core/db';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg, percentile, runThreads, startServerThread } from './support';
 
 const SECONDS = arg('seconds', 3);
 const CLIENTS = arg('clients', 16);
@@ -20,10 +16,6 @@ interface Result {
   seconds: number;
   p50: number;
   p95: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
 }
 
 /** Runs `op` from `clients` concurrent loops for the given time. */
@@ -43,7 +35,7 @@ async function load(op: (i: number) => Promise<unknown>, clients = CLIENTS, seco
   );
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, seconds: elapsed, p50: percentile(latencies, 50), p95: percentile(latencies, 95) };
+  return { requests: latencies.length, seconds: elapsed, p50: percentile(latencies, 50, 0), p95: percentile(latencies, 95, 0) };
 }
 
 const rps = (r: Result) => r.requests / r.seconds;
@@ -150,22 +142,12 @@ async function serverThread() {
 }
 
 async function main() {
-  const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, { eval: true });
-  const next = <T>(type: string) =>
-    new Promise<T>((ok, fail) => {
-      const on = (m: { type: string }) => {
-        if (m.type !== type) return;
-        worker.off('message', on);
-        ok(m as T);
-      };
-      worker.on('message', on);
-      worker.once('error', fail);
-    });
-  const ready = await next<{ url: string; anonKey: string; kind: string }>('ready');
+  const thread = startServerThread(__filename);
+  const ready = await thread.next<{ url: string; anonKey: string; kind: string }>('ready');
   const client = createClient(ready.url, ready.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const direct = async (index: number, clients: number, seconds: number) => {
-    worker.postMessage({ type: 'direct', index, clients, seconds });
-    return (await next<{ result: Result }>('result')).result;
+    thread.post({ type: 'direct', index, clients, seconds });
+    return (await thread.next<{ result: Result }>('result')).result;
   };
   console.log(`engine ${ready.kind}, ${ROWS} rows, ${SECONDS} s per measure; the server runs in a worker thread,`);
   console.log('REST clients (supabase-js) on the main thread, direct queries (same role, same rows) in the server thread');
@@ -188,20 +170,8 @@ async function main() {
     const worst = aimed.reduce((a, b) => (b[1] < a[1] ? b : a));
     console.log(`\nlowest REST/direct throughput ${(100 * worst[1]).toFixed(0)} % (${worst[0]}); aim 50 %: ${worst[1] >= 0.5 ? 'reached' : 'short'}`);
   } finally {
-    worker.postMessage({ type: 'stop' });
-    await next('stopped');
-    await worker.terminate();
+    await thread.stop();
   }
 }
 
-if (isMainThread) {
-  main().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-} else {
-  serverThread().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runThreads(main, serverThread);

@@ -1,15 +1,11 @@
 // Row changes from commit to arrival at N websocket subscribers, on a table without row rules and on one whose
 // rule is checked for every subscriber, side by side in one run; then a burst of inserts.
 // Usage: npm run bench:realtime [-- --samples 60 --burst 300]  (DATABASE_URL for a Postgres server)
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
 import { signJwt } from '../backend/src/core/jwt';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg, percentile, runThreads, startServerThread } from './support';
 
 const SAMPLES = arg('samples', 60);
 const BURST = arg('burst', 300);
@@ -85,25 +81,12 @@ async function subscribe(url: string, apiKey: string, token: string, table: Tabl
   return { ws, arrivals };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-}
-
 async function main() {
-  const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, { eval: true });
-  const next = <T>(type: string) =>
-    new Promise<T>((ok) => {
-      const on = (m: { type: string }) => {
-        if (m.type !== type) return;
-        worker.off('message', on);
-        ok(m as T);
-      };
-      worker.on('message', on);
-    });
-  const ready = await next<{ url: string; anonKey: string; secret: string; kind: string }>('ready');
+  const thread = startServerThread(__filename);
+  const ready = await thread.next<{ url: string; anonKey: string; secret: string; kind: string }>('ready');
   const insert = async (table: Table, count: number) => {
-    const done = next<{ committed: { id: number; at: number }[]; seconds: number }>('inserted');
-    worker.postMessage({ type: 'insert', table, count } satisfies InsertRequest);
+    const done = thread.next<{ committed: { id: number; at: number }[]; seconds: number }>('inserted');
+    thread.post({ type: 'insert', table, count } satisfies InsertRequest);
     return done;
   };
   const tokenFor = (table: Table, i: number) =>
@@ -162,17 +145,7 @@ async function main() {
   console.log('subs | open p50     p95 | owned p50   p95 | p50 owned/open | open ins/s deliv/s | owned ins/s deliv/s | deliv/s open/owned');
   for (const row of rows) console.log(row);
   console.log('\nLatency in ms from the insert\'s commit to arrival at each subscriber; burst rates over the whole burst.');
-  const stopped = next('stopped');
-  worker.postMessage({ type: 'stop' });
-  await stopped;
-  await worker.terminate();
+  await thread.stop();
 }
 
-if (isMainThread) {
-  main().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-} else {
-  void serverThread();
-}
+runThreads(main, serverThread);

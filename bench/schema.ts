@@ -3,11 +3,7 @@
 // Usage: npm run bench:schema [-- --scale 0.1 --runs 9]
 import { startBackend } from '../backend/src/server';
 import type { Db, Queryable, RequestIdentity } from '../backend/src/core/db';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg } from './support';
 
 const SCALE = arg('scale', 1);
 const RUNS = arg('runs', 9);

@@ -6,11 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COMPLETE_PROFILE, createUser, sessionFor, setStack, type StoredSession } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { arg } from './support';
 
 const RUNS = arg('runs', 7);
 const TILE = '[data-testid^="tile-"]';
