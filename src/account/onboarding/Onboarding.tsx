@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SEXES } from '@/core/records';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { HeadingPage } from '../views/AccountPage';
 import { Card } from '../views/Card';
 import { pageStyles as s } from '../views/pageStyles';
 import { TextLink } from '../views/TextLink';
@@ -26,11 +27,10 @@ export function Onboarding() {
 
   const { form } = m;
   return (
-    <ScrollView style={s.page} contentContainerStyle={[s.content, s.padded]} keyboardShouldPersistTaps="handled">
-      <Text style={s.heading} accessibilityRole="header">
-        Completar tu cuenta
-      </Text>
-      <Text style={s.intro}>Solo toma un minuto. Esto habilita compras, envíos y contacto por WhatsApp.</Text>
+    <HeadingPage
+      title="Completar tu cuenta"
+      intro="Solo toma un minuto. Esto habilita compras, envíos y contacto por WhatsApp."
+    >
 
       <Card title="Datos personales">
         <Input placeholder="Nombre completo" value={form.fullName} onChangeText={m.setFullName} autoComplete="name" />
@@ -77,6 +77,6 @@ export function Onboarding() {
           <TextLink title="Volver" onPress={() => router.canGoBack() && router.back()} />
         </Text>
       </View>
-    </ScrollView>
+    </HeadingPage>
   );
 }

@@ -1,12 +1,13 @@
 // Onboarding: presets from the profile and the oldest address, the form's checks, and the save
 // that writes the profile and the main address before returning to the page asked for.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getName } from '@/core/profileCompleteness';
 import { useLatestRequest } from '@/core/latest';
 import { SEXES } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
+import { errorMessage, useSingleRequest } from '../submission';
 import { formatCuInput, isCuPhoneComplete, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';
@@ -25,16 +26,8 @@ import {
 } from './queries';
 import { onboardingReturnPath } from './returnPath';
 
-export interface OnboardingForm {
-  fullName: string;
-  phone: string;
-  birthDate: string;
-  sex: string;
-  province: string;
-  municipality: string;
-  street: string;
-  postalCode: string;
-}
+/** The form holds the fields the save writes, as typed; the save trims and normalises them. */
+export type OnboardingForm = OnboardingValues;
 
 export const EMPTY_FORM: OnboardingForm = {
   fullName: '',
@@ -99,10 +92,10 @@ class SaveFailure extends Error {}
 
 export function useOnboardingModel(returnTo: string | string[] | undefined) {
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [form, setForm] = useState<OnboardingForm>(EMPTY_FORM);
-  const inFlight = useRef(false);
+  const request = useSingleRequest();
   const page = useLatestRequest();
+  const saving = request.busy;
 
   useEffect(() => {
     const isOpen = page.begin();
@@ -132,39 +125,36 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     });
 
   async function save() {
-    if (inFlight.current) return;
+    if (request.running()) return;
     const phone = normalizeCuPhone(form.phone);
     const failed = firstFailedCheck({ ...form, phone });
     if (failed) return showAlert(failed.title, failed.message);
     const isOpen = page.begin();
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const userId = await fetchCurrentUserId();
-      if (!userId) throw new SaveFailure('Sin sesión');
-      const stamp = new Date().toISOString();
-      const values: OnboardingValues = {
-        fullName: form.fullName.trim(),
-        phone,
-        birthDate: form.birthDate,
-        sex: form.sex,
-        province: form.province,
-        municipality: form.municipality,
-        street: form.street.trim(),
-        postalCode: form.postalCode.trim(),
-      };
-      await upsertProfile(userId, values, stamp);
-      await updateBirthDateAndSex(userId, values);
-      const oldest = await fetchOldestAddressId(userId);
-      if (oldest) await updateAddress(userId, oldest.id, values, stamp);
-      else await insertAddress(userId, values);
-      if (isOpen()) router.replace(onboardingReturnPath(returnTo));
-    } catch (error) {
-      showAlert('Error', (error as { message?: string })?.message || 'No se pudo guardar. Intenta de nuevo.');
-    } finally {
-      inFlight.current = false;
-      if (isOpen()) setSaving(false);
-    }
+    await request.run(isOpen, async () => {
+      try {
+        const userId = await fetchCurrentUserId();
+        if (!userId) throw new SaveFailure('Sin sesión');
+        const stamp = new Date().toISOString();
+        const values: OnboardingValues = {
+          fullName: form.fullName.trim(),
+          phone,
+          birthDate: form.birthDate,
+          sex: form.sex,
+          province: form.province,
+          municipality: form.municipality,
+          street: form.street.trim(),
+          postalCode: form.postalCode.trim(),
+        };
+        await upsertProfile(userId, values, stamp);
+        await updateBirthDateAndSex(userId, values);
+        const oldest = await fetchOldestAddressId(userId);
+        if (oldest) await updateAddress(userId, oldest.id, values, stamp);
+        else await insertAddress(userId, values);
+        if (isOpen()) router.replace(onboardingReturnPath(returnTo));
+      } catch (error) {
+        showAlert('Error', errorMessage(error) || 'No se pudo guardar. Intenta de nuevo.');
+      }
+    });
   }
 
   return {

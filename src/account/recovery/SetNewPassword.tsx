@@ -1,38 +1,30 @@
-import { ScrollView, Text } from 'react-native';
 import { Button } from '@/ui/Button';
-import { Input } from '@/ui/Input';
+import { HeadingPage } from '../views/AccountPage';
 import { Card } from '../views/Card';
-import { pageStyles as s } from '../views/pageStyles';
+import { PasswordInput } from '../views/fields';
 import { useSetNewPasswordModel } from './SetNewPasswordModel';
 
 export function SetNewPassword() {
   const m = useSetNewPasswordModel();
   return (
-    <ScrollView style={s.page} contentContainerStyle={[s.content, s.padded]} keyboardShouldPersistTaps="handled">
-      <Text style={s.heading} accessibilityRole="header">
-        Nueva contraseña
-      </Text>
+    <HeadingPage title="Nueva contraseña">
       <Card>
-        <Input
+        <PasswordInput
           placeholder="Nueva contraseña"
           value={m.password}
           onChangeText={m.setPassword}
-          secureTextEntry
-          autoCapitalize="none"
           returnKeyType="next"
           onSubmitEditing={m.save}
         />
-        <Input
+        <PasswordInput
           placeholder="Confirmar contraseña"
           value={m.confirmation}
           onChangeText={m.setConfirmation}
-          secureTextEntry
-          autoCapitalize="none"
           returnKeyType="done"
           onSubmitEditing={m.save}
         />
         <Button title={m.saving ? 'Guardando…' : 'Guardar'} onPress={m.save} />
       </Card>
-    </ScrollView>
+    </HeadingPage>
   );
 }

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { PATHS } from '@/navigation/paths';
 import { Button } from '@/ui/Button';
-import { Input } from '@/ui/Input';
 import { openSitePage } from '../openSitePage';
-import { AuthHeader } from '../views/AuthHeader';
+import { BarPage } from '../views/AccountPage';
 import { Card } from '../views/Card';
 import { CheckBox } from '../views/CheckBox';
+import { EmailInput, PasswordInput, RevealLink } from '../views/fields';
 import { pageStyles as s } from '../views/pageStyles';
 import { TextLink } from '../views/TextLink';
 import { useSignInModel } from './SignInModel';
@@ -14,26 +14,12 @@ import { useSignInModel } from './SignInModel';
 export function SignIn() {
   const m = useSignInModel();
   return (
-    <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <AuthHeader title="Iniciar sesión" />
+    <BarPage title="Iniciar sesión">
       <Card title="Tu cuenta">
-        <Input
-          placeholder="Email"
-          value={m.email}
-          onChangeText={m.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-        <Input
-          placeholder="Contraseña"
-          value={m.password}
-          onChangeText={m.setPassword}
-          secureTextEntry={!m.showPassword}
-          autoCapitalize="none"
-        />
+        <EmailInput placeholder="Email" value={m.email} onChangeText={m.setEmail} />
+        <PasswordInput placeholder="Contraseña" value={m.password} onChangeText={m.setPassword} shown={m.showPassword} />
         <View style={s.row}>
-          <TextLink title={`${m.showPassword ? 'Ocultar' : 'Mostrar'} contraseña`} onPress={m.toggleShowPassword} />
+          <RevealLink shown={m.showPassword} what="contraseña" onPress={m.toggleShowPassword} />
           <TextLink title="¿Olvidaste tu contraseña?" onPress={() => openSitePage('/recuperar')} />
         </View>
         <View style={s.inline}>
@@ -52,6 +38,6 @@ export function SignIn() {
       <Text style={s.footer}>
         ¿Necesitas ayuda? <TextLink title="Centro de ayuda" onPress={() => openSitePage('/centroayuda')} />
       </Text>
-    </ScrollView>
+    </BarPage>
   );
 }

@@ -1,14 +1,14 @@
 // Sign-in: the form's state, the opening check of a stored session and the submit.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import { supabase } from '@/core/supabase';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { checkMissingAndRedirect } from '../checkMissingAndRedirect';
 import { isValidEmail } from '../email';
-
-export const MIN_PASSWORD_LENGTH = 6;
+import { MIN_PASSWORD_LENGTH } from '../password';
+import { authFailure, useSingleRequest } from '../submission';
 
 /** Sends a signed-in user on: home when the profile is complete, else onboarding (already replaced). */
 async function continueSignedIn(isOpen: () => boolean) {
@@ -19,11 +19,11 @@ async function continueSignedIn(isOpen: () => boolean) {
 export function useSignInModel() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
-  const inFlight = useRef(false);
+  const request = useSingleRequest();
   const page = useLatestRequest();
+  const loading = request.busy;
 
   const emailValid = isValidEmail(email);
   const canSubmit = emailValid && password.length >= MIN_PASSWORD_LENGTH && !loading;
@@ -37,22 +37,13 @@ export function useSignInModel() {
   }, [page]);
 
   async function submit() {
-    if (inFlight.current) return;
+    if (request.running()) return;
     if (!isValidEmail(email)) return showAlert('Email inválido', 'Revisa tu correo.');
     if (!password) return showAlert('Contraseña requerida', 'Ingresa tu contraseña.');
     const isOpen = page.begin();
-    inFlight.current = true;
-    setLoading(true);
-    let failure: string | null = null;
-    try {
-      const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
-      if (error) failure = error.message || 'No se pudo iniciar sesión.';
-    } catch (error) {
-      failure = (error as { message?: string })?.message || 'No se pudo iniciar sesión.';
-    } finally {
-      inFlight.current = false;
-      if (isOpen()) setLoading(false);
-    }
+    const failure = await request.run(isOpen, () =>
+      authFailure(() => supabase.auth.signInWithPassword({ email: email.trim(), password }), 'No se pudo iniciar sesión.'),
+    );
     if (failure !== null) return showAlert('Error', failure);
     await continueSignedIn(isOpen);
   }

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { PATHS } from '@/navigation/paths';
 import { Button } from '@/ui/Button';
-import { Input } from '@/ui/Input';
-import { AuthHeader } from '../views/AuthHeader';
+import { BarPage } from '../views/AccountPage';
 import { Card } from '../views/Card';
 import { CheckBox } from '../views/CheckBox';
+import { EmailInput, PasswordInput, RevealLink } from '../views/fields';
 import { pageStyles as s } from '../views/pageStyles';
 import { TextLink } from '../views/TextLink';
 import { useSignUpModel } from './SignUpModel';
@@ -13,37 +13,24 @@ import { useSignUpModel } from './SignUpModel';
 export function SignUp() {
   const m = useSignUpModel();
   return (
-    <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <AuthHeader title="Crear cuenta" />
+    <BarPage title="Crear cuenta">
       <Card title="Regístrate">
-        <Input
-          placeholder="Email"
-          value={m.email}
-          onChangeText={m.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-        />
-        <Input
+        <EmailInput placeholder="Email" value={m.email} onChangeText={m.setEmail} />
+        <PasswordInput
           placeholder="Contraseña (mín. 6)"
           value={m.password}
           onChangeText={m.setPassword}
-          secureTextEntry={!m.showPassword}
-          autoCapitalize="none"
+          shown={m.showPassword}
         />
-        <Input
+        <PasswordInput
           placeholder="Confirmar contraseña"
           value={m.confirmation}
           onChangeText={m.setConfirmation}
-          secureTextEntry={!m.showConfirmation}
-          autoCapitalize="none"
+          shown={m.showConfirmation}
         />
         <View style={s.row}>
-          <TextLink title={`${m.showPassword ? 'Ocultar' : 'Mostrar'} contraseña`} onPress={m.toggleShowPassword} />
-          <TextLink
-            title={`${m.showConfirmation ? 'Ocultar' : 'Mostrar'} confirmación`}
-            onPress={m.toggleShowConfirmation}
-          />
+          <RevealLink shown={m.showPassword} what="contraseña" onPress={m.toggleShowPassword} />
+          <RevealLink shown={m.showConfirmation} what="confirmación" onPress={m.toggleShowConfirmation} />
         </View>
         <View style={s.inline}>
           <CheckBox checked={m.termsAccepted} onToggle={m.toggleTerms} label="Acepto los Términos y la Política de privacidad" />
@@ -56,6 +43,6 @@ export function SignUp() {
           ¿Ya tienes cuenta? <TextLink title="Inicia sesión" onPress={() => router.push(PATHS.signIn)} />
         </Text>
       </Card>
-    </ScrollView>
+    </BarPage>
   );
 }

@@ -1,13 +1,14 @@
 // Sign-up: the form's state and the submit with its checks in order.
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import { sitePage } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { isValidEmail } from '../email';
-import { MIN_PASSWORD_LENGTH } from '../signIn/SignInModel';
+import { MIN_PASSWORD_LENGTH } from '../password';
+import { authFailure, useSingleRequest } from '../submission';
 
 /** The web site's landing page of the verification link. */
 export const SIGN_UP_REDIRECT_PATH = '/callback/index.html';
@@ -16,12 +17,12 @@ export function useSignUpModel() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmation, setShowConfirmation] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(true);
-  const inFlight = useRef(false);
+  const request = useSingleRequest();
   const page = useLatestRequest();
+  const loading = request.busy;
 
   const canSubmit =
     isValidEmail(email) &&
@@ -31,28 +32,23 @@ export function useSignUpModel() {
     !loading;
 
   async function submit() {
-    if (inFlight.current) return;
+    if (request.running()) return;
     if (!isValidEmail(email)) return showAlert('Email inválido', 'Ingresa un correo válido.');
     if (password.length < MIN_PASSWORD_LENGTH) return showAlert('Contraseña corta', 'Usa al menos 6 caracteres.');
     if (password !== confirmation) return showAlert('No coinciden', 'La confirmación no coincide.');
     if (!termsAccepted) return showAlert('Términos', 'Debes aceptar los Términos y la Privacidad.');
     const isOpen = page.begin();
-    inFlight.current = true;
-    setLoading(true);
-    let failure: string | null = null;
-    try {
-      const { error } = await supabase.auth.signUp({
-        email: email.trim(),
-        password,
-        options: { emailRedirectTo: sitePage(SIGN_UP_REDIRECT_PATH) },
-      });
-      if (error) failure = error.message || 'No se pudo crear la cuenta.';
-    } catch (error) {
-      failure = (error as { message?: string })?.message || 'No se pudo crear la cuenta.';
-    } finally {
-      inFlight.current = false;
-      if (isOpen()) setLoading(false);
-    }
+    const failure = await request.run(isOpen, () =>
+      authFailure(
+        () =>
+          supabase.auth.signUp({
+            email: email.trim(),
+            password,
+            options: { emailRedirectTo: sitePage(SIGN_UP_REDIRECT_PATH) },
+          }),
+        'No se pudo crear la cuenta.',
+      ),
+    );
     if (failure !== null) return showAlert('Error', failure);
     showAlert(
       'Cuenta creada',
