@@ -66,12 +66,10 @@ journey('a newcomer signs up, verifies the e-mail by its link, completes onboard
   );
   assert.ok(user.confirmed, 'the link confirmed the e-mail');
 
-  // signed in by the link, the sign-in page passes the user straight on to onboarding
-  await open(page, '/sign-in');
+  // the app opened by the link waits for the link's session, so the gate hands the new user to onboarding
   const handOver = await waitForPath(page, '/(auth)/onboarding');
   assert.equal(handOver.searchParams.get('missing'), 'Nombre,WhatsApp (+53),Provincia,Municipio');
-  // sign-in encodes the return path once more than the query does; onboarding decodes it once
-  assert.equal(handOver.searchParams.get('returnTo'), encodeURIComponent('/(app)/home'));
+  assert.equal(handOver.searchParams.get('returnTo'), '/(app)/home');
   await expectText(page, 'Completar tu cuenta');
 
   await page.getByPlaceholder('Nombre completo').fill('Luis Gómez');
