@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { DatePicker } from '@/platform/datePicker';
-import { formatLocalYMD, parseLocalYMD } from './dates';
+import { formatLocalYMD, isValidDateYYYYMMDD, parseLocalYMD } from './dates';
 import { fieldStyles } from './fieldStyles';
 
 export interface CalendarDateFieldProps {
@@ -24,7 +24,8 @@ export function CalendarDateField({ label, value, onChange, minimumDate, maximum
 
   const open = () =>
     setOpened({
-      at: parseLocalYMD(value) ?? OPENS_AT_WITHOUT_VALUE(),
+      // a value that fails the date check (before 1900, later than today) opens like an empty one
+      at: (isValidDateYYYYMMDD(value) && parseLocalYMD(value)) || OPENS_AT_WITHOUT_VALUE(),
       min: minimumDate ?? EARLIEST(),
       max: maximumDate ?? new Date(),
     });

@@ -111,6 +111,9 @@ describe('CalendarDateField', () => {
   test.each([
     ['', new Date(2000, 0, 1)],
     ['2023-02-29', new Date(2000, 0, 1)],
+    // real days the date check refuses
+    ['1899-12-31', new Date(2000, 0, 1)],
+    [`${new Date().getUTCFullYear() + 1}-01-01`, new Date(2000, 0, 1)],
     ['1990-05-07', new Date(1990, 4, 7)],
   ])('with %p it opens the date dialog at the local day %p, from 1900 to now', async (value, at) => {
     await render(<Harness initial={value} />);
