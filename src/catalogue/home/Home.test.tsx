@@ -88,6 +88,26 @@ test('a search submitted with a municipality set looks in the whole province', a
   expect(screen.queryByText('Mesa del Cerro')).toBeNull();
 });
 
+test('typing on in a search reads the top bids again only when the grid changes', async () => {
+  await openHome();
+  await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
+  const requests = jest.spyOn(globalThis, 'fetch');
+  const bidReads = () =>
+    requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/bids')).length;
+  try {
+    const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
+    // a search begins: the municipality filter rests, so the grid gains the listings of Cerro
+    await fireEvent.changeText(field, 're');
+    await screen.findByText('Mesa del Cerro');
+    await waitFor(() => expect(bidReads()).toBe(1));
+    for (const text of ['rel', 'relo', 'reloj']) await fireEvent.changeText(field, text);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(bidReads()).toBe(1);
+  } finally {
+    requests.mockRestore();
+  }
+});
+
 test('a heart changes only once the backend has answered', async () => {
   await openHome();
   await waitFor(() => expect(tile(ids.silla).getByText('♥\uFE0E')).toBeTruthy());

@@ -10,6 +10,7 @@ import { toggleFav } from '../favorites/toggleFav';
 import { trackClick } from '../trackClick';
 import {
   gridListings,
+  isSearching,
   placeListings,
   stripList,
   visibleListings,
@@ -58,9 +59,11 @@ export function useHomeModel() {
   const placeLookup = useLatestRequest();
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
+  // the place test asks only whether a search is typed, so typing on keeps the lists (and skips a top-bid read)
+  const searching = isSearching(feedState.q);
   const places = useMemo(
-    () => placeListings(visible, { province, municipality, q: feedState.q }),
-    [visible, province, municipality, feedState.q],
+    () => placeListings(visible, { province, municipality, searching }),
+    [visible, province, municipality, searching],
   );
   const grid = useMemo(
     () => gridListings(places, saleType, feedState.selectedCat),

@@ -1,6 +1,7 @@
 import { QUICK_CATEGORIES } from '../categories';
 import {
   gridListings,
+  isSearching,
   localSuggestions,
   mergeSuggestions,
   placeListings,
@@ -44,7 +45,7 @@ describe('visible listings', () => {
 });
 
 describe('place listings', () => {
-  const filter = (f: Partial<PlaceFilter>): PlaceFilter => ({ province: '', municipality: '', q: '', ...f });
+  const filter = (f: Partial<PlaceFilter>): PlaceFilter => ({ province: '', municipality: '', searching: false, ...f });
   test.each<[string, Partial<ListingFields>, Partial<PlaceFilter>, boolean]>([
     ['no filter', { province: 'Holguín' }, {}, true],
     ['province written "LA HABANA"', { province: 'LA HABANA' }, { province: 'La Habana' }, true],
@@ -54,12 +55,21 @@ describe('place listings', () => {
     ['pre-filled "Habana" against "habana"', { province: 'habana ' }, { province: 'Habana' }, true],
     ['same municipality, accents and case aside', { municipality: 'PLAZA DE LA REVOLUCION' }, { municipality: 'Plaza de la Revolución' }, true],
     ['another municipality', { municipality: 'Cerro' }, { province: 'La Habana', municipality: 'Playa' }, false],
-    ['another municipality while searching', { municipality: 'Cerro' }, { province: 'La Habana', municipality: 'Playa', q: 'silla' }, true],
-    ['blank search text applies the municipality', { municipality: 'Cerro' }, { municipality: 'Playa', q: '   ' }, false],
-    ['another province while searching', { province: 'Matanzas' }, { province: 'La Habana', municipality: 'Playa', q: 'silla' }, false],
+    ['another municipality while searching', { municipality: 'Cerro' }, { province: 'La Habana', municipality: 'Playa', searching: true }, true],
+    ['blank search text applies the municipality', { municipality: 'Cerro' }, { municipality: 'Playa', searching: isSearching('   ') }, false],
+    ['another province while searching', { province: 'Matanzas' }, { province: 'La Habana', municipality: 'Playa', searching: true }, false],
   ])('%s → shown %p', (_, fields, f, shown) => {
     expect(placeListings([listing('a', fields)], filter(f))).toHaveLength(shown ? 1 : 0);
   });
+});
+
+test.each<[string, boolean]>([
+  ['', false],
+  ['   ', false],
+  ['silla', true],
+  [' a ', true],
+])('search text %p counts as searching: %p', (q, searching) => {
+  expect(isSearching(q)).toBe(searching);
 });
 
 describe('grid listings', () => {

@@ -29,8 +29,13 @@ export interface ListingFields {
 export interface PlaceFilter {
   province: string;
   municipality: string;
-  /** The search text as typed; while it holds words the municipality filter rests. */
-  q: string;
+  /** A search text is typed (`isSearching`): the municipality filter rests meanwhile. */
+  searching: boolean;
+}
+
+/** The search text holds more than white space. */
+export function isSearching(q: string): boolean {
+  return q.trim() !== '';
 }
 
 /** Approved, published exactly true, and active (an empty status counts as active). */
@@ -40,7 +45,7 @@ export function isVisibleListing(row: ListingFields): boolean {
 
 export function passesPlace(row: ListingFields, filter: PlaceFilter): boolean {
   if (filter.province !== '' && canonProvince(row.province) !== canonProvince(filter.province)) return false;
-  if (filter.municipality !== '' && filter.q.trim() === '' && tok(row.municipality) !== tok(filter.municipality)) {
+  if (filter.municipality !== '' && !filter.searching && tok(row.municipality) !== tok(filter.municipality)) {
     return false;
   }
   return true;
