@@ -11,7 +11,7 @@ describe('Button', () => {
   ])('disabled=%s runs onPress %i times and keeps its look', async (disabled, calls) => {
     const onPress = jest.fn();
     await render(<Button title="Guardar" onPress={onPress} disabled={disabled} style={{ marginTop: 30 }} />);
-    fireEvent.press(screen.getByText('Guardar'));
+    await fireEvent.press(screen.getByText('Guardar'));
     expect(onPress).toHaveBeenCalledTimes(calls);
     const style = StyleSheet.flatten(screen.getByRole('button').props.style);
     expect(style).toMatchObject({ backgroundColor: colors.accent, borderRadius: 12, padding: 12, marginTop: 30 });
@@ -26,5 +26,32 @@ describe('Input', () => {
     );
     const field = screen.getByPlaceholderText('Contraseña');
     expect(field.props).toMatchObject({ secureTextEntry: true, keyboardType: 'email-address', editable: false });
+  });
+
+  test('runs the caller actions; a caller look replaces the base look', async () => {
+    const onChangeText = jest.fn();
+    const onSubmitEditing = jest.fn();
+    await render(
+      <>
+        <Input placeholder="Base" />
+        <Input
+          placeholder="Propia"
+          style={{ height: 90 }}
+          placeholderTextColor={colors.red}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmitEditing}
+        />
+      </>,
+    );
+    expect(StyleSheet.flatten(screen.getByPlaceholderText('Base').props.style)).toMatchObject({ borderRadius: 12, padding: 12, marginVertical: 6 });
+    expect(screen.getByPlaceholderText('Base').props.placeholderTextColor).toBe(colors.placeholder);
+    const own = screen.getByPlaceholderText('Propia');
+    // a caller's look replaces the base look rather than adding to it
+    expect(StyleSheet.flatten(own.props.style)).toEqual({ height: 90 });
+    expect(own.props.placeholderTextColor).toBe(colors.red);
+    await fireEvent.changeText(own, 'hola');
+    await fireEvent(own, 'submitEditing');
+    expect(onChangeText).toHaveBeenCalledWith('hola');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
   });
 });
