@@ -147,6 +147,14 @@ describe('municipalitiesFor', () => {
     expect(await municipalitiesFor('')).toEqual([]);
   });
 
+  test('the backend rows of every province whose name holds the one asked for, names ascending as the backend sorts', async () => {
+    await backend.sql(`insert into public.geo_cu_municipalities (province, name) values
+      ('Mayabeque', 'Nueva Paz'), ('Provincia Mayabeque', 'Bejucal'), ('Mayabeque', 'Jaruco'), ('Matanzas', 'Colón')`);
+    expect(await municipalitiesFor('Mayabeque')).toEqual(['Bejucal', 'Jaruco', 'Nueva Paz']);
+    // a case-insensitive match of the display name passed in
+    expect(await municipalitiesFor('mayabeque')).toEqual(['Bejucal', 'Jaruco', 'Nueva Paz']);
+  });
+
   test('useMunicipalities applies only the answer for the newest province', async () => {
     const loaded = jest.fn();
     const { result, rerender } = await renderHook(({ province }: { province: string }) => useMunicipalities(province, loaded), {
