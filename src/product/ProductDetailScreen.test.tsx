@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createMoneyFormatter } from '@/core/money';
 import { supabase } from '@/core/supabase';
 import { signInApp, signOutApp, type TestUser } from '../../test/appBackend';
+import { landing, renderPages } from '../../test/router';
+import ProductRoute from '../../app/(app)/product/[id]';
 import { getShownAlerts, lastAlert } from '../../test/alerts';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { bidRow, bidsOf, fromNow, listing, otherDevice, person } from './testFixtures';
@@ -172,6 +174,20 @@ describe('what the page shows', () => {
   });
 });
 
+test('the product route shows the listing of its path, and the seller row opens the seller’s public profile', async () => {
+  const seller = await person({ name: 'Luis', phone: '5' });
+  const id = await listing({ user_id: seller.id, title: 'Lámpara', price: 300 });
+  await viewAs(null);
+  const router = await renderPages(
+    { '(app)/product/[id]': ProductRoute, '(app)/user/[id]': landing('Perfil público') },
+    `/product/${id}`,
+  );
+  expect(await screen.findByText('Lámpara')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('En venta por'));
+  expect(await screen.findByText('Perfil público')).toBeOnTheScreen();
+  expect(router.getPathname()).toBe(`/user/${seller.id}`);
+});
+
 describe('the clock ends an auction while the page is open', () => {
   // Only the interval clocks and the date are fake; the network keeps its own timers.
   const fakeClock = () =>
@@ -221,6 +237,9 @@ describe('the clock ends an auction while the page is open', () => {
     expect(screen.queryByText('Vas ganando ✅')).toBeNull();
     // the winner has no sold_to: the page reads the leader's profile
     await eventually(() => expect(screen.getByText(soldLine)).toBeOnTheScreen());
+    // nothing was stored for the sale: no date and no price rows
+    expect(screen.queryByText(/^Fecha: /)).toBeNull();
+    expect(screen.queryByText(/^Precio de venta: /)).toBeNull();
   });
 
   it('without bids it ends unsold', async () => {
@@ -348,6 +367,25 @@ describe('live bids', () => {
     expect(sheet().getByDisplayValue('130')).toBeOnTheScreen();
     expect(sheet().getByText(`Mínimo: ${money.format(130)}`)).toBeOnTheScreen();
     await rivalDevice.auth.signOut({ scope: 'local' });
+  });
+
+  it('a new id on the open page loads that product and moves the channel to it', async () => {
+    const seller = await person({ name: 'Luis' });
+    const first = await listing({ user_id: seller.id, title: 'Radio', is_auction: true, starting_price: 100 });
+    const second = await listing({ user_id: seller.id, title: 'Nevera', price: 900 });
+    await viewAs(null);
+    const page = await openPage(first);
+    expect(await screen.findByText('Radio')).toBeOnTheScreen();
+
+    await page.rerender(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ProductDetailScreen id={second} />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('Nevera')).toBeOnTheScreen();
+    expect(screen.queryByText('Radio')).toBeNull();
+    expect(screen.getByText(`${money.format(900)} (inicial)`)).toBeOnTheScreen();
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.topic)).toEqual([`realtime:rt-bids-${second}`]));
   });
 
   it('closing the page removes its channel', async () => {

@@ -24,6 +24,9 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
 
   const isAuction = product.is_auction === true;
   const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
+  const goToSeller = () => {
+    if (seller) router.push({ pathname: '/user/[id]', params: { id: seller.id } });
+  };
 
   return (
     <View style={styles.page}>
@@ -33,7 +36,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         {seller ? (
           <SellerBlock
             seller={seller}
-            onPressSeller={() => router.push({ pathname: '/user/[id]', params: { id: seller.id } })}
+            onPressSeller={goToSeller}
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
           />
