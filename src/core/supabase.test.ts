@@ -56,4 +56,15 @@ describe('createBackendClient', () => {
     expect(logged).toHaveBeenCalledWith('[supabase] auth event:', 'SIGNED_OUT', { hasSession: false });
     client.auth.stopAutoRefresh();
   });
+
+  test('asks for e-mailed links in the PKCE flow, keeping the verifier under the storage key, and limits realtime to 5 events a second', async () => {
+    const backend = appTestBackend();
+    const client = createBackendClient({ ...readSettings({}), supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey, authStorageKey: 'clave-pkce' });
+    const user = await createConfirmedUser();
+    const { error } = await client.auth.resetPasswordForEmail(user.email, { redirectTo: `${backend.siteUrl}/set-new-password/` });
+    expect(error).toBeNull();
+    expect(await AsyncStorage.getItem('clave-pkce-code-verifier')).toEqual(expect.stringMatching(/\S{43,}/));
+    expect(new URL(client.realtime.endpointURL()).searchParams.get('eventsPerSecond')).toBe('5');
+    client.auth.stopAutoRefresh();
+  });
 });
