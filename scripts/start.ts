@@ -1,12 +1,26 @@
 // Starts the local backend (embedded and seeded unless told otherwise) and the Expo dev server for the web app
 // wired to it.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { optionsFromEnv, persistedSecret, REPO_ROOT } from '../backend/src/core/config';
 import { startBackend } from '../backend/src/server';
 
+/** Whether nothing listens on the port yet (Expo would otherwise offer another one, and the printed address would be wrong). */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+      .once('error', () => resolve(false))
+      .once('listening', () => probe.close(() => resolve(true)))
+      .listen(port);
+  });
+}
+
 async function main() {
   const webPort = process.env.KUVO_WEB_PORT ?? '8081';
+  if (!(await portIsFree(Number(webPort)))) {
+    throw new Error(`Port ${webPort} is in use: stop what runs there, or choose another port with KUVO_WEB_PORT.`);
+  }
   const options = optionsFromEnv(process.env, process.argv.slice(2));
   options.jwtSecret ??= persistedSecret(options.dataDir ?? join(REPO_ROOT, '.kuvo'));
   options.appUrl ??= `http://localhost:${webPort}`;
