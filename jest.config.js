@@ -15,8 +15,6 @@ module.exports = {
     },
     {
       displayName: 'app',
-      // pages wait on a real backend, which a fully loaded machine answers slowly
-      testTimeout: 20000,
       preset: 'jest-expo/android',
       // the React Native environment, plus a fresh local backend for files that ask for one
       testEnvironment: '<rootDir>/test/appEnvironment.ts',

@@ -10,6 +10,9 @@ if (typeof performanceStub.markResourceTiming !== 'function') performanceStub.ma
 const { fetch, Headers, Request, Response, FormData } = require('undici') as typeof import('undici');
 Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
 
+// pages wait on a real backend, which a fully loaded machine answers slowly
+jest.setTimeout(20000);
+
 // The phone's key-value store, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
