@@ -131,3 +131,29 @@ journey('a user recovers a forgotten password through the e-mailed link and sign
   await waitForPath(other, '/(app)/home');
   assert.equal((await storedSession(other))?.user.id, user.id);
 });
+
+journey('a recovery link that carries only a token hash is redeemed by the site page and opens set-new-password', async ({ page }) => {
+  // a hosted project's e-mail template can link the site page with the token hash; the page redeems it
+  const user = await createUser({ profile: COMPLETE_PROFILE });
+  const { backend } = stack();
+  const sent = await fetch(`${backend.url}/auth/v1/recover`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email }),
+  });
+  assert.equal(sent.status, 200);
+  const mail = await waitForMail(user.email);
+  const tokenHash = new URL(appLink(mail.links)).searchParams.get('token');
+  assert.ok(tokenHash, 'the mailed link names its token');
+
+  const site = `${backend.url}/site/set-new-password/?token_hash=${encodeURIComponent(tokenHash)}&type=recovery`;
+  await page.goto(site);
+  await page.waitForURL((url) => url.origin === new URL(stack().appUrl).origin, { timeout: 15_000 });
+  await waitForPath(page, '/(auth)/set-new-password');
+  assert.equal((await storedSession(page))?.user.id, user.id);
+
+  // the hash was used up: the same page now says the link is no longer valid
+  const again = await page.context().newPage();
+  await again.goto(site);
+  await again.getByText('El enlace no es válido o ha caducado. Pide uno nuevo desde la app.').waitFor({ timeout: 15_000 });
+});

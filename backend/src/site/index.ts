@@ -12,7 +12,7 @@ export function createSiteService(ctx: BackendContext): Service {
     async handle(req, res, path) {
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
       const page = path.replace(/^\/+/, '').replace(/\/+$/, '');
-      const targets = { appUrl: ctx.config.appUrl };
+      const targets = { appUrl: ctx.config.appUrl, apiUrl: ctx.url, anonKey: ctx.keys.anonKey };
       if (page === '' || page === 'index.html') return sendText(res, 200, indexPage(), HTML);
       if (page === 'callback' || page === 'callback/index.html') return sendText(res, 200, handOverPage('signup', targets), HTML);
       if (page === 'set-new-password' || page === 'set-new-password/index.html')

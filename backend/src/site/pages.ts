@@ -36,30 +36,46 @@ ${script ? `<script>${script}</script>` : ''}
 export interface HandOverTargets {
   /** The web build of the app. */
   appUrl: string;
+  /** The backend and its public key, to redeem a link that carries a token hash instead of a session. */
+  apiUrl: string;
+  anonKey: string;
 }
 
 /**
  * Landing page of an e-mail link: shows the outcome and hands the session
  * (the fragment's tokens) to the app — its URL scheme on Android, the web build elsewhere.
+ * A link with `token_hash` in its query is redeemed at the auth service first.
  */
 export function handOverPage(kind: 'signup' | 'recovery', targets: HandOverTargets): string {
   const done = kind === 'signup' ? '¡Tu cuenta está verificada!' : 'Ya puedes elegir una nueva contraseña.';
   const title = kind === 'signup' ? 'Verificación de cuenta' : 'Nueva contraseña';
   const body = `<p id="status" class="muted">Procesando el enlace…</p>
 <p><a id="open" class="btn" href="#" hidden>Abrir Kuvo</a></p>`;
+  const cfg = { appUrl: targets.appUrl, apiUrl: targets.apiUrl, anonKey: targets.anonKey, scheme: APP_SCHEME, kind, done };
   const script = `(function(){
-var cfg=${scriptJson({ appUrl: targets.appUrl, scheme: APP_SCHEME, kind, done })};
+var cfg=${scriptJson(cfg)};
 var hash=location.hash.replace(/^#/,'');
 var p=new URLSearchParams(hash||location.search.replace(/^\\?/,''));
 var status=document.getElementById('status');
-if(p.get('error')||p.get('error_description')){status.className='error';status.textContent='El enlace no es válido o ha caducado. Pide uno nuevo desde la app.';return;}
-if(!p.get('access_token')||!p.get('refresh_token')){status.className='error';status.textContent='El enlace no trae una sesión. Pide uno nuevo desde la app.';return;}
-if(!p.get('type'))p.set('type',cfg.kind);
+function fail(text){status.className='error';status.textContent=text;}
+var expired='El enlace no es válido o ha caducado. Pide uno nuevo desde la app.';
+function handOver(s){
+if(!s.get('type'))s.set('type',cfg.kind);
 var android=/Android/i.test(navigator.userAgent);
-var target=android?cfg.scheme+'://#'+p.toString():cfg.appUrl.replace(/\\/$/,'')+'/#'+p.toString();
+var target=android?cfg.scheme+'://#'+s.toString():cfg.appUrl.replace(/\\/$/,'')+'/#'+s.toString();
 status.className='';status.textContent=cfg.done+' Abriendo Kuvo…';
 var a=document.getElementById('open');a.href=target;a.hidden=false;
 setTimeout(function(){location.replace(target);},600);
+}
+if(p.get('error')||p.get('error_description'))return fail(expired);
+if(p.get('access_token')&&p.get('refresh_token'))return handOver(p);
+if(!p.get('token_hash'))return fail('El enlace no trae una sesión. Pide uno nuevo desde la app.');
+fetch(cfg.apiUrl+'/auth/v1/verify',{method:'POST',headers:{'content-type':'application/json',apikey:cfg.anonKey,authorization:'Bearer '+cfg.anonKey},body:JSON.stringify({token_hash:p.get('token_hash'),type:p.get('type')||cfg.kind})})
+.then(function(r){return r.json().then(function(b){
+if(!r.ok||!b.access_token||!b.refresh_token)throw new Error();
+handOver(new URLSearchParams({access_token:b.access_token,refresh_token:b.refresh_token,expires_in:String(b.expires_in||''),expires_at:String(b.expires_at||''),token_type:b.token_type||'bearer',type:cfg.kind}));
+});})
+.catch(function(){fail(expired);});
 })();`;
   return layout(title, body, script);
 }

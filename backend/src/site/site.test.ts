@@ -27,6 +27,9 @@ describe('web site stand-in', () => {
     expect(html).toContain('"appUrl":"http://localhost:19006"');
     expect(html).not.toContain('evil.example');
     expect(html).toContain('"scheme":"kuvo"');
+    // a token-hash link is redeemed at this backend with the public key, never the service key
+    expect(html).toContain(`"apiUrl":"${backend.url}","anonKey":"${backend.anonKey}"`);
+    expect(html).not.toContain(backend.serviceRoleKey);
   });
 
   test('the recovery form posts to this backend with the public key and the set-new-password page', async () => {
