@@ -53,3 +53,28 @@ test('a page re-renders without re-opening its channel, and opens none while it 
   expect(supabase.getChannels()).toEqual([channel]);
   await view.unmount();
 });
+
+test('two pages on the same channel name share it: both hear a change, and it goes only when the last closes', async () => {
+  const user = await signInNewUser();
+  const productId = await newProduct(user.id);
+  const specs: RowChangeSpec[] = [{ event: 'INSERT', table: 'favorites', filter: `user_id=eq.${user.id}` }];
+  const first = jest.fn();
+  const second = jest.fn();
+  const lower = await render(<Watcher name="rt-favorites-prueba" specs={specs} onChange={first} />);
+  await waitFor(() => expect(joined()).toHaveLength(1), { timeout: 5000 });
+  const upper = await render(<Watcher name="rt-favorites-prueba" specs={specs} onChange={second} />);
+  expect(supabase.getChannels()).toHaveLength(1);
+
+  await appTestBackend().sql(`insert into public.favorites (user_id, product_id) values ('${user.id}', '${productId}')`);
+  await waitFor(() => expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]), { timeout: 5000 });
+
+  await upper.unmount();
+  expect(joined()).toHaveLength(1);
+  await appTestBackend().sql(`delete from public.favorites where user_id = '${user.id}'`);
+  await appTestBackend().sql(`insert into public.favorites (user_id, product_id) values ('${user.id}', '${productId}')`);
+  await waitFor(() => expect(first).toHaveBeenCalledTimes(2), { timeout: 5000 });
+  expect(second).toHaveBeenCalledTimes(1);
+
+  await lower.unmount();
+  await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+});
