@@ -80,6 +80,9 @@ test('a search submitted with a municipality set looks in the whole province', a
   await openHome();
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await fireEvent.changeText(screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…'), 'mesa');
+  // the tile shows at once (typing rests the municipality filter); the suggestion timer armed by
+  // typing must have filled its box before the submit, or the box would open again over the results
+  await waitFor(() => expect(screen.getAllByText('Mesa del Cerro')).toHaveLength(2));
   await fireEvent.press(screen.getByText('Buscar'));
   await waitFor(() => expect(screen.queryByText('Silla de Playa')).toBeNull());
   expect(screen.getByText('Mesa del Cerro')).toBeTruthy();
