@@ -35,6 +35,15 @@ const FACTORIES: ServiceFactory[] = [
   createSiteService,
 ];
 
+/** The request target as a URL, or null when it does not parse (e.g. "//["). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 async function openDb(config: ResolvedConfig): Promise<Db> {
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
   return openPglite({ dataDir: config.dataDir ?? undefined });
@@ -75,8 +84,9 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     void route(req, res);
   });
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     try {
+      const url = requestUrl(req);
+      if (!url) return sendJson(res, 400, { message: 'Invalid request URL' });
       if (applyCors(req, res)) return;
       ctx.log(`${req.method} ${url.pathname}`);
       if (url.pathname === '/health') return sendJson(res, 200, { ok: true });
@@ -98,10 +108,21 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     }
   }
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const s = services.find((svc) => svc.upgrade && path.startsWith(svc.prefix));
-    if (s?.upgrade) s.upgrade(req, socket, head);
-    else socket.destroy();
+    // the server no longer watches an upgraded socket: a client that resets it must not end the process
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const s = services.find((svc) => svc.upgrade && url.pathname.startsWith(svc.prefix));
+    try {
+      if (s?.upgrade) s.upgrade(req, socket, head);
+      else socket.destroy();
+    } catch (e) {
+      console.error('[backend] unhandled upgrade error', e);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((ok, fail) => {
