@@ -12,24 +12,32 @@ const FAVORITE_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.favorites
 export function useFavoritesModel() {
   const router = useRouter();
   const [products, setProducts] = useState<ProductRow[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
+  // the opening read is under way from the first render, so the empty text does not flash first
+  const [refreshing, setRefreshing] = useState(true);
   // Opening, the channel and pull-to-refresh may overlap: the newest load started is the one
   // shown, since an older one may have read the list before the change that started the newer.
   const loads = useLatestRequest();
 
-  const load = useCallback(async () => {
+  // a callback on the answer rather than an async function: the hooks lint takes state set after an
+  // await for state set inside the opening effect that starts this read
+  const read = useCallback(() => {
     const isCurrent = loads.begin();
-    setRefreshing(true);
-    const outcome = await fetchFavoriteProducts();
-    if (!isCurrent()) return;
-    if (outcome.ok) setProducts(outcome.value);
-    else showAlert('Error', outcome.message);
-    setRefreshing(false);
+    return fetchFavoriteProducts().then((outcome) => {
+      if (!isCurrent()) return;
+      if (outcome.ok) setProducts(outcome.value);
+      else showAlert('Error', outcome.message);
+      setRefreshing(false);
+    });
   }, [loads]);
 
+  const load = useCallback(() => {
+    setRefreshing(true);
+    return read();
+  }, [read]);
+
   useEffect(() => {
-    void load();
-  }, [load]);
+    void read();
+  }, [read]);
 
   useRowChanges(CHANNELS.favProducts, FAVORITE_CHANGES, () => void load());
 

@@ -80,21 +80,25 @@ export function useHomeModel() {
   const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
     setMunicipality((chosen) => keepMunicipality(chosen, names)),
   );
-  const lookUpUserPlace = useCallback(async () => {
+  // Callbacks on the answer rather than async functions: the hooks lint takes state set after an
+  // await for state set inside the opening effect that starts these reads.
+  const lookUpUserPlace = useCallback(() => {
     const isCurrent = placeLookup.begin();
-    const { place, tags } = await fetchUserPlaceTags();
-    if (!isCurrent()) return;
-    if (place) {
-      setProvince((current) => (current === '' ? place.province : current));
-      setMunicipality((current) => (current === '' ? place.municipality : current));
-    }
-    setUserPlaceTags(tags);
+    return fetchUserPlaceTags().then(({ place, tags }) => {
+      if (!isCurrent()) return;
+      if (place) {
+        setProvince((current) => (current === '' ? place.province : current));
+        setMunicipality((current) => (current === '' ? place.municipality : current));
+      }
+      setUserPlaceTags(tags);
+    });
   }, [placeLookup]);
 
-  const loadFavoriteIds = useCallback(async () => {
+  const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
-    const ids = await fetchFavoriteIds();
-    if (ids && isCurrent()) setFavoriteIds(ids);
+    return fetchFavoriteIds().then((ids) => {
+      if (ids && isCurrent()) setFavoriteIds(ids);
+    });
   }, [favoriteRead]);
 
   const isOpen = useRef(false);
