@@ -59,6 +59,16 @@ describe('admin API under the service key', () => {
     const count = await backend.db.query<{ n: number }>(`select count(*)::int as n from auth.users where email like 'colado.%'`);
     expect(count.rows[0].n).toBe(0);
   });
+
+  test.each([
+    ['not a user id', 'no-soy-un-id'],
+    ['a broken percent escape', '%E0%A4'],
+  ])('a user path that is %s is an unknown user', async (_case, id) => {
+    for (const method of ['GET', 'PUT', 'DELETE']) {
+      const res = await authFetch(backend, `/admin/users/${id}`, { method, token: backend.serviceRoleKey, body: method === 'PUT' ? '{}' : undefined });
+      expect(res).toMatchObject({ status: 404, body: { code: 'user_not_found' } });
+    }
+  });
 });
 
 describe('mailbox', () => {

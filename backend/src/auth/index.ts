@@ -100,6 +100,15 @@ export function parseBanDuration(text: string): number | null {
   return parts.reduce((sum, p) => sum + Number(p[1]) * unit[p[2] as keyof typeof unit], 0);
 }
 
+/** A path segment as text; a broken escape cannot name a user, so it reads as an id that matches none. */
+function decodedId(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 function redirectWith(target: string, params: Record<string, string>, inFragment: boolean): string {
   const u = new URL(target);
   if (inFragment) u.hash = new URLSearchParams(params).toString();
@@ -471,7 +480,7 @@ export function createAuthService(ctx: BackendContext): Service {
     requireServiceRole(req);
     const m = /^\/admin\/users(?:\/([^/]+))?$/.exec(path);
     if (!m) throw new AuthError(404, 'not_found', 'Not found');
-    const id = m[1] ? decodeURIComponent(m[1]) : null;
+    const id = m[1] ? decodedId(m[1]) : null;
     const method = req.method;
     if (!id && method === 'GET') return adminListUsers(req, res, url);
     if (!id && method === 'POST') return adminCreateUser(req, res);
