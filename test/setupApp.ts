@@ -19,17 +19,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // A file that asked for a backend (see test/appEnvironment.ts) points the app's settings at it
-// before any app module creates the backend client.
+// before any app module creates the backend client. Any other file gets settings naming a closed
+// local port: its modules may still create the client, and every call it makes fails at once.
+// (The error of missing settings is tested on its own, with settings built in the test.)
 const backend = (globalThis as { __kuvoTestBackend?: TestBackend }).__kuvoTestBackend;
-if (backend) {
-  const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };
-  expoConfig.extra = {
-    supabaseUrl: backend.url,
-    supabaseAnonKey: backend.anonKey,
-    authStorageKey: 'sb-kuvo-auth',
-    supabaseDebug: false,
-    siteUrl: backend.siteUrl,
-  };
-}
+const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };
+expoConfig.extra = {
+  supabaseUrl: backend?.url ?? 'http://127.0.0.1:9',
+  supabaseAnonKey: backend?.anonKey ?? 'no-backend-in-this-test-file',
+  authStorageKey: 'sb-kuvo-auth',
+  supabaseDebug: false,
+  siteUrl: backend?.siteUrl ?? '',
+};
 
 installAlertRecorder();
