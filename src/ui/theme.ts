@@ -2,6 +2,7 @@
 export const colors = {
   accent: '#2563EB',
   accentDark: '#1D4ED8',
+  accentSoft: '#DBEAFE',
   onAccent: '#FFFFFF',
   text: '#111827',
   textMuted: '#6B7280',

@@ -4,7 +4,6 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ALL_CATEGORIES, ALL_CATEGORIES_LABEL } from '../categories';
-import { accentSoft } from './catalogueColors';
 
 export interface CategoryModalProps {
   visible: boolean;
@@ -70,7 +69,7 @@ const styles = StyleSheet.create({
     borderColor: colors.borderLight,
     backgroundColor: colors.surfaceMuted,
   },
-  cellSelected: { backgroundColor: accentSoft, borderColor: colors.accent },
+  cellSelected: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   cellText: { textAlign: 'center', fontSize: fontSizes.small, color: colors.text },
   showAll: {
     width: '100%',

@@ -3,7 +3,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ALL_CATEGORIES_LABEL, isPillSelected, mapQuickToExact, pillPressSelection, stripPills } from '../categories';
-import { accentSoft } from './catalogueColors';
 
 export interface CategoryStripProps {
   items?: readonly string[] | null;
@@ -50,7 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  pillSelected: { backgroundColor: accentSoft, borderColor: colors.accent },
+  pillSelected: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   label: { fontSize: fontSizes.body, color: colors.text },
   labelSelected: { color: colors.accent, fontWeight: '600' },
 });

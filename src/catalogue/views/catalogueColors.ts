@@ -1,2 +1,0 @@
-// Colours the shared theme does not name yet.
-export const accentSoft = '#DBEAFE';
