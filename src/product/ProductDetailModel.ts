@@ -1,11 +1,12 @@
 // State, reads, clock and live channel of one product page.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { sanitizePhone } from '@/core/phone';
 import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
 import { subscribeRowChanges } from '@/core/realtime';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
-import { contactMessage, sanitizePhone, telLink, whatsappLink, whatsappPhone, type ContactFacts } from './contact';
+import { contactMessage, telLink, whatsappLink, whatsappPhone, type ContactFacts } from './contact';
 import {
   fetchBidsCount,
   fetchCurrentUser,

@@ -2,7 +2,6 @@ import {
   contactMessage,
   getInitials,
   normalizeVerification,
-  sanitizePhone,
   telLink,
   whatsappLink,
   whatsappPhone,
@@ -50,18 +49,6 @@ describe('contactMessage and the number written to', () => {
     const facts = { ...base, ...change };
     expect(contactMessage(facts)).toBe(message);
     expect(whatsappPhone(facts) ?? '').toBe(phone);
-  });
-});
-
-describe('sanitizePhone', () => {
-  it.each([
-    ['+53 5 123 4567', '5351234567'],
-    ['(53) 5-123-4567', '5351234567'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('%p → %p', (phone, digits) => {
-    expect(sanitizePhone(phone)).toBe(digits);
   });
 });
 

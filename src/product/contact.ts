@@ -1,4 +1,5 @@
 // Contacting the other side of a listing: who is written to, with which message and link.
+import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
 
 export interface ContactProfile {
   name?: string | null;
@@ -14,11 +15,6 @@ export interface ContactFacts {
   viewerName: string;
   seller: ContactProfile | null;
   buyer: ContactProfile | null;
-}
-
-/** Digits only; no country code is added. */
-export function sanitizePhone(phone: string | null | undefined): string {
-  return (phone ?? '').replace(/\D/g, '');
 }
 
 const hasPhone = (profile: ContactProfile | null): boolean => !!profile?.phone;
@@ -68,8 +64,8 @@ export function getInitials(name: string | null | undefined): string {
     .join('');
 }
 
-export type VerificationState = 'verified' | 'porverificar' | 'unverified';
+export type VerificationState = typeof VERIFICATION_STATUS_VERIFIED | typeof VERIFICATION_STATUS_REQUESTED | 'unverified';
 
 export function normalizeVerification(status: string | null | undefined): VerificationState {
-  return status === 'verified' || status === 'porverificar' ? status : 'unverified';
+  return status === VERIFICATION_STATUS_VERIFIED || status === VERIFICATION_STATUS_REQUESTED ? status : 'unverified';
 }

@@ -1,0 +1,6 @@
+// The digits of a phone number as people type or store it.
+
+/** Digits only; no country code is added. */
+export function sanitizePhone(phone: string | null | undefined): string {
+  return (phone ?? '').replace(/\D/g, '');
+}
