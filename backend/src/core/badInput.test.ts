@@ -69,3 +69,29 @@ describe('the server under malformed requests', () => {
     await alive();
   });
 });
+
+// a database server may drop connections (restart, idle timeout, an operator); the backend must outlive that
+(process.env.KUVO_TEST_DATABASE_URL ? describe : describe.skip)('the server when the database drops its connections', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startAppTestBackend();
+  }, 60000);
+  afterAll(() => backend.stop());
+
+  test('idle and listening connections cut by the server are replaced', async () => {
+    const read = () =>
+      fetch(`${backend.url}/rest/v1/app_policies?select=id`, { headers: { apikey: backend.anonKey } }).then((r) => r.status);
+    expect(await read()).toBe(200);
+    const cut = await backend.sql<{ n: number }>(
+      `select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    expect(cut[0].n).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+    expect(await read()).toBe(200);
+    const listening = await backend.sql<{ n: number }>(
+      `select count(*)::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen %'`,
+    );
+    expect(listening[0].n).toBe(1);
+  });
+});

@@ -112,10 +112,14 @@ export function redactUrl(url: string): string {
   }
 }
 
+const LISTEN_RETRY_MS = 1000;
+
 export async function openPostgres(url: string): Promise<Db> {
   const { Pool, Client } = await import('pg');
   const pool = new Pool({ connectionString: url, max: 10 });
-  const listeners: InstanceType<typeof Client>[] = [];
+  // an idle client the server cut reports here; the pool drops it and opens another when needed
+  pool.on('error', () => undefined);
+  const listeners = new Set<{ stop(): Promise<void> }>();
   const wrapClient = (c: { query: (sql: string, params?: unknown[]) => Promise<any> }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await c.query(sql, params);
@@ -148,19 +152,52 @@ export async function openPostgres(url: string): Promise<Db> {
     transaction: (fn) => transaction(fn),
     asIdentity: (identity, fn) => transaction(fn, identity),
     async listen(channel, onPayload) {
-      const client = new Client({ connectionString: url });
-      await client.connect();
-      listeners.push(client);
-      client.on('notification', (n) => {
-        if (n.channel === channel) onPayload(n.payload ?? '');
-      });
-      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
-      return async () => {
-        await client.end().catch(() => undefined);
+      let client: InstanceType<typeof Client> | null = null;
+      let stopped = false;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      // a listening connection the server cut is opened again; notifications sent meanwhile are lost
+      const connect = async () => {
+        const c = new Client({ connectionString: url });
+        c.on('error', () => {
+          c.end().catch(() => undefined);
+          if (client === c) client = null;
+          if (!stopped && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
+        });
+        c.on('notification', (n) => {
+          if (n.channel === channel) onPayload(n.payload ?? '');
+        });
+        await c.connect();
+        await c.query(`listen "${channel.replace(/"/g, '""')}"`);
+        client = c;
+        if (stopped) await c.end().catch(() => undefined);
       };
+      const reconnect = () => {
+        retry = null;
+        if (stopped) return;
+        connect().catch(() => {
+          if (!stopped && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
+        });
+      };
+      try {
+        await connect();
+      } catch (e) {
+        stopped = true;
+        if (retry) clearTimeout(retry);
+        throw e;
+      }
+      const listener = {
+        async stop() {
+          stopped = true;
+          listeners.delete(listener);
+          if (retry) clearTimeout(retry);
+          await client?.end().catch(() => undefined);
+        },
+      };
+      listeners.add(listener);
+      return () => listener.stop();
     },
     async close() {
-      await Promise.all(listeners.map((c) => c.end().catch(() => undefined)));
+      await Promise.all([...listeners].map((l) => l.stop()));
       await pool.end();
     },
   };
