@@ -1,6 +1,6 @@
 // Sign-in's second application of the profile completeness rule.
 import type { Href } from 'expo-router';
-import { missingProfileLabels, type CompletenessProfile } from '@/core/profileCompleteness';
+import { fetchCompletenessProfile, missingProfileLabels } from '@/core/profileCompleteness';
 import { supabase } from '@/core/supabase';
 import { PATHS } from '@/navigation/paths';
 
@@ -8,23 +8,12 @@ export interface Navigator {
   replace(href: Href): void;
 }
 
-const PROFILE_COLUMNS = 'id, full_name, name, phone, province, state, city';
-
 async function currentUserId(): Promise<string | null> {
   try {
     const { data } = await supabase.auth.getUser();
     return data.user?.id ?? null;
   } catch {
     return null;
-  }
-}
-
-async function readProfile(userId: string): Promise<CompletenessProfile> {
-  try {
-    const { data, error } = await supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
-    return !error && data ? (data as CompletenessProfile) : {};
-  } catch {
-    return {};
   }
 }
 
@@ -36,7 +25,7 @@ async function readProfile(userId: string): Promise<CompletenessProfile> {
 export async function checkMissingAndRedirect(navigator: Navigator, returnTo: string = PATHS.home): Promise<boolean> {
   const userId = await currentUserId();
   if (!userId) return false;
-  const missing = missingProfileLabels(await readProfile(userId));
+  const missing = missingProfileLabels(await fetchCompletenessProfile(userId));
   if (!missing.length) return true;
   navigator.replace({
     pathname: PATHS.onboarding,

@@ -1,6 +1,6 @@
 // The profile completeness rule: the gate and sign-in send a user with a missing field to onboarding.
 import { PATHS } from '../navigation/paths';
-import type { ProfileRow } from './records';
+import { TABLES, type ProfileRow } from './records';
 import { supabase } from './supabase';
 
 export type CompletenessProfile = Partial<Pick<ProfileRow, 'full_name' | 'name' | 'phone' | 'province' | 'state' | 'city'>>;
@@ -55,7 +55,7 @@ export function landingFor(profile: CompletenessProfile | null | undefined): str
 /** The fields the rule reads; a failed read or a missing row is an empty profile. */
 export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile> {
   try {
-    const { data, error } = await supabase.from('profiles').select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle();
+    const { data, error } = await supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle();
     return !error && data ? (data as CompletenessProfile) : {};
   } catch {
     return {};

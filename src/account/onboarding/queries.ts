@@ -1,5 +1,5 @@
 // The backend calls of the onboarding page.
-import { COUNTRY_CU, type AddressRow, type ProfileRow } from '@/core/records';
+import { COUNTRY_CU, TABLES, type AddressRow, type ProfileRow } from '@/core/records';
 import { supabase } from '@/core/supabase';
 
 export type OnboardingProfile = Partial<ProfileRow>;
@@ -18,7 +18,7 @@ export async function fetchCurrentUserId(): Promise<string | null> {
 /** The profile row; a failed read counts as none. */
 export async function fetchProfile(userId: string): Promise<OnboardingProfile | null> {
   try {
-    const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
+    const { data, error } = await supabase.from(TABLES.profiles).select('*').eq('id', userId).maybeSingle();
     return error ? null : ((data as OnboardingProfile | null) ?? null);
   } catch {
     return null;
@@ -29,7 +29,7 @@ export async function fetchProfile(userId: string): Promise<OnboardingProfile | 
 async function fetchOldestAddress<T>(userId: string, columns: string): Promise<T | null> {
   try {
     const { data, error } = await supabase
-      .from('addresses')
+      .from(TABLES.addresses)
       .select(columns)
       .eq('user_id', userId)
       .order('created_at', { ascending: true })
@@ -63,7 +63,7 @@ function check(error: { message?: string } | null) {
 }
 
 export async function upsertProfile(userId: string, v: OnboardingValues, stamp: string): Promise<void> {
-  const { error } = await supabase.from('profiles').upsert(
+  const { error } = await supabase.from(TABLES.profiles).upsert(
     {
       id: userId,
       full_name: v.fullName,
@@ -83,7 +83,7 @@ export async function upsertProfile(userId: string, v: OnboardingValues, stamp: 
 /** Birth date and sex are written apart: a project whose profiles lack them still completes the save. */
 export async function updateBirthDateAndSex(userId: string, v: OnboardingValues): Promise<void> {
   try {
-    await supabase.from('profiles').update({ birthdate: v.birthDate, sex: v.sex }).eq('id', userId);
+    await supabase.from(TABLES.profiles).update({ birthdate: v.birthDate, sex: v.sex }).eq('id', userId);
   } catch {
     // ignored on purpose
   }
@@ -104,7 +104,7 @@ function addressValues(v: OnboardingValues) {
 
 export async function updateAddress(userId: string, addressId: string, v: OnboardingValues, stamp: string): Promise<void> {
   const { error } = await supabase
-    .from('addresses')
+    .from(TABLES.addresses)
     .update({ ...addressValues(v), updated_at: stamp })
     .eq('id', addressId)
     .eq('user_id', userId);
@@ -112,6 +112,6 @@ export async function updateAddress(userId: string, addressId: string, v: Onboar
 }
 
 export async function insertAddress(userId: string, v: OnboardingValues): Promise<void> {
-  const { error } = await supabase.from('addresses').insert({ user_id: userId, ...addressValues(v) });
+  const { error } = await supabase.from(TABLES.addresses).insert({ user_id: userId, ...addressValues(v) });
   check(error);
 }
