@@ -2,13 +2,13 @@
 // that writes the profile and the main address before returning to the page asked for.
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { getName } from '@/core/profileCompleteness';
+import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
 import { useLatestRequest } from '@/core/latest';
 import { SEXES } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { errorMessage, useSingleRequest } from '../submission';
-import { formatCuInput, isCuPhoneComplete, normalizeCuPhone } from './cuPhone';
+import { formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';
 import {
@@ -73,7 +73,7 @@ const POSTAL_CODE = /\d{4,10}/;
 /** The checks of the save, in order: the first failing one's alert. */
 export function firstFailedCheck(form: OnboardingForm, today: Date = new Date()): { title: string; message: string } | null {
   if (form.fullName.trim().length < 2) return { title: 'Falta nombre', message: 'Escribe tu nombre completo.' };
-  if (!isCuPhoneComplete(normalizeCuPhone(form.phone)))
+  if (!isPhoneCuOk(normalizeCuPhone(form.phone)))
     return { title: 'WhatsApp inválido', message: 'Debe comenzar con +53 e incluir el número.' };
   if (!isValidDateYYYYMMDD(form.birthDate, today))
     return { title: 'Fecha inválida', message: 'Usa el formato AAAA-MM-DD y una fecha válida.' };

@@ -12,8 +12,3 @@ export function formatCuInput(text: string | null | undefined): string {
 
 /** Applied to the phone before it is tested and stored; the same format as typing. */
 export const normalizeCuPhone = formatCuInput;
-
-/** "+53" first and "+53" followed by at least six digits. */
-export function isCuPhoneComplete(phone: string): boolean {
-  return phone.startsWith(CU_PREFIX) && /\+53\d{6}/.test(phone);
-}

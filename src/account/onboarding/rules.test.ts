@@ -1,5 +1,6 @@
 import { MUNICIPALITIES, PROVINCES } from '@/core/places';
-import { formatCuInput, isCuPhoneComplete, normalizeCuPhone } from './cuPhone';
+import { isPhoneCuOk } from '@/core/profileCompleteness';
+import { formatCuInput, normalizeCuPhone } from './cuPhone';
 import { formatLocalYMD, isValidDateYYYYMMDD, parseLocalYMD } from './dates';
 import { ONBOARDING_MUNICIPALITIES, ONBOARDING_PROVINCES, onboardingMunicipalitiesFor } from './onboardingPlaces';
 
@@ -32,7 +33,7 @@ describe('the onboarding phone check', () => {
     ['+53123456', true],
     ['+53', false],
   ])('%p complete: %p', (phone, ok) => {
-    expect(isCuPhoneComplete(normalizeCuPhone(phone))).toBe(ok);
+    expect(isPhoneCuOk(normalizeCuPhone(phone))).toBe(ok);
   });
 });
 
