@@ -1,5 +1,6 @@
 // What the account forms share around their one request to the backend.
 import { useRef, useState } from 'react';
+import { errorMessage } from '@/core/errors';
 
 /** One request at a time: `busy` while it runs, and `running()` tells a second press to do nothing. */
 export function useSingleRequest() {
@@ -19,11 +20,6 @@ export function useSingleRequest() {
   }
 
   return { busy, running: () => inFlight.current, run };
-}
-
-/** A thrown value's message, or '' without one. */
-export function errorMessage(error: unknown): string {
-  return (error as { message?: string } | null)?.message || '';
 }
 
 /** Runs an auth call: null when it succeeds, else its error's message, or the fallback when that is empty. */

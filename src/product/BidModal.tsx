@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorMessage } from '@/core/errors';
 import { createMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { showAlert } from '@/platform/alert';
 import { Input } from '@/ui/Input';
@@ -20,9 +21,6 @@ export interface BidModalProps {
 
 const DEFAULT_HELPER = 'Las pujas son vinculantes hasta que finalice la subasta.';
 const DEFAULT_CURRENCY = createMoneyFormatter();
-
-const messageOf = (failure: unknown) =>
-  typeof failure === 'object' && failure !== null && 'message' in failure ? String(failure.message ?? '') : '';
 
 export function BidModal({
   visible,
@@ -57,7 +55,7 @@ export function BidModal({
     try {
       await onSubmit(amount);
     } catch (failure) {
-      showAlert('Puja', messageOf(failure) || 'No se pudo registrar la puja.');
+      showAlert('Puja', errorMessage(failure) || 'No se pudo registrar la puja.');
       return;
     }
     onClose();

@@ -2,12 +2,13 @@
 // that writes the profile and the main address before returning to the page asked for.
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { errorMessage } from '@/core/errors';
 import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
 import { useLatestRequest } from '@/core/latest';
 import { SEXES } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
-import { errorMessage, useSingleRequest } from '../submission';
+import { useSingleRequest } from '../submission';
 import { formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';

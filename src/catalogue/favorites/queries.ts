@@ -1,4 +1,5 @@
 // The backend reads and writes of the favourites screen.
+import { errorMessage } from '@/core/errors';
 import { supabase } from '@/core/supabase';
 import { TABLES, type ProductRow } from '@/core/records';
 
@@ -11,10 +12,7 @@ async function currentUserId(): Promise<string | undefined> {
   return data.user?.id;
 }
 
-const messageOf = (e: unknown): string =>
-  typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : '';
-
-const failure = (e: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: messageOf(e) || fallback });
+const failure = (e: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: errorMessage(e) || fallback });
 
 /** The listings of the user's favourites, newest favourite first; favourites whose listing cannot be read are skipped. */
 export async function fetchFavoriteProducts(): Promise<Outcome<ProductRow[]>> {
