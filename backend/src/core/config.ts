@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 export const REPO_ROOT = resolve(__dirname, '../../..');
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_REALTIME_PING_MS = 30_000;
 
 export interface BackendOptions {
   /** Nothing on disk: an in-memory embedded database (unless databaseUrl is given) and in-memory files. */
@@ -24,6 +25,8 @@ export interface BackendOptions {
   /** Address the site pages hand sessions to (the web build's origin). */
   appUrl?: string;
   maxUploadBytes?: number;
+  /** How often realtime sockets are pinged; one that missed the previous ping's answer is closed. */
+  realtimePingMs?: number;
   migrationsDir?: string;
   seedFile?: string;
   /** Auth service settings; each unset one comes from the environment (backend/src/auth/settings.ts). */
@@ -57,6 +60,7 @@ export interface ResolvedConfig {
   siteUrl: string | null;
   appUrl: string;
   maxUploadBytes: number;
+  realtimePingMs: number;
   migrationsDir: string;
   seedFile: string;
   auth: AuthOptions;
@@ -106,6 +110,7 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     siteUrl: o.siteUrl ?? null,
     appUrl: o.appUrl ?? 'http://localhost:8081',
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
     auth: o.auth ?? {},

@@ -59,6 +59,8 @@ export class Connection {
   private closed = false;
   /** When the client's unread bytes went over the limit, while they stay over. */
   private behindSince: number | null = null;
+  /** Whether the client answered (or sent anything) since the last ping. */
+  private answered = true;
 
   constructor(
     private readonly ws: WebSocket,
@@ -66,7 +68,9 @@ export class Connection {
     private readonly apiKey: string,
     private readonly deps: ConnectionDeps,
   ) {
+    ws.on('pong', () => (this.answered = true));
     ws.on('message', (data, isBinary) => {
+      this.answered = true;
       this.queue = this.queue
         .then(() => this.handle(toBuffer(data), isBinary))
         .catch((e) => deps.log(`realtime: ${errorMessage(e)}`));
@@ -268,6 +272,17 @@ export class Connection {
       );
     }
     this.close(1008, 'send queue overflow');
+  }
+
+  /**
+   * Called every ping interval: a peer that vanished without closing (a phone that lost its network) never
+   * answers, and would otherwise keep its socket and channels for good.
+   */
+  ping() {
+    if (this.closed) return;
+    if (!this.answered) return this.terminate();
+    this.answered = false;
+    this.ws.ping();
   }
 
   /** Closes the socket and gives the client a moment to read what is buffered before it is cut. */

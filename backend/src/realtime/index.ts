@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import type { BackendContext, Service } from '../core/context';
 import type { Db } from '../core/db';
 import { HttpError, sendJson } from '../core/http';
-import { CLOSE_GRACE_MS, Connection } from './connection';
+import { CLOSE_GRACE_MS, Connection, unref } from './connection';
 import { ChangeFeed } from './feed';
 import { parseVsn, ProtocolError, type Vsn } from './protocol';
 
@@ -29,6 +29,10 @@ export function createRealtimeService(ctx: BackendContext): Service {
   const connections = new Set<Connection>();
   let feed: ChangeFeed | null = null;
   let bindingIds = 0;
+  const pinger = setInterval(() => {
+    for (const c of [...connections]) c.ping();
+  }, ctx.config.realtimePingMs);
+  unref(pinger);
 
   function accept(req: IncomingMessage, socket: Duplex, head: Buffer, vsn: Vsn, apiKey: string, activeFeed: ChangeFeed, db: Db) {
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -79,6 +83,7 @@ export function createRealtimeService(ctx: BackendContext): Service {
     },
 
     async stop() {
+      clearInterval(pinger);
       await feed?.stop();
       for (const c of [...connections]) c.close(1001, 'server stopping');
       // clients that do not answer the close are cut after the grace time

@@ -357,6 +357,34 @@ describe('channel life', () => {
   }, 30000);
 });
 
+describe('dead peers', () => {
+  test('a socket that stops answering pings is closed; a live one stays', async () => {
+    const quick = await startTestBackend({ realtimePingMs: 200 });
+    try {
+      const open = async () => {
+        const ws = new WebSocket(`${quick.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${quick.anonKey}&vsn=2.0.0`);
+        await new Promise((ok, fail) => ws.on('open', ok).on('error', fail));
+        return ws;
+      };
+      const connections = async () => ((await (await fetch(`${quick.url}/realtime/v1/health`)).json()) as { connections: number }).connections;
+      const gone = await open();
+      const live = await open();
+      expect(await connections()).toBe(2);
+      // a paused socket reads no ping, so it sends no pong, as a peer whose network vanished
+      (gone as unknown as { _socket: { pause(): void } })._socket.pause();
+      const until = Date.now() + 4000;
+      while ((await connections()) !== 1 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 50));
+      expect(await connections()).toBe(1);
+      await new Promise((ok) => setTimeout(ok, 600));
+      expect(live.readyState).toBe(WebSocket.OPEN);
+      live.close();
+      gone.terminate();
+    } finally {
+      await quick.stop();
+    }
+  }, 20000);
+});
+
 describe('restart', () => {
   test('a client rejoins after the backend restarts on its persisted data and receives new changes', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kuvo-realtime-'));
