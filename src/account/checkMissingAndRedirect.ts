@@ -1,20 +1,11 @@
 // Sign-in's second application of the profile completeness rule.
 import type { Href } from 'expo-router';
 import { fetchCompletenessProfile, missingProfileLabels } from '@/core/profileCompleteness';
-import { supabase } from '@/core/supabase';
+import { currentUserId } from '@/core/session';
 import { PATHS } from '@/navigation/paths';
 
 export interface Navigator {
   replace(href: Href): void;
-}
-
-async function currentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**

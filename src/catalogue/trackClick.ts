@@ -1,4 +1,5 @@
 // Records one click on the feed; never fails towards its caller.
+import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { DEFAULT_CLICK_CONTEXT, TABLES, type ClickContext, type ClickTargetType } from '@/core/records';
 
@@ -8,11 +9,11 @@ export async function trackClick(
   context: ClickContext = DEFAULT_CLICK_CONTEXT,
 ): Promise<void> {
   try {
-    const { data } = await supabase.auth.getUser();
+    const userId = await currentUserId();
     await supabase.from(TABLES.clickEvents).insert({
       target_type: targetType,
       target_id: targetId,
-      user_id: data.user?.id ?? null,
+      user_id: userId,
       context,
     });
   } catch {

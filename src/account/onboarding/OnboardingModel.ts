@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
+import { currentUserId } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
 import { SEXES } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
@@ -13,7 +14,6 @@ import { formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';
 import {
-  fetchCurrentUserId,
   fetchOldestAddressId,
   fetchOldestAddressPresets,
   fetchProfile,
@@ -101,7 +101,7 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
   useEffect(() => {
     const isOpen = page.begin();
     void (async () => {
-      const userId = await fetchCurrentUserId();
+      const userId = await currentUserId();
       if (!isOpen()) return;
       if (!userId) {
         showAlert('Sesión', 'Inicia sesión nuevamente.');
@@ -133,7 +133,7 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     const isOpen = page.begin();
     await request.run(isOpen, async () => {
       try {
-        const userId = await fetchCurrentUserId();
+        const userId = await currentUserId();
         if (!userId) throw new SaveFailure('Sin sesión');
         const stamp = new Date().toISOString();
         const values: OnboardingValues = {

@@ -5,16 +5,6 @@ import { supabase } from '@/core/supabase';
 export type OnboardingProfile = Partial<ProfileRow>;
 export type OnboardingAddress = Partial<Pick<AddressRow, 'id' | 'line1' | 'city' | 'state' | 'postal_code' | 'phone' | 'full_name'>>;
 
-/** The current user's id, or null without one. */
-export async function fetchCurrentUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The profile row; a failed read counts as none. */
 export async function fetchProfile(userId: string): Promise<OnboardingProfile | null> {
   try {

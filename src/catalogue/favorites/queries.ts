@@ -1,16 +1,12 @@
 // The backend reads and writes of the favourites screen.
 import { errorMessage } from '@/core/errors';
+import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { TABLES, type ProductRow } from '@/core/records';
 
 export const SIGNED_OUT_MESSAGE = 'Inicia sesión nuevamente.';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
-
-async function currentUserId(): Promise<string | undefined> {
-  const { data } = await supabase.auth.getUser();
-  return data.user?.id;
-}
 
 const failure = (e: unknown, fallback: string): { ok: false; message: string } => ({ ok: false, message: errorMessage(e) || fallback });
 

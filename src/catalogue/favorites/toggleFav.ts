@@ -1,4 +1,5 @@
 // The heart on listing tiles: flips one favourite after the backend has answered.
+import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { TABLES } from '@/core/records';
 
@@ -14,8 +15,7 @@ export async function toggleFav(
   { onSignedOut }: ToggleFavOptions = {},
 ): Promise<ReadonlySet<string>> {
   try {
-    const { data } = await supabase.auth.getUser();
-    const userId = data.user?.id;
+    const userId = await currentUserId();
     if (!userId) {
       onSignedOut?.();
       return favoriteIds;

@@ -2,6 +2,7 @@
 import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, TABLES, type ProductRow } from '@/core/records';
 import { placeTagsFor } from '@/core/places';
+import { currentUserId } from '@/core/session';
 import { mapQuickToExact } from '../categories';
 import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
@@ -45,11 +46,6 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
   } catch {
     return [];
   }
-}
-
-async function currentUserId(): Promise<string | undefined> {
-  const { data } = await supabase.auth.getUser();
-  return data.user?.id;
 }
 
 /** Distinct opened products per category for the current user; any failure gives none. */
