@@ -330,6 +330,11 @@ export const DEVICE_KEYS = {
 
 // ---- rules on records ----
 
+/** A column read as text: a stored text as it is, anything else (null, a number) as ''. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 const norm = (value: unknown) => String(value ?? '').trim().toLowerCase();
 
 /** The verified-seller rule behind the listing limits (not the verification pills). */

@@ -5,6 +5,7 @@ import { supabase } from '@/core/supabase';
 import {
   PROCEDURES,
   TABLES,
+  textOf,
   type Id,
   type PlaceBidProductArgs,
   type ProductRow,
@@ -18,17 +19,15 @@ export async function fetchCurrentUser(): Promise<User | null> {
   return data.user ?? null;
 }
 
-const metadataText = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The profile's name, else the sign-up metadata's; a failed read counts as no row. */
 export async function fetchViewerName(user: User): Promise<string> {
   const { data } = await supabase.from(TABLES.profiles).select('name').eq('id', user.id).maybeSingle();
   const meta = user.user_metadata ?? {};
   return (
     (data as Pick<ProfileRow, 'name'> | null)?.name ||
-    metadataText(meta.full_name) ||
-    metadataText(meta.name) ||
-    metadataText(meta.user_name) ||
+    textOf(meta.full_name) ||
+    textOf(meta.name) ||
+    textOf(meta.user_name) ||
     ''
   );
 }

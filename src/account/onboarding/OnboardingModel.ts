@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
 import { currentUserId } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
-import { SEXES } from '@/core/records';
+import { SEXES, textOf } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { useSingleRequest } from '../submission';
@@ -41,30 +41,28 @@ export const EMPTY_FORM: OnboardingForm = {
   postalCode: '',
 };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The form as the opening reads preset it. */
 export function presetForm(profile: OnboardingProfile | null, address: OnboardingAddress | null): OnboardingForm {
   const form = { ...EMPTY_FORM };
   const name = getName(profile);
   if (name) form.fullName = name;
-  const profilePhone = text(profile?.phone);
+  const profilePhone = textOf(profile?.phone);
   if (profilePhone) form.phone = formatCuInput(profilePhone);
   if (typeof profile?.birthdate === 'string') form.birthDate = profile.birthdate;
   if (typeof profile?.sex === 'string') form.sex = profile.sex;
   const profileProvince = String(profile?.province ?? profile?.state ?? '').trim();
   const profileMunicipality = String(profile?.city ?? '').trim();
 
-  form.street = text(address?.line1);
-  form.postalCode = text(address?.postal_code);
+  form.street = textOf(address?.line1);
+  form.postalCode = textOf(address?.postal_code);
   if (!profilePhone && address?.phone) form.phone = formatCuInput(address.phone);
   if (!name && address?.full_name) form.fullName = address.full_name;
 
-  const province = profileProvince || text(address?.state);
+  const province = profileProvince || textOf(address?.state);
   const choices = onboardingMunicipalitiesFor(province);
   if (!province || !choices) return form;
   form.province = province;
-  const municipality = profileMunicipality || text(address?.city);
+  const municipality = profileMunicipality || textOf(address?.city);
   if (choices.includes(municipality)) form.municipality = municipality;
   return form;
 }

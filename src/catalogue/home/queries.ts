@@ -1,6 +1,6 @@
 // The backend reads of the home feed.
 import { supabase } from '@/core/supabase';
-import { COUNTRY_CU, TABLES, type ProductRow } from '@/core/records';
+import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
 import { placeTagsFor } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { mapQuickToExact } from '../categories';
@@ -95,8 +95,6 @@ export interface UserPlace {
   municipality: string;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The default address's place, else the profile's; none when nobody is signed in. */
 async function readUserPlace(): Promise<UserPlace | null> {
   const userId = await currentUserId();
@@ -112,15 +110,15 @@ async function readUserPlace(): Promise<UserPlace | null> {
   if (address.error) throw address.error;
   if (address.data) {
     const row = address.data as { country: unknown; state: unknown; city: unknown };
-    return { country: text(row.country) || COUNTRY_CU, province: text(row.state), municipality: text(row.city) };
+    return { country: textOf(row.country) || COUNTRY_CU, province: textOf(row.state), municipality: textOf(row.city) };
   }
   const profile = await supabase.from(TABLES.profiles).select('country, state, province, city').eq('id', userId).maybeSingle();
   if (profile.error) throw profile.error;
   const row = (profile.data ?? {}) as { country?: unknown; state?: unknown; province?: unknown; city?: unknown };
   return {
-    country: text(row.country) || COUNTRY_CU,
-    province: text(row.province) || text(row.state),
-    municipality: text(row.city),
+    country: textOf(row.country) || COUNTRY_CU,
+    province: textOf(row.province) || textOf(row.state),
+    municipality: textOf(row.city),
   };
 }
 
