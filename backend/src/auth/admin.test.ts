@@ -114,6 +114,7 @@ describe('malformed requests', () => {
     ['an unknown grant', '/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
     ['an unknown refresh token', '/token?grant_type=refresh_token', JSON.stringify({ refresh_token: "x' or '1'='1" }), 400, 'refresh_token_not_found'],
     ['an unknown verify type', '/verify', JSON.stringify({ token_hash: 'abc', type: 'magic' }), 400, 'validation_failed'],
+    ['a verify type every object has', '/verify', JSON.stringify({ token_hash: 'abc', type: 'constructor' }), 400, 'validation_failed'],
   ])('%s gets a clear error and changes nothing', async (_case, path, body, status, code) => {
     const before = await backend.db.query<{ users: number; mails: number }>(
       `select (select count(*)::int from auth.users) as users, (select count(*)::int from auth.mails) as mails`,

@@ -175,7 +175,7 @@ export function createAuthService(ctx: BackendContext): Service {
 
   /** Uses up a link's token; confirms the e-mail, since following any link proves the address. */
   async function consumeLink(tx: Queryable, token: string, type: string): Promise<{ user: UserRow; link: LinkRow }> {
-    const kind = LINK_TYPES[type];
+    const kind = Object.hasOwn(LINK_TYPES, type) ? LINK_TYPES[type] : undefined;
     if (!kind) throw badRequest('Verify requires a verification type');
     const r = await tx.query<LinkRow>(
       `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2

@@ -264,6 +264,8 @@ describe('bad reads', () => {
     ['a doubled quote in a name', 'gadgets?select=%22id%22%22%3Bdrop%20table%20labels%3B--%22', 400, 'PGRST100'],
     ['a value of the wrong type', 'gadgets?id=eq.abc', 400, '22P02'],
     ['json path on a non-json column', 'gadgets?select=title->>x', 400, '42883'],
+    ['a cast to a name every object has', 'gadgets?select=id::constructor', 400, 'PGRST100'],
+    ['a cast to the prototype', 'gadgets?select=count()::__proto__', 400, 'PGRST100'],
     ['unknown function path', 'a/b/c', 404, 'PGRST125'],
     ['a broken escape in the path', 'gad%E0%A4%Agets', 404, 'PGRST125'],
     ['a filter on a relation that is not embedded', 'gadgets?select=id&reviews.stars=eq.5', 400, 'PGRST108'],

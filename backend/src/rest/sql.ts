@@ -38,7 +38,9 @@ const CASTS: Record<string, string> = {
 };
 
 function castType(name: string): string {
-  const t = CASTS[name.toLowerCase()];
+  // own keys only: a name such as "constructor" must not pick text off the prototype
+  const key = name.toLowerCase();
+  const t = Object.hasOwn(CASTS, key) ? CASTS[key] : undefined;
   if (!t) throw new RestError(400, 'PGRST100', `"failed to parse select parameter"`, `unsupported cast to type "${name}"`);
   return t;
 }

@@ -24,7 +24,7 @@ export function createSiteService(ctx: BackendContext): Service {
           recoverPage({ apiUrl: ctx.url, anonKey: ctx.keys.anonKey, redirectTo: `${siteUrl()}/set-new-password/` }),
           HTML,
         );
-      const known = STATIC_PAGES[page];
+      const known = Object.hasOwn(STATIC_PAGES, page) ? STATIC_PAGES[page] : undefined;
       if (known) return sendText(res, 200, layout(known.title, known.body), HTML);
       sendText(res, 404, layout('Página no encontrada', '<p>Esta página no existe.</p><p><a href="/site/">Ir al inicio</a></p>'), HTML);
     },

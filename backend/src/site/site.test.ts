@@ -15,6 +15,8 @@ describe('web site stand-in', () => {
     ['/site/politicaprivacidad', 200, 'Política de privacidad'],
     ['/site/centroayuda', 200, 'Centro de ayuda'],
     ['/site/nada', 404, 'Página no encontrada'],
+    ['/site/constructor', 404, 'Página no encontrada'],
+    ['/site/__proto__', 404, 'Página no encontrada'],
   ])('%s answers %i', async (path, status, title) => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(status);
