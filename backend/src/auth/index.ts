@@ -252,14 +252,14 @@ export function createAuthService(ctx: BackendContext): Service {
     if (!emailText || !password) throw badRequest('An email address and a password are required');
     const email = normalizeEmail(emailText);
     const subjects = { email, address: origin(req).ip };
-    await limiter.check(db, subjects);
+    const attempt = await limiter.begin(db, subjects);
     const user = await findUserByEmail(db, email);
     const ok = await verifyPassword(db, password, user?.encrypted_password ?? null);
     if (!user || !ok) {
-      await limiter.recordFailure(db, subjects);
+      await limiter.recordFailure(db);
       throw invalidCredentials();
     }
-    await limiter.recordSuccess(db, subjects);
+    await limiter.recordSuccess(db, subjects, attempt);
     if (!user.email_confirmed_at) throw emailNotConfirmed();
     if (isBanned(user)) throw userBanned();
     return db.transaction((tx) => sessions.issue(tx, user, origin(req)));

@@ -81,6 +81,15 @@ describe('sign-in rate limit', () => {
     expect((await attempt(email, 'clave-buena')).error).toBeNull();
   });
 
+  test('wrong passwords sent at once get no more guesses than the limit', async () => {
+    const email = uniqueEmail('rafa');
+    await createUser(backend.db, { email, password: 'clave-buena', confirmed: true });
+    const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(email, `mala-${i}`).then((r) => r.error?.code)));
+    expect(codes.filter((c) => c === 'invalid_credentials').length).toBeLessThanOrEqual(3);
+    expect(codes.filter((c) => c !== 'invalid_credentials').every((c) => c === 'over_request_rate_limit')).toBe(true);
+    expect((await attempt(email, 'clave-buena')).error?.code).toBe('over_request_rate_limit');
+  });
+
   test('failures spread over many e-mails lock the client address', async () => {
     await backend.db.query(`delete from auth.sign_in_failures`);
     const email = uniqueEmail('quique');
