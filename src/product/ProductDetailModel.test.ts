@@ -4,6 +4,7 @@ import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp } from '../../test/appBackend';
 import { getShownAlerts, lastAlert } from '../../test/alerts';
 import { ProductDetailModel, type ProductDetailSnapshot } from './ProductDetailModel';
+import * as queries from './queries';
 import { bidRow, fromNow, listing, person } from './testFixtures';
 
 const HOUR = 3600_000;
@@ -110,6 +111,47 @@ describe('load', () => {
       nextMin: 310,
     });
     close();
+  });
+});
+
+describe('refreshing the bids', () => {
+  it('keeps the newer refresh when an older one answers last', async () => {
+    const seller = await person({ name: 'Luis' });
+    const bidder = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, is_auction: true, starting_price: 100 });
+    await bidRow(id, bidder.id, 150, fromNow(-HOUR));
+    const model = new ProductDetailModel(id);
+    const close = await openUntil(model, (s) => s.top?.amount === 150 && s.bidsCount === 1);
+
+    // the older refresh reads the leading bid, then its answer is held back
+    const readLeadingBid = jest.requireActual<typeof queries>('./queries').fetchLeadingBid;
+    let readDone!: () => void;
+    const read = new Promise<void>((resolve) => (readDone = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(queries, 'fetchLeadingBid').mockImplementationOnce(async (productId) => {
+      const answer = await readLeadingBid(productId);
+      readDone();
+      await held;
+      return answer;
+    });
+    try {
+      const older = model.refreshTopAndCount(id);
+      await read;
+      await bidRow(id, bidder.id, 200, fromNow(0));
+      await model.refreshTopAndCount(id);
+      // let the live channel's own refresh of the new bid settle too
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(model.getSnapshot().top?.amount).toBe(200);
+
+      release();
+      await older;
+      expect(model.getSnapshot()).toMatchObject({ top: { amount: 200 }, bidsCount: 2 });
+    } finally {
+      release();
+      close();
+      jest.restoreAllMocks();
+    }
   });
 });
 

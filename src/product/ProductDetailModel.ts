@@ -1,6 +1,7 @@
 // State, reads, clock and live channel of one product page.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { LatestRequest } from '@/core/latest';
 import { sanitizePhone } from '@/core/phone';
 import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
 import { subscribeRowChanges } from '@/core/realtime';
@@ -107,10 +108,18 @@ export class ProductDetailModel {
     if (this.id) await this.loadFor(this.id, this.opening);
   };
 
+  // bids arrive in bursts: of crossing refreshes, the read started last holds the newest bids
+  private topReads = new LatestRequest();
+  private countReads = new LatestRequest();
+
   refreshTopAndCount = async (productId: Id) => {
     const opening = this.opening;
-    this.apply(opening, { top: await fetchLeadingBid(productId) });
-    this.apply(opening, { bidsCount: await fetchBidsCount(productId) });
+    const topIsNewest = this.topReads.begin();
+    const top = await fetchLeadingBid(productId);
+    if (topIsNewest()) this.apply(opening, { top });
+    const countIsNewest = this.countReads.begin();
+    const bidsCount = await fetchBidsCount(productId);
+    if (countIsNewest()) this.apply(opening, { bidsCount });
   };
 
   whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);
