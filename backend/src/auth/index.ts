@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { BackendContext, Service } from '../core/context';
-import type { Queryable } from '../core/db';
+import type { Queryable, RequestIdentity } from '../core/db';
 import { HttpError, bearerToken, readBody, sendJson } from '../core/http';
 import { JwtError } from '../core/jwt';
 import {
@@ -191,16 +191,20 @@ export function createAuthService(ctx: BackendContext): Service {
     return { user: u.rows[0], link };
   }
 
-  /** The user of a bearer access token, whose session must still exist. */
-  async function currentUser(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string | null }> {
+  /** The identity of the request's bearer token. */
+  function bearerIdentity(req: IncomingMessage): RequestIdentity {
     const token = bearerToken(req);
     if (!token) throw noAuthorization();
-    let claims: Record<string, unknown>;
     try {
-      claims = ctx.identifyToken(token).claims;
+      return ctx.identifyToken(token);
     } catch (e) {
       throw badJwt(e instanceof JwtError ? e.message : 'invalid token');
     }
+  }
+
+  /** The user of a bearer access token, whose session must still exist. */
+  async function currentUser(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string | null }> {
+    const { claims } = bearerIdentity(req);
     if (typeof claims.sub !== 'string' || !UUID.test(claims.sub)) throw badJwt('invalid claim: missing sub claim');
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
     if (sessionId) {
@@ -213,15 +217,7 @@ export function createAuthService(ctx: BackendContext): Service {
   }
 
   function requireServiceRole(req: IncomingMessage): void {
-    const token = bearerToken(req);
-    if (!token) throw noAuthorization();
-    let role: string;
-    try {
-      role = ctx.identifyToken(token).role;
-    } catch (e) {
-      throw badJwt(e instanceof JwtError ? e.message : 'invalid token');
-    }
-    if (role !== 'service_role') throw notAdmin();
+    if (bearerIdentity(req).role !== 'service_role') throw notAdmin();
   }
 
   async function signUp(req: IncomingMessage, res: ServerResponse, url: URL) {
