@@ -4,7 +4,7 @@ import type { BackendContext } from '../core/context';
 import type { Db, Queryable } from '../core/db';
 import { AuthError } from './errors';
 import type { AuthSettings } from './settings';
-import { USER_COLUMNS, userJson, type UserRow } from './users';
+import { USER_COLUMNS, findUserById, userJson, type UserRow } from './users';
 
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
@@ -101,8 +101,7 @@ export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings)
         await tx.query(`delete from auth.sessions where id = $1::uuid`, [row.session_id]);
         return refreshTokenAlreadyUsed();
       }
-      const users = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1::uuid`, [row.user_id]);
-      const user = users.rows[0];
+      const user = await findUserById(tx, row.user_id);
       if (!user) return refreshTokenNotFound();
       if (isBanned(user)) return userBanned();
       if (!row.revoked) await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where token_hash = $1`, [row.token_hash]);
