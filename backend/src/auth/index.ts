@@ -379,7 +379,7 @@ export function createAuthService(ctx: BackendContext): Service {
       const r = await tx.query<UserRow>(
         `update auth.users set encrypted_password = coalesce($2, encrypted_password), raw_user_meta_data = $3::jsonb, updated_at = now()
          where id = $1::uuid returning ${USER_COLUMNS}`,
-        [user.id, hash, JSON.stringify(data ? mergeMetadata(user.raw_user_meta_data, data) : (user.raw_user_meta_data ?? {}))],
+        [user.id, hash, JSON.stringify(mergeMetadata(user.raw_user_meta_data, data))],
       );
       // a new password ends every other session of the account
       if (hash) await tx.query(`delete from auth.sessions where user_id = $1::uuid and id::text is distinct from $2`, [user.id, sessionId]);
@@ -454,8 +454,8 @@ export function createAuthService(ctx: BackendContext): Service {
           email,
           hash,
           confirm,
-          JSON.stringify(userMetadata ? mergeMetadata(user.raw_user_meta_data, userMetadata) : (user.raw_user_meta_data ?? {})),
-          JSON.stringify(appMetadata ? mergeMetadata(user.raw_app_meta_data, appMetadata) : (user.raw_app_meta_data ?? {})),
+          JSON.stringify(mergeMetadata(user.raw_user_meta_data, userMetadata)),
+          JSON.stringify(mergeMetadata(user.raw_app_meta_data, appMetadata)),
           bannedUntil,
         ],
       );

@@ -129,8 +129,8 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserRow>
   }
 }
 
-/** Merges metadata the way the auth server does: given keys replace, null removes a key. */
-export function mergeMetadata(current: Record<string, unknown> | null, patch: Record<string, unknown>): Record<string, unknown> {
+/** Merges metadata the way the auth server does: given keys replace, null removes a key; no patch keeps it as is. */
+export function mergeMetadata(current: Record<string, unknown> | null, patch: Record<string, unknown> = {}): Record<string, unknown> {
   const out: Record<string, unknown> = { ...current };
   for (const [k, v] of Object.entries(patch)) {
     if (v === null) delete out[k];
