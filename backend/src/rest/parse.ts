@@ -291,39 +291,20 @@ export function parseOrder(raw: string): OrderTerm[] {
   }
 }
 
-/** Elements of "(a,b,"c,d")" (the cursor is on "("). */
-function listValue(c: Cursor): string[] {
-  c.expect('(');
+/** Elements of "(a,b,"c,d")" or of a Postgres array literal "{a,b,"c,d"}" (the cursor is on `open`). */
+function delimitedValues(c: Cursor, open: '(' | '{', close: ')' | '}'): string[] {
+  c.expect(open);
   const out: string[] = [];
-  if (c.eat(')')) return out;
-  for (;;) {
-    if (c.peek() === '"') {
-      out.push(c.quoted());
-    } else {
-      const start = c.i;
-      while (!c.eof() && c.peek() !== ',' && c.peek() !== ')') c.i++;
-      out.push(c.s.slice(start, c.i));
-    }
-    if (c.eat(',')) continue;
-    c.expect(')');
-    return out;
-  }
-}
-
-/** Elements of a Postgres array literal "{a,b,"c,d"}" (the cursor is on "{"). */
-function arrayValue(c: Cursor): string[] {
-  c.expect('{');
-  const out: string[] = [];
-  if (c.eat('}')) return out;
+  if (c.eat(close)) return out;
   for (;;) {
     if (c.peek() === '"') out.push(c.quoted());
     else {
       const start = c.i;
-      while (!c.eof() && c.peek() !== ',' && c.peek() !== '}') c.i++;
+      while (!c.eof() && c.peek() !== ',' && c.peek() !== close) c.i++;
       out.push(c.s.slice(start, c.i));
     }
     if (c.eat(',')) continue;
-    c.expect('}');
+    c.expect(close);
     return out;
   }
 }
@@ -370,9 +351,9 @@ function opExpr(c: Cursor, fieldRef: FieldRef, inLogic: boolean): Filter {
   if (quantifier) filter.quantifier = quantifier;
   if (config) filter.config = config;
   if (op === 'in') {
-    filter.value = listValue(c);
+    filter.value = delimitedValues(c, '(', ')');
   } else if (quantifier) {
-    filter.value = arrayValue(c);
+    filter.value = delimitedValues(c, '{', '}');
   } else if (op === 'is') {
     const word = c.ident().toLowerCase();
     if (!IS_VALUES.has(word)) c.fail('"null", "not_null", "true", "false" or "unknown"');
