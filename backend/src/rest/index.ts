@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
-import { HttpError, readBody } from '../core/http';
+import { HttpError, readBody, sendJson } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
@@ -343,8 +343,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
     const rows = `select t0 as _v from ${call} t0${limitSql(limit, offset, p)}`;
-    const agg = `coalesce(json_agg(_s._v), '[]'::json)`;
-    const sql = `select ${req.stripNulls ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n, null::int as total from (${rows}) _s`;
+    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, null::int as total from (${rows}) _s`;
     return readReply(req, await runPage(tx, sql, p), offset, head);
   }
   const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
@@ -387,14 +386,10 @@ function send(res: ServerResponse, reply: Reply): void {
 }
 
 function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null): void {
-  if (e instanceof RestError) {
-    send(res, { status: e.status, body: JSON.stringify(e.body()), headers: { 'content-type': 'application/json; charset=utf-8' } });
-    return;
-  }
+  if (e instanceof RestError) return sendJson(res, e.status, e.body());
   if (isDbError(e)) {
     const { status, body } = dbErrorResponse(e, identity !== null && identity.role !== 'anon');
-    send(res, { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8' } });
-    return;
+    return sendJson(res, status, body);
   }
   throw e;
 }
@@ -472,9 +467,7 @@ export function createRestService(ctx: BackendContext): Service {
       const identity = ctx.identify(req);
       const method = (req.method ?? 'GET').toUpperCase();
       if (path === '/' || path === '') {
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ swagger: '2.0', info: { title: 'Kuvo local REST' }, paths: {} }));
-        return;
+        return sendJson(res, 200, { swagger: '2.0', info: { title: 'Kuvo local REST' }, paths: {} });
       }
       try {
         const t = target(path);
