@@ -1,5 +1,5 @@
 // SQL for parsed requests. Names come from the schema cache and are quoted; values are bound.
-import { columnNotFound, parseError, RestError, SchemaMiss } from './errors';
+import { columnNotFound, RestError, SchemaMiss } from './errors';
 import type { Condition, FieldRef, Filter, LevelModifiers, OrderTerm, SelectItem } from './parse';
 import type { Column, DbFunction, FunctionArg, Relationship, SchemaCache, Table } from './schema';
 
@@ -268,10 +268,11 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
   for (const item of items ?? [{ type: 'star' } as SelectItem]) {
     if (item.type === 'star') {
       for (const c of table.columns) outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false });
-    } else if (item.type === 'count') {
-      outputs.push({ sql: item.cast ? `count(*)::${castType(item.cast)}` : 'count(*)', name: item.alias ?? 'count', aggregate: true });
-    } else if (item.type === 'column' && path.length > 0 && item.field.name === 'count' && !item.field.json.length && !table.byName.has('count')) {
+    } else if (
+      item.type === 'count' ||
       // "reviews(count)": the number of embedded rows
+      (item.type === 'column' && path.length > 0 && item.field.name === 'count' && !item.field.json.length && !table.byName.has('count'))
+    ) {
       outputs.push({ sql: item.cast ? `count(*)::${castType(item.cast)}` : 'count(*)', name: item.alias ?? 'count', aggregate: true });
     } else if (item.type === 'column') {
       const e = fieldExpr(table, alias, item.field, p);
@@ -396,4 +397,3 @@ export function chooseFunction(schema: SchemaCache, name: string, keys: string[]
   );
 }
 
-export { parseError };
