@@ -41,9 +41,14 @@ export async function isSeeded(db: Queryable): Promise<boolean> {
   return (await db.query(`select 1 from kuvo_meta.applied where name = $1`, [SEED_MARK])).rows.length > 0;
 }
 
+/** An auction's bid step, by its starting price. */
+function bidIncrement(listing: DemoListing): number {
+  return listing.amount >= 100000 ? 1000 : listing.amount >= 10000 ? 100 : 10;
+}
+
 /** The amounts of an auction's bids: starting price plus rising steps. */
 export function demoBidAmounts(listing: DemoListing, index: number): number[] {
-  const increment = listing.amount >= 100000 ? 1000 : listing.amount >= 10000 ? 100 : 10;
+  const increment = bidIncrement(listing);
   const count = listing.state === 'upcoming' ? 0 : 2 + (index % 4);
   const out: number[] = [];
   let leading = listing.amount;
@@ -55,8 +60,7 @@ export function demoBidAmounts(listing: DemoListing, index: number): number[] {
 }
 
 export function minIncrementFor(listing: DemoListing): number | null {
-  if (!listing.auction) return null;
-  return listing.amount >= 100000 ? 1000 : listing.amount >= 10000 ? 100 : 10;
+  return listing.auction ? bidIncrement(listing) : null;
 }
 
 interface Row {
