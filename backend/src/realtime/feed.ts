@@ -41,7 +41,17 @@ const SYNC_MS = 10000;
 const PRUNE_MS = 10000;
 const MAX_FAILED_ATTEMPTS = 5;
 
-export const identityKey = (identity: RequestIdentity) => `${identity.role}\u0000${JSON.stringify(identity.claims)}`;
+// identities are never changed in place (a new token makes a new one), so each is keyed once
+const identityKeys = new WeakMap<RequestIdentity, string>();
+
+export function identityKey(identity: RequestIdentity): string {
+  let key = identityKeys.get(identity);
+  if (key === undefined) {
+    key = `${identity.role}\u0000${JSON.stringify(identity.claims)}`;
+    identityKeys.set(identity, key);
+  }
+  return key;
+}
 
 interface Delivery {
   channel: FeedChannel;
