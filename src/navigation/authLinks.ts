@@ -1,5 +1,6 @@
 // Authentication links: session tokens in a URL's fragment or query (e-mailed confirmation and recovery).
 import { router } from 'expo-router';
+import { errorMessage } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { showAlert } from '../platform/alert';
 import { getInitialUrl } from '../platform/links';
@@ -28,8 +29,7 @@ export function readAuthLink(url: string): AuthLinkParams | null {
 
 /** The message of the "Auth" alert: the error's own, or the page's text when it has none. */
 export function authLinkErrorMessage(error: unknown): string {
-  const message = error && typeof error === 'object' && 'message' in error ? error.message : '';
-  return typeof message === 'string' && message ? message : 'No se pudo procesar el enlace.';
+  return errorMessage(error) || 'No se pudo procesar el enlace.';
 }
 
 export async function handleAuthLink(url: string): Promise<void> {
