@@ -8,19 +8,17 @@ export const MONTH_NAMES = [
 /** Monday first, as calendars are read in Cuba. */
 export const WEEKDAY_INITIALS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'] as const;
 
-/** Midnight of the date's local calendar day. */
-export function startOfDay(date: Date): Date {
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  day.setFullYear(date.getFullYear());
-  return day;
-}
-
 /** Midnight of a local day; months and days out of range roll over (day 0 is the month's eve). */
 export function localDay(year: number, monthIndex: number, day: number): Date {
   const date = new Date(2000, 0, 1);
   // setFullYear, unlike the constructor, keeps years below 100 as written
   date.setFullYear(year, monthIndex, day);
   return date;
+}
+
+/** Midnight of the date's local calendar day. */
+export function startOfDay(date: Date): Date {
+  return localDay(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 export function sameDay(a: Date, b: Date): boolean {
