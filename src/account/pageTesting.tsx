@@ -1,6 +1,6 @@
 // Fixtures of the account page tests: where a page may send the user, and address rows.
 import { landing, type Routes } from '../../test/router';
-import { appTestBackend } from '../../test/appBackend';
+import { appTestBackend, sqlLiteral } from '../../test/appBackend';
 
 /** Stand-ins for the pages the account pages lead to. */
 export const ACCOUNT_LANDINGS: Routes = {
@@ -11,19 +11,12 @@ export const ACCOUNT_LANDINGS: Routes = {
   '(app)/home': landing('Página de inicio'),
 };
 
-const sqlText = (value: unknown) =>
-  value === null || value === undefined
-    ? 'null'
-    : typeof value === 'boolean'
-      ? String(value)
-      : `'${String(value).replace(/'/g, "''")}'`;
-
 /** Inserts an address row as the database owner and returns its id. */
 export async function saveAddress(userId: string, address: Record<string, unknown>): Promise<string> {
   const columns = Object.keys(address);
   const [row] = await appTestBackend().sql<{ id: string }>(
     `insert into public.addresses (user_id${columns.map((c) => `, ${c}`).join('')})
-     values ('${userId}'${columns.map((c) => `, ${sqlText(address[c])}`).join('')}) returning id`,
+     values ('${userId}'${columns.map((c) => `, ${sqlLiteral(address[c])}`).join('')}) returning id`,
   );
   return row.id;
 }
