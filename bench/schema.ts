@@ -3,7 +3,7 @@
 // Usage: npm run bench:schema [-- --scale 0.1 --runs 9]
 import { startBackend } from '../backend/src/server';
 import type { Db, Queryable, RequestIdentity } from '../backend/src/core/db';
-import { arg } from './support';
+import { arg, median } from './support';
 
 const SCALE = arg('scale', 1);
 const RUNS = arg('runs', 9);
@@ -93,8 +93,6 @@ function nodeTypes(plan: Plan): string[] {
   const self = plan['Index Name'] ? `${plan['Node Type']} (${plan['Index Name']})` : plan['Node Type'];
   return [self, ...(plan.Plans ?? []).flatMap(nodeTypes)];
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Measured {
   ms: number;

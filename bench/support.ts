@@ -7,6 +7,9 @@ export function arg(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
+/** The middle value of the samples, in any order. */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /** The p-th percentile of ascending samples; `empty` when there are none. */
 export function percentile(sorted: number[], p: number, empty = NaN): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : empty;

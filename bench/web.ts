@@ -6,14 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { COMPLETE_PROFILE, createUser, sessionFor, setStack, type StoredSession } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
-import { arg } from './support';
+import { arg, median } from './support';
 
 const RUNS = arg('runs', 7);
 const TILE = '[data-testid^="tile-"]';
 // a path no route matches: the build's own page that reads nothing
 const NO_DATA_PATH = '/no-existe';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Records, in the page's own clock (0 = navigation start), when the first tile and the first paint appear. */
 const MARKERS = `
