@@ -43,7 +43,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         ) : null}
         <AuctionStatus
           isAuction={isAuction}
-          endAt={product.auction_end_at}
+          remaining={page.remaining}
           started={page.auctionStarted}
           bidsCount={page.bidsCount}
           baseAmount={page.baseAmount}

@@ -1,15 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { bidsLabel, countdown, formatCountdown } from '../rules';
-import { useClock } from '../useClock';
+import { bidsLabel, formatCountdown, type Remaining } from '../rules';
 
 export interface AuctionStatusProps {
   isAuction: boolean;
-  endAt: string | null;
+  /** The countdown on the page's clock; none without an end time. */
+  remaining: Remaining | null;
   started: boolean;
-  /** Overrides the box's own reading of the end time when given. */
-  ended?: boolean;
   bidsCount: number;
   baseAmount: number;
   hasTopBid: boolean;
@@ -18,12 +16,10 @@ export interface AuctionStatusProps {
   currency: MoneyFormatter;
 }
 
-/** The price-and-auction box; it keeps its own clock while it counts down. */
+/** The price-and-auction box. */
 export function AuctionStatus(props: AuctionStatusProps) {
-  const { isAuction, endAt, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
-  const now = useClock(isAuction && !!endAt);
-  const remaining = isAuction ? countdown(endAt, now) : null;
-  const ended = isAuction && (props.ended ?? remaining?.ended ?? false);
+  const { isAuction, remaining, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
+  const ended = isAuction && remaining?.ended === true;
   const countdownText = !isAuction ? 'N/A' : remaining ? formatCountdown(remaining) : '—';
 
   return (
