@@ -17,6 +17,7 @@ import {
   fetchViewerName,
 } from './queries';
 import { deriveProductDetail, isAuctionStarted, type LeadingBid, type ProductDetailDerived } from './rules';
+import { CLOCK_PERIOD_MS } from './useClock';
 
 export interface ProductDetailState {
   product: ProductRow | null;
@@ -38,9 +39,6 @@ export type ProductDetailSnapshot = ProductDetailState & ProductDetailDerived;
 interface Opening {
   open: boolean;
 }
-
-/** How often the page's clock ticks. */
-const CLOCK_PERIOD_MS = 1000;
 
 const NO_PHONE_SELLER = 'No hay teléfono disponible del vendedor.';
 

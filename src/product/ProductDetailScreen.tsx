@@ -43,7 +43,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         ) : null}
         <AuctionStatus
           isAuction={isAuction}
-          remaining={page.remaining}
+          endAt={product.auction_end_at}
           started={page.auctionStarted}
           bidsCount={page.bidsCount}
           baseAmount={page.baseAmount}

@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errors';
 import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
 import { currentUserId } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
+import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
@@ -120,7 +121,7 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
   const setProvince = (province: string) =>
     setForm((f) => {
       const choices = onboardingMunicipalitiesFor(province) ?? [];
-      return { ...f, province, municipality: choices.includes(f.municipality) ? f.municipality : '' };
+      return { ...f, province, municipality: keepMunicipality(f.municipality, choices) };
     });
 
   async function save() {

@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { bidsLabel, formatCountdown, type Remaining } from '../rules';
+import { bidsLabel, countdown, formatCountdown } from '../rules';
+import { useClock } from '../useClock';
 
 export interface AuctionStatusProps {
   isAuction: boolean;
-  /** The countdown on the page's clock; none without an end time. */
-  remaining: Remaining | null;
+  endAt: string | null;
   started: boolean;
+  /** Overrides the box's own reading of the end time when given. */
+  ended?: boolean;
   bidsCount: number;
   baseAmount: number;
   hasTopBid: boolean;
@@ -16,10 +18,12 @@ export interface AuctionStatusProps {
   currency: MoneyFormatter;
 }
 
-/** The price-and-auction box. */
+/** The price-and-auction box; it keeps its own clock while it counts down. */
 export function AuctionStatus(props: AuctionStatusProps) {
-  const { isAuction, remaining, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
-  const ended = isAuction && remaining?.ended === true;
+  const { isAuction, endAt, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
+  const now = useClock(isAuction && !!endAt);
+  const remaining = isAuction ? countdown(endAt, now) : null;
+  const ended = isAuction && (props.ended ?? remaining?.ended ?? false);
   const countdownText = !isAuction ? 'N/A' : remaining ? formatCountdown(remaining) : '—';
 
   return (
