@@ -155,6 +155,59 @@ describe('refreshing the bids', () => {
   });
 });
 
+describe('refreshing the bids, in order', () => {
+  it('a refresh whose answers a newer one dropped finishes only when the newer one has landed', async () => {
+    const seller = await person({ name: 'Luis' });
+    const bidder = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, is_auction: true, starting_price: 100 });
+    await bidRow(id, bidder.id, 150, fromNow(-HOUR));
+    const model = new ProductDetailModel(id);
+    const close = await openUntil(model, (s) => s.bidsCount === 1);
+
+    const readCount = jest.requireActual<typeof queries>('./queries').fetchBidsCount;
+    const signal = () => {
+      let fire!: () => void;
+      const fired = new Promise<void>((resolve) => (fire = resolve));
+      return { fire, fired };
+    };
+    const olderCounting = signal();
+    const newerCounting = signal();
+    const newerReleased = signal();
+    jest
+      .spyOn(queries, 'fetchBidsCount')
+      // the older count answers after the newer one started, so it is dropped
+      .mockImplementationOnce(async (productId) => {
+        olderCounting.fire();
+        const answer = await readCount(productId);
+        await newerCounting.fired;
+        return answer;
+      })
+      .mockImplementationOnce(async (productId) => {
+        newerCounting.fire();
+        const answer = await readCount(productId);
+        await newerReleased.fired;
+        return answer;
+      });
+    try {
+      let olderDone = false;
+      const older = model.refreshTopAndCount(id).then(() => (olderDone = true));
+      await olderCounting.fired;
+      const newer = model.refreshTopAndCount(id);
+      await newerCounting.fired;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(olderDone).toBe(false);
+
+      newerReleased.fire();
+      await Promise.all([older, newer]);
+      expect(model.getSnapshot().bidsCount).toBe(1);
+    } finally {
+      newerReleased.fire();
+      close();
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('closing', () => {
   it('drops the answers that arrive after the page closed', async () => {
     const seller = await person({ name: 'Luis' });

@@ -112,7 +112,20 @@ export class ProductDetailModel {
   private topReads = new LatestRequest();
   private countReads = new LatestRequest();
 
+  private lastRefresh: Promise<void> | null = null;
+
+  /** Resolves once the newest refresh's answers are applied, even when a newer one dropped this one's. */
   refreshTopAndCount = async (productId: Id) => {
+    let run = this.readTopAndCount(productId);
+    this.lastRefresh = run;
+    await run;
+    while (this.lastRefresh !== run && this.lastRefresh) {
+      run = this.lastRefresh;
+      await run;
+    }
+  };
+
+  private readTopAndCount = async (productId: Id) => {
     const opening = this.opening;
     const topIsNewest = this.topReads.begin();
     const top = await fetchLeadingBid(productId);
