@@ -1,7 +1,7 @@
 // Starts the local backend: database, platform schema, migrations, services, HTTP.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveConfig, type BackendOptions, type ResolvedConfig } from './core/config';
+import { resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
 import { openPglite, openPostgres, type Db } from './core/db';
 import { applyCors, HttpError, sendJson } from './core/http';
 import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
@@ -131,7 +131,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
   });
   const port = (server.address() as AddressInfo).port;
   ctx.url = `http://${config.host}:${port}`;
-  if (!config.siteUrl) config.siteUrl = `${ctx.url}/site`;
+  config.siteUrl = siteUrlOf(config, ctx.url);
 
   let stopped = false;
   const running: RunningBackend = {

@@ -3,6 +3,7 @@
 // place targets, and set the update policy.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { PROVINCE_MUNICIPALITIES, provinceTag } from '../seed/data';
+import { isUuid } from '../core/ids';
 
 export class AdminError extends Error {}
 
@@ -19,7 +20,6 @@ export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
   policy [--min-version 2.0.0] [--force on|off]
                                          ajusta la política de actualización`;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const VERSION = /^\d+(\.\d+)*$/;
 
 export interface PlaceTarget {
@@ -55,7 +55,7 @@ function option(args: string[], name: string): string | undefined {
 
 function requireId(value: string | undefined, what: string): string {
   if (!value) throw new AdminError(`Falta el id de ${what}.`);
-  if (!UUID.test(value)) throw new AdminError(`No existe ${what} ${value}.`);
+  if (!isUuid(value)) throw new AdminError(`No existe ${what} ${value}.`);
   return value;
 }
 

@@ -1,9 +1,11 @@
 // The auth service at /auth/v1: sign-up with e-mail links, password and PKCE sign-in, sessions, and the admin API.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
+import { siteUrlOf } from '../core/config';
 import type { BackendContext, Service } from '../core/context';
 import type { Queryable, RequestIdentity } from '../core/db';
 import { HttpError, bearerToken, readBody, sendJson } from '../core/http';
+import { isUuid } from '../core/ids';
 import { JwtError } from '../core/jwt';
 import {
   API_VERSION_HEADERS,
@@ -46,7 +48,6 @@ import {
 const MAX_BODY_BYTES = 64 * 1024;
 // a PKCE code must be exchanged soon after the link was followed
 const AUTH_CODE_SECONDS = 5 * 60;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Body = Record<string, unknown>;
 
@@ -137,7 +138,7 @@ export function createAuthService(ctx: BackendContext): Service {
   const sessions = createSessionIssuer(ctx, settings);
   const limiter = createSignInLimiter(settings);
   const db = ctx.db;
-  const siteUrl = () => ctx.config.siteUrl ?? ctx.url;
+  const siteUrl = () => siteUrlOf(ctx.config, ctx.url);
   const allowedRedirect = (requested: string | null | undefined) => safeRedirect(requested, siteUrl(), settings.redirectAllowList);
   const onSite = (target: string) => redirectMatches(new URL(target), siteUrl());
   const origin = (req: IncomingMessage) => ({ userAgent: req.headers['user-agent'], ip: req.socket.remoteAddress ?? '' });
@@ -205,7 +206,7 @@ export function createAuthService(ctx: BackendContext): Service {
   /** The user of a bearer access token, whose session must still exist. */
   async function currentUser(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string | null }> {
     const { claims } = bearerIdentity(req);
-    if (typeof claims.sub !== 'string' || !UUID.test(claims.sub)) throw badJwt('invalid claim: missing sub claim');
+    if (typeof claims.sub !== 'string' || !isUuid(claims.sub)) throw badJwt('invalid claim: missing sub claim');
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
     if (sessionId) {
       const s = await db.query(`select 1 from auth.sessions where id::text = $1 and user_id::text = $2`, [sessionId, claims.sub]);
@@ -425,7 +426,7 @@ export function createAuthService(ctx: BackendContext): Service {
   }
 
   async function adminUser(id: string): Promise<UserRow> {
-    const user = UUID.test(id) ? await findUserById(db, id) : null;
+    const user = isUuid(id) ? await findUserById(db, id) : null;
     if (!user) throw userNotFound();
     return user;
   }

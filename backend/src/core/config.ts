@@ -116,3 +116,8 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     auth: o.auth ?? {},
   };
 }
+
+/** The marketplace web site: the setting, or the local stand-in the backend serves. */
+export function siteUrlOf(config: Pick<ResolvedConfig, 'siteUrl'>, apiUrl: string): string {
+  return config.siteUrl ?? `${apiUrl}/site`;
+}

@@ -1,4 +1,5 @@
 // Local stand-in for the marketplace web site, served under /site.
+import { siteUrlOf } from '../core/config';
 import type { BackendContext, Service } from '../core/context';
 import { HttpError, sendText } from '../core/http';
 import { handOverPage, indexPage, recoverPage, STATIC_PAGES, layout } from './pages';
@@ -6,7 +7,7 @@ import { handOverPage, indexPage, recoverPage, STATIC_PAGES, layout } from './pa
 const HTML = 'text/html; charset=utf-8';
 
 export function createSiteService(ctx: BackendContext): Service {
-  const siteUrl = () => ctx.config.siteUrl ?? `${ctx.url}/site`;
+  const siteUrl = () => siteUrlOf(ctx.config, ctx.url);
   return {
     prefix: '/site',
     async handle(req, res, path) {

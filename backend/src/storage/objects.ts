@@ -4,6 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { BackendContext } from '../core/context';
 import type { Queryable, RequestIdentity } from '../core/db';
+import { isUuid } from '../core/ids';
 import { newVersion, type BlobStore } from './blobs';
 import { fromDatabaseError, invalidRequest, objectNotFound } from './errors';
 import type { BucketRow } from './buckets';
@@ -48,12 +49,11 @@ interface PreviousContent {
   previous_bucket: string | null;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The uploader as the row records it: owner is a user id, owner_id any subject. */
 function ownerOf(identity: RequestIdentity): { owner: string | null; ownerId: string | null } {
   const sub = typeof identity.claims.sub === 'string' && identity.claims.sub ? identity.claims.sub : null;
-  return { owner: sub && UUID.test(sub) ? sub : null, ownerId: sub };
+  return { owner: sub && isUuid(sub) ? sub : null, ownerId: sub };
 }
 
 export function objectMetadata(bytes: Buffer, contentType: string, cacheControl: string, now = new Date()): ObjectMetadata {
