@@ -58,13 +58,13 @@ export async function signOutApp(): Promise<void> {
 
 export type ProfileFixture = Record<string, string | boolean | null>;
 
-/** A value written as SQL text for the owner's statements: null, a boolean, or a quoted text. */
-export const sqlLiteral = (value: unknown) =>
-  value === null || value === undefined
-    ? 'null'
-    : typeof value === 'boolean'
-      ? String(value)
-      : `'${String(value).replace(/'/g, "''")}'`;
+/** A value written as SQL text for the owner's statements: null, a number or boolean, a text array, or a quoted text. */
+export function sqlLiteral(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return `array[${value.map(sqlLiteral).join(',')}]::text[]`;
+  return `'${String(value).replace(/'/g, "''")}'`;
+}
 
 /** Writes the user's `profiles` row (inserted, or the given columns replaced) as the database owner. */
 export async function saveProfile(userId: string, profile: ProfileFixture): Promise<void> {

@@ -1,20 +1,13 @@
 // Rows for product page tests, written straight into the test backend's database as its owner.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { appTestBackend, createConfirmedUser, type TestUser } from '../../test/appBackend';
+import { appTestBackend, createConfirmedUser, sqlLiteral, type TestUser } from '../../test/appBackend';
 
 type Value = string | number | boolean | null | undefined | readonly string[];
-
-function literal(value: Value): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `array[${value.map((v) => literal(v)).join(',')}]::text[]`;
-  return `'${String(value).replace(/'/g, "''")}'`;
-}
 
 async function insert(table: string, row: Record<string, Value>): Promise<string> {
   const columns = Object.keys(row);
   const [inserted] = await appTestBackend().sql<{ id: string }>(
-    `insert into public.${table} (${columns.join(', ')}) values (${columns.map((c) => literal(row[c])).join(', ')}) returning id`,
+    `insert into public.${table} (${columns.join(', ')}) values (${columns.map((c) => sqlLiteral(row[c])).join(', ')}) returning id`,
   );
   return inserted.id;
 }
@@ -71,7 +64,7 @@ export function bidRow(productId: string, bidderId: string, amount: number, crea
 
 export async function bidsOf(productId: string) {
   return appTestBackend().sql<{ bidder_id: string; amount: string | number }>(
-    `select bidder_id, amount from public.bids where product_id = ${literal(productId)} order by created_at`,
+    `select bidder_id, amount from public.bids where product_id = ${sqlLiteral(productId)} order by created_at`,
   );
 }
 

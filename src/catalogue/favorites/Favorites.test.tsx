@@ -65,8 +65,11 @@ test('removing every favourite leaves the empty texts, and the backend holds non
   await fireEvent.press(card(ids.lampara).getByLabelText('Quitar de favoritos'));
   await waitFor(() => expect(cardIds()).toEqual([ids.reloj]));
   await fireEvent.press(card(ids.reloj).getByLabelText('Quitar de favoritos'));
-  await screen.findByText('No tienes favoritos aún');
-  expect(screen.getByText('Toca el corazón en un producto para guardarlo aquí.')).toBeTruthy();
+  // the removals come back on the channel as reloads, which hide the empty texts while they run
+  await waitFor(() => {
+    expect(screen.getByText('No tienes favoritos aún')).toBeTruthy();
+    expect(screen.getByText('Toca el corazón en un producto para guardarlo aquí.')).toBeTruthy();
+  });
   expect(
     await appTestBackend().sql(`select product_id::text as id from public.favorites where user_id = '${buyer.id}'`),
   ).toEqual([{ id: ids.retirada }]);
