@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { optionsFromEnv, persistedSecret, REPO_ROOT } from '../backend/src/core/config';
+import { optionsFromEnv, persistedSecret, REPO_ROOT, siteUrlOf } from '../backend/src/core/config';
 import { startBackend } from '../backend/src/server';
 
 /** Whether nothing listens on the port yet (Expo would otherwise offer another one, and the printed address would be wrong). */
@@ -25,7 +25,7 @@ async function main() {
   options.jwtSecret ??= persistedSecret(options.dataDir ?? join(REPO_ROOT, '.kuvo'));
   options.appUrl ??= `http://localhost:${webPort}`;
   const backend = await startBackend(options);
-  const siteUrl = backend.config.siteUrl ?? `${backend.url}/site`;
+  const siteUrl = siteUrlOf(backend.config, backend.url);
   console.log(
     [
       '',

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { siteUrlOf } from '../../backend/src/core/config';
 import { startBackend, type RunningBackend } from '../../backend/src/server';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server';
 import { buildWeb } from '../../scripts/web-build';
@@ -37,7 +38,7 @@ export async function startStack(options: { log?: (line: string) => void } = {})
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
         EXPO_PUBLIC_AUTH_STORAGE_KEY: AUTH_STORAGE_KEY,
         EXPO_PUBLIC_SUPABASE_DEBUG: '',
-        EXPO_PUBLIC_SITE_URL: backend.config.siteUrl ?? `${backend.url}/site`,
+        EXPO_PUBLIC_SITE_URL: siteUrlOf(backend.config, backend.url),
       },
     });
     const buildSeconds = (Date.now() - started) / 1000;
