@@ -159,6 +159,8 @@ describe('what the page shows', () => {
     await openPage(id);
 
     expect(await screen.findByText('Vendido a: Eva')).toBeOnTheScreen();
+    // the winner read may bring the buyer before the seller's block
+    expect(await screen.findByText('Llamar')).toBeOnTheScreen();
     for (const text of ['VENDIDO', 'Venta', `Precio de venta: ${money.format(0)}`, 'Tel comprador: +53 5 999 0000', 'Finalizada']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
