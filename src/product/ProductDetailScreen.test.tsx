@@ -185,7 +185,8 @@ test('the product route shows the listing of its path, and the seller row opens 
     `/product/${id}`,
   );
   expect(await screen.findByText('Lámpara')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByText('En venta por'));
+  // the seller's row follows the listing's read
+  await fireEvent.press(await screen.findByText('En venta por'));
   expect(await screen.findByText('Perfil público')).toBeOnTheScreen();
   expect(router.getPathname()).toBe(`/user/${seller.id}`);
 });
@@ -363,8 +364,14 @@ describe('live bids', () => {
     const { error } = await rivalDevice.rpc('place_bid_product', { p_product: id, p_amount: 120 });
     expect(error).toBeNull();
 
-    expect(await screen.findByText('1 puja', {}, { timeout: 5000 })).toBeOnTheScreen();
-    expect(screen.getByText(money.format(120))).toBeOnTheScreen();
+    // the opening's own read of the bids may still be under way and land between the live one's two answers
+    await waitFor(
+      () => {
+        expect(screen.getByText('1 puja')).toBeOnTheScreen();
+        expect(screen.getByText(money.format(120))).toBeOnTheScreen();
+      },
+      { timeout: 5000 },
+    );
     expect(screen.queryByText(/\(inicial\)/)).toBeNull();
     expect(sheet().getByDisplayValue('130')).toBeOnTheScreen();
     expect(sheet().getByText(`Mínimo: ${money.format(130)}`)).toBeOnTheScreen();
