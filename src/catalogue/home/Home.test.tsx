@@ -93,6 +93,8 @@ test('a search submitted with a municipality set looks in the whole province', a
 
 test('typing on in a search reads the top bids again only when the grid changes', async () => {
   await openHome();
+  // the place pre-fill changes the grid too: let it land first
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
   const requests = jest.spyOn(globalThis, 'fetch');
   const bidReads = () =>
