@@ -426,7 +426,7 @@ export function createAuthService(ctx: BackendContext): Service {
   }
 
   async function adminUser(id: string): Promise<UserRow> {
-    const user = isUuid(id) ? await findUserById(db, id) : null;
+    const user = await findUserById(db, id);
     if (!user) throw userNotFound();
     return user;
   }

@@ -1,5 +1,6 @@
 // Rows of auth.users and their JSON form; createUser is also what seeds and scripts use.
 import type { Queryable } from '../core/db';
+import { isUuid } from '../core/ids';
 import { emailExists, invalidEmail } from './errors';
 import { hashPassword } from './passwords';
 
@@ -78,7 +79,8 @@ export function userJson(u: UserRow): Record<string, unknown> {
 }
 
 export async function findUserById(db: Queryable, id: string): Promise<UserRow | null> {
-  const r = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id::text = $1`, [id]);
+  if (!isUuid(id)) return null;
+  const r = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id]);
   return r.rows[0] ?? null;
 }
 
