@@ -1,6 +1,8 @@
 // Exports the static web build for the backend named by EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY.
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { REPO_ROOT } from '../backend/src/core/config';
 
 export interface WebBuildOptions {
@@ -16,18 +18,27 @@ export function missingBuildSettings(env: NodeJS.ProcessEnv): string[] {
 
 export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   const outDir = resolve(options.outDir ?? resolve(REPO_ROOT, 'dist'));
-  const env = { ...process.env, ...options.env, EXPO_OFFLINE: '1', CI: '1' };
-  const missing = missingBuildSettings(env);
+  const settings = { ...process.env, ...options.env };
+  const missing = missingBuildSettings(settings);
   if (missing.length) throw new Error(`Set ${missing.join(' and ')} to the backend the web build talks to.`);
+  // Metro keeps its transforms under the temp folder, and they carry the inlined settings: a cache of
+  // this build's own keeps a dev server or another build for another backend from mixing into it
+  const cacheHome = await mkdtemp(join(tmpdir(), 'kuvo-web-build-'));
+  const env = { ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheHome };
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: options.verbose ? 'inherit' : 'pipe' });
   let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const code = await new Promise<number | null>((ok, fail) => {
-    child.once('error', fail);
-    child.once('exit', ok);
-  });
+  let code: number | null;
+  try {
+    const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env, stdio: options.verbose ? 'inherit' : 'pipe' });
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    code = await new Promise<number | null>((ok, fail) => {
+      child.once('error', fail);
+      child.once('exit', ok);
+    });
+  } finally {
+    await rm(cacheHome, { recursive: true, force: true });
+  }
   if (code !== 0) throw new Error(`expo export failed (exit ${code})${output ? `:\n${output.slice(-4000)}` : ''}`);
   return outDir;
 }
