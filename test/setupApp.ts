@@ -1,4 +1,5 @@
 // The Expo preset replaces fetch with a stub; tests talk to a real local backend.
+import { configure } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import type { TestBackend } from './backend';
 import { installAlertRecorder } from './alerts';
@@ -12,6 +13,7 @@ Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
 
 // pages wait on a real backend, which a fully loaded machine answers slowly
 jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 5000 });
 
 // The phone's key-value store, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
