@@ -88,6 +88,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       const url = requestUrl(req);
       if (!url) return sendJson(res, 400, { message: 'Invalid request URL' });
       if (applyCors(req, res)) return;
+      if (config.latencyMs) await new Promise((ok) => setTimeout(ok, Math.random() * config.latencyMs));
       ctx.log(`${req.method} ${url.pathname}`);
       if (url.pathname === '/health') return sendJson(res, 200, { ok: true });
       for (const s of services) {

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { siteUrlOf } from '../../backend/src/core/config';
+import { latencyFromEnv, siteUrlOf } from '../../backend/src/core/config';
 import { startBackend, type RunningBackend } from '../../backend/src/server';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server';
 import { buildWeb } from '../../scripts/web-build';
@@ -27,7 +27,7 @@ export async function startStack(options: { log?: (line: string) => void } = {})
   let backend: RunningBackend | null = null;
   let outDir: string | null = null;
   try {
-    backend = await startBackend({ memory: true, port: 0, seed: true, appUrl: web.url });
+    backend = await startBackend({ memory: true, port: 0, seed: true, appUrl: web.url, latencyMs: latencyFromEnv() });
     log(`backend on ${backend.url}`);
     outDir = await mkdtemp(join(tmpdir(), 'kuvo-e2e-web-'));
     const started = Date.now();

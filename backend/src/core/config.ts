@@ -27,6 +27,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** How often realtime sockets are pinged; one that missed the previous ping's answer is closed. */
   realtimePingMs?: number;
+  /** Each request waits a random 0 to this many ms before it is served, as over a slow network. */
+  latencyMs?: number;
   migrationsDir?: string;
   seedFile?: string;
   /** Auth service settings; each unset one comes from the environment (backend/src/auth/settings.ts). */
@@ -61,6 +63,7 @@ export interface ResolvedConfig {
   appUrl: string;
   maxUploadBytes: number;
   realtimePingMs: number;
+  latencyMs: number;
   migrationsDir: string;
   seedFile: string;
   auth: AuthOptions;
@@ -78,6 +81,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     siteUrl: env.EXPO_PUBLIC_SITE_URL || undefined,
     appUrl: env.KUVO_APP_URL || undefined,
     maxUploadBytes: env.KUVO_MAX_UPLOAD_BYTES ? Number(env.KUVO_MAX_UPLOAD_BYTES) : undefined,
+    latencyMs: latencyFromEnv(env),
   };
 }
 
@@ -111,6 +115,7 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     appUrl: o.appUrl ?? 'http://localhost:8081',
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
+    latencyMs: o.latencyMs ?? 0,
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
     auth: o.auth ?? {},
@@ -120,4 +125,10 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
 /** The marketplace web site: the setting, or the local stand-in the backend serves. */
 export function siteUrlOf(config: Pick<ResolvedConfig, 'siteUrl'>, apiUrl: string): string {
   return config.siteUrl ?? `${apiUrl}/site`;
+}
+
+/** `KUVO_BACKEND_LATENCY_MS`: a whole number of ms, or nothing. */
+export function latencyFromEnv(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const ms = Number(env.KUVO_BACKEND_LATENCY_MS);
+  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
 }

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend, type RunningBackend } from '../server';
-import type { BackendOptions } from '../core/config';
+import { latencyFromEnv, type BackendOptions } from '../core/config';
 
 export type { RunningBackend };
 
@@ -27,7 +27,9 @@ async function freshServerDatabase(adminUrl: string): Promise<{ url: string; dro
   };
 }
 
-export async function startTestBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+export async function startTestBackend(given: BackendOptions = {}): Promise<RunningBackend> {
+  // KUVO_BACKEND_LATENCY_MS runs a suite as over a slow network
+  const options = { latencyMs: latencyFromEnv(), ...given };
   const serverUrl = process.env.KUVO_TEST_DATABASE_URL;
   if (!serverUrl || options.dataDir || options.databaseUrl) {
     return startBackend({ memory: !options.dataDir, port: 0, seed: false, ...options });
