@@ -49,7 +49,6 @@ interface PreviousContent {
   previous_bucket: string | null;
 }
 
-
 /** The uploader as the row records it: owner is a user id, owner_id any subject. */
 function ownerOf(identity: RequestIdentity): { owner: string | null; ownerId: string | null } {
   const sub = typeof identity.claims.sub === 'string' && identity.claims.sub ? identity.claims.sub : null;
