@@ -6,7 +6,7 @@ import { PROVINCES } from '@/core/places';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { DURATION_PRESETS, SUGGESTION_COUNT, auctionEndMs, filterCategories, plural, quotaPercent } from './publishRules';
+import { DURATION_PRESETS, SUGGESTION_COUNT, estimatedEnd, filterCategories, plural, quotaPercent } from './publishRules';
 import { PickerSheet } from './PickerSheet';
 import { useNewProductModel, type NewProductModel } from './NewProductModel';
 
@@ -249,7 +249,6 @@ function DirectSaleCard({ model }: { model: NewProductModel }) {
 }
 
 function AuctionCard({ model }: { model: NewProductModel }) {
-  const end = auctionEndMs(Date.now(), model.durationHours);
   return (
     <Card title="Subasta">
       <Input
@@ -291,7 +290,7 @@ function AuctionCard({ model }: { model: NewProductModel }) {
       )}
       <View style={styles.notice}>
         <Text style={styles.help}>La subasta se publicará tras aprobación del administrador.</Text>
-        <Text style={styles.help}>Fin estimado (si se aprueba ahora): {end === null ? '—' : new Date(end).toLocaleString()}</Text>
+        <Text style={styles.help}>Fin estimado (si se aprueba ahora): {estimatedEnd(model.durationHours)}</Text>
       </View>
     </Card>
   );

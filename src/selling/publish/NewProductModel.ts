@@ -71,29 +71,24 @@ export function useNewProductModel() {
     const isOpen = pageOpen.begin();
     void fetchSellerStanding().then((standing) => {
       if (!isOpen()) return;
+      if (standing.verified) setQuotaLoading(true);
       setVerified(standing.verified);
       if (standing.status) setVerificationText(standing.status);
     });
   }, [pageOpen]);
 
   // the count is asked again with the limit the verified flag sets; the newest count wins
-  const refreshQuota = useCallback(
-    async (forVerified: boolean) => {
-      const isCurrent = counts.begin();
-      setQuotaLoading(true);
-      const userId = await currentUserId();
-      const count = userId ? await countActiveListings(userId) : null;
-      if (!isCurrent()) return;
-      setActiveCount(count ?? 0);
-      setActiveLimit(listingLimit(forVerified));
-      setQuotaLoading(false);
-    },
-    [counts],
-  );
-
   useEffect(() => {
-    void refreshQuota(verified);
-  }, [verified, refreshQuota]);
+    const isCurrent = counts.begin();
+    void currentUserId()
+      .then((userId) => (userId ? countActiveListings(userId) : null))
+      .then((count) => {
+        if (!isCurrent()) return;
+        setActiveCount(count ?? 0);
+        setActiveLimit(listingLimit(verified));
+        setQuotaLoading(false);
+      });
+  }, [verified, counts]);
 
   const chooseProvince = useCallback((name: string) => {
     setProvince(name);

@@ -67,6 +67,12 @@ export function isoInHours(hours: number, nowMs: number = Date.now()): string {
   return new Date(end).toISOString();
 }
 
+/** The preview of an auction's end as the device writes dates, "—" for no valid duration. */
+export function estimatedEnd(hours: number, nowMs: number = Date.now()): string {
+  const end = auctionEndMs(nowMs, hours);
+  return end === null ? '—' : new Date(end).toLocaleString();
+}
+
 export function quotaPercent(count: number, limit: number): number {
   return Math.min(100, Math.round((count / (limit || 1)) * 100));
 }
