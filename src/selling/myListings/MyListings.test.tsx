@@ -280,29 +280,29 @@ test('of two crossing reloads the newer one stays, even when the older answers l
   const realFetch = globalThis.fetch;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let held: Promise<unknown> | null = null;
-  let heldResponse: Response | null = null;
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const answer = realFetch(input, init);
-    if (held || !String(input instanceof Request ? input.url : input).includes('/rest/v1/products?')) return answer;
-    held = answer.then(async (response) => {
-      await released;
-      heldResponse = response;
-      return response;
-    });
-    return held as Promise<Response>;
+  let held = false;
+  let olderRead = false;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (held || !url.includes('/rest/v1/products?')) return realFetch(input, init);
+    held = true;
+    const answer = await realFetch(input, init);
+    const body = await answer.text();
+    await released;
+    const late = new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    const read = late.text.bind(late);
+    late.text = () => read().finally(() => (olderRead = true));
+    return late;
   });
   try {
     await listing({ user_id: seller.id, title: 'Silla' });
-    // the change starts the held reload; a pull to refresh after the next change starts a newer one
-    await waitFor(() => expect(held).not.toBeNull());
+    // the change starts the held reload; the next change starts a newer one, which answers first
+    await waitFor(() => expect(held).toBe(true));
     await listing({ user_id: seller.id, title: 'Sofá' });
     await waitFor(() => expect(screen.getByText('Sofá')).toBeTruthy());
     const shown = cardIds();
     release();
-    await held;
-    // the older answer has been read by the page
-    await waitFor(() => expect(heldResponse?.bodyUsed).toBe(true));
+    await waitFor(() => expect(olderRead).toBe(true));
     for (let i = 0; i < 3; i++) await act(async () => undefined);
     expect(cardIds()).toEqual(shown);
     expect(screen.getByText('Sofá')).toBeTruthy();
