@@ -1,6 +1,5 @@
 /** @jest-environment-options {"backend": true} */
-import { Text } from 'react-native';
-import { Linking } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { createMoneyFormatter } from '@/core/money';
