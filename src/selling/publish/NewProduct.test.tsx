@@ -56,7 +56,8 @@ const isDisabled = (button: ReturnType<typeof screen.getByRole>) => button.props
 
 async function choose(selector: string, sheet: string, name: string) {
   await fireEvent.press(screen.getByLabelText(selector));
-  await fireEvent.press(within(screen.getByTestId(`picker-${sheet}`)).getByText(name));
+  // the municipalities arrive from the backend after the sheet opens
+  await fireEvent.press(await within(screen.getByTestId(`picker-${sheet}`)).findByText(name));
 }
 
 async function fillDetails() {
