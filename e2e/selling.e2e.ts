@@ -146,6 +146,9 @@ journey(
     ]);
     await onScreen(page.getByTestId('picked-photo')).nth(1).waitFor();
     await onScreen(page.getByRole('button', { name: 'Enviar a revisión' })).click();
+    // photos are cropped and encoded in the page first; a failure shows whichever alert came instead
+    await onScreen(page.getByRole('alert')).first().waitFor({ timeout: 30_000 });
+    assert.match(await onScreen(page.getByRole('alert')).first().innerText(), /Enviado a revisión/);
     await expectAlert(page, 'Enviado a revisión', 'Tu publicación fue enviada para aprobación. Se mostrará cuando el administrador la apruebe.');
     await pressAlertButton(page, 'OK');
     await expectText(page, `${before + 1} / 50`, { exact: true });
@@ -196,7 +199,7 @@ journey(
     await pressAlertButton(page, 'Aceptar');
     await expectAlert(page, 'Listo', 'Subasta finalizada con la puja más alta.');
     await pressAlertButton(page, 'OK');
-    await card.getByText('VENDIDO').waitFor();
+    await card.getByText('VENDIDO', { exact: true }).waitFor();
 
     const [sold] = await sql<{ status: string; sold_to: string; sale_price: string }>(
       `select status, sold_to::text as sold_to, sale_price::text as sale_price from public.products where id = $1`,
