@@ -13,16 +13,17 @@ export interface ContentRead<T> {
  * read failed); an answer that arrives after the key changed or the page closed is dropped.
  */
 export function useContentRead<T>(key: string | undefined, read: (key: string) => Promise<T | null>): ContentRead<T> {
-  const [state, setState] = useState<ContentRead<T>>({ row: null, loading: true, notFound: false });
+  // the answer remembers its key, so a changed key is loading until its own answer lands
+  const [answer, setAnswer] = useState<{ key: string | undefined; row: T | null } | null>(null);
   const reads = useLatestRequest();
 
   useEffect(() => {
     const isCurrent = reads.begin();
-    setState((current) => ({ ...current, loading: true }));
     void read(key ?? '').then((row) => {
-      if (isCurrent()) setState({ row, loading: false, notFound: row === null });
+      if (isCurrent()) setAnswer({ key, row });
     });
   }, [key, read, reads]);
 
-  return state;
+  if (!answer || answer.key !== key) return { row: null, loading: true, notFound: false };
+  return { row: answer.row, loading: false, notFound: answer.row === null };
 }

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { localDateTime } from '@/core/dateTime';
 import { appTestBackend, sqlLiteral } from '../../../test/appBackend';
 import { landing, renderPages } from '../../../test/router';
+import * as queries from './queries';
 import { NewsDetailRoute } from './testing';
 
 const backend = appTestBackend();
@@ -66,4 +67,24 @@ test('a new slug reads again, and the back arrow goes back', async () => {
   expect(screen.queryByText('Artículo ya-salio')).toBeNull();
   await fireEvent.press(screen.getByLabelText('Volver'));
   expect(await screen.findByText('Inicio')).toBeTruthy();
+});
+
+test('the answer for a slug left behind is dropped', async () => {
+  const read = queries.fetchShownArticle;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(queries, 'fetchShownArticle').mockImplementation(async (slug) => {
+    if (slug === 'ya-salio') await held;
+    return read(slug);
+  });
+  await openArticle('ya-salio');
+  await act(async () => router.setParams({ slug: 'feria-del-libro' }));
+  await screen.findByText('Artículo feria-del-libro');
+  await act(async () => {
+    release();
+    await spy.mock.results[0].value;
+  });
+  expect(screen.getByText('Artículo feria-del-libro')).toBeTruthy();
+  expect(screen.queryByText('Artículo ya-salio')).toBeNull();
+  spy.mockRestore();
 });
