@@ -240,7 +240,7 @@ describe('promotion form', () => {
     expect(Buffer.from(await file.arrayBuffer()).toString()).toBe('jpeg de la playa');
     expect(screen.getByText('Sin imagen')).toBeTruthy();
     expect(valueOf('Título')).toBe('');
-    expect(screen.getByLabelText('Marcar como promoción VIP').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByLabelText('Marcar como promoción VIP')).toHaveProp('on', false);
   });
 
   test.each([

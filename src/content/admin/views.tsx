@@ -33,7 +33,7 @@ export function StatusChips({ value, onChange }: { value: ContentStatus; onChang
 export function LabelledSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <View style={styles.switchRow}>
-      <Switch accessibilityLabel={label} accessibilityRole="switch" accessibilityState={{ checked: value }} value={value} onValueChange={onChange} />
+      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
       <Text style={styles.switchLabel}>{label}</Text>
     </View>
   );
