@@ -243,6 +243,16 @@ describe('promotion form', () => {
     expect(screen.getByLabelText('Marcar como promoción VIP')).toHaveProp('on', false);
   });
 
+  test('a second press while the promotion is being created adds nothing', async () => {
+    await openAsAdmin('Promociones');
+    await type('Título', 'Rebajas');
+    const button = createPromo();
+    await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
+    await waitForAlert('Promociones', 'Promoción creada correctamente.');
+    expect(getShownAlerts()).toHaveLength(1);
+    expect(await promoRows()).toHaveLength(1);
+  });
+
   test.each([
     ['starting after it ends', 'published', '2026-03-01T00:00:00Z', '2026-02-01T00:00:00Z', false],
     ['starting after it ends, archived', 'archived', '2026-03-01T00:00:00Z', '2026-02-01T00:00:00Z', true],
