@@ -244,10 +244,18 @@ describe('promotion form', () => {
   });
 
   test('a second press while the promotion is being created adds nothing', async () => {
+    const insert = queries.insertPromotion;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(queries, 'insertPromotion').mockImplementation(async (row) => {
+      await held;
+      return insert(row);
+    });
     await openAsAdmin('Promociones');
     await type('Título', 'Rebajas');
-    const button = createPromo();
-    await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
+    await fireEvent.press(createPromo());
+    await fireEvent.press(createPromo());
+    release();
     await waitForAlert('Promociones', 'Promoción creada correctamente.');
     expect(getShownAlerts()).toHaveLength(1);
     expect(await promoRows()).toHaveLength(1);
