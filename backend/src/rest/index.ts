@@ -154,7 +154,7 @@ async function read(tx: Queryable, schema: SchemaCache, req: Request, head: bool
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q);
-  const { sql, offset } = readSql(ctx, table, qualified(table.name), q, req);
+  const { sql, offset } = readSql(ctx, table, qualified(table), q, req);
   const page = await runPage(tx, sql, ctx.params);
   return readReply(req, page, offset, head);
 }
@@ -179,8 +179,14 @@ function unionKeys(rows: Record<string, unknown>[]): string[] {
  * select rules do not apply to them (anyone may record a click that only its owner can read).
  */
 function returningList(req: Request): string {
-  return req.prefer.return === 'representation' ? 't0.*' : '1';
+  // xmax is 0 only on a freshly inserted row version; read only for upserts, since a column
+  // reference would subject plain inserts to the select rules
+  const inserted = `${req.prefer.resolution ? `(t0.xmax::text = '0')` : req.method === 'POST' ? 'true' : 'false'} as ${INSERTED}`;
+  return req.prefer.return === 'representation' ? `t0.*, ${inserted}` : inserted;
 }
+
+/** Column every write CTE returns: true for a row the statement inserted (not updated). */
+const INSERTED = '_pgrst_inserted';
 
 /** Representation of the rows a statement returned, as `with _m as (...) select ...`. */
 async function mutationReply(
@@ -190,7 +196,7 @@ async function mutationReply(
   q: ParsedQuery,
   req: Request,
   ctes: string[],
-  created: boolean,
+  created: 'insert' | 'upsert' | false,
 ): Promise<Reply> {
   const represent = req.prefer.return === 'representation';
   const source = ctes.map((_, i) => `select * from _m${i}`).join(' union all ');
@@ -201,23 +207,46 @@ async function mutationReply(
     checkLevels(ctx);
     const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
     const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params, level.embeds);
-    sql = `${withSql} select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (select ${list} from (${source}) t0${order}) _r`;
+    sql = `${withSql} select (select ${jsonRows('_r', req.stripNulls)} from (select ${list} from (${source}) t0${order}) _r) as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   } else {
     checkLevels(ctx);
-    sql = `${withSql} select '' as body, count(*)::int as n from (${source}) _r`;
+    sql = `${withSql} select '' as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   }
-  const page = { ...(await runPage(tx, sql, ctx.params)), total: null };
+  const r = await tx.query<Page & { inserted: number }>(sql, ctx.params.values);
+  const page = { ...r.rows[0], total: null };
+  checkMaxAffected(req, page.n);
   if (req.single && page.n !== 1) throw singular(page.n);
+  // an upsert that only updated rows answers 200, as a plain update would
+  const isCreated = created === 'insert' || (created === 'upsert' && r.rows[0].inserted > 0);
   const headers: Record<string, string> = {
     'content-range': `*/${req.prefer.count ? page.n : '*'}`,
   };
-  const applied = [req.prefer.return && `return=${req.prefer.return}`, req.prefer.resolution && `resolution=${req.prefer.resolution}`, req.prefer.count && `count=${req.prefer.count}`]
+  const applied = appliedPreferences(req);
+  if (applied) headers['preference-applied'] = applied;
+  if (!represent) return { status: isCreated ? 201 : 204, headers };
+  headers['content-type'] = contentType(req);
+  return { status: isCreated ? 201 : 200, body: shapeBody(req, page), headers };
+}
+
+function appliedPreferences(req: Request): string {
+  const p = req.prefer;
+  return [
+    p.return && `return=${p.return}`,
+    p.resolution && `resolution=${p.resolution}`,
+    p.missing && `missing=${p.missing}`,
+    p.count && `count=${p.count}`,
+    p.handling && `handling=${p.handling}`,
+    p.handling === 'strict' && p.maxAffected !== undefined && `max-affected=${p.maxAffected}`,
+  ]
     .filter(Boolean)
     .join(', ');
-  if (applied) headers['preference-applied'] = applied;
-  if (!represent) return { status: created ? 201 : 204, headers };
-  headers['content-type'] = contentType(req);
-  return { status: created ? 201 : 200, body: shapeBody(req, page), headers };
+}
+
+/** Prefer: handling=strict, max-affected=N refuses (and so rolls back) a write touching more rows. */
+function checkMaxAffected(req: Request, n: number): void {
+  const { handling, maxAffected } = req.prefer;
+  if (handling !== 'strict' || maxAffected === undefined || n <= maxAffected) return;
+  throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
 }
 
 function conflictTarget(table: Table, q: ParsedQuery): string[] {
@@ -253,23 +282,27 @@ async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise
     const cols = g.cols.map(ident);
     let sql =
       cols.length > 0
-        ? `insert into ${qualified(table.name)} as t0 (${cols.join(', ')}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from json_populate_recordset(null::${qualified(table.name)}, ${ph}::text::json) _b`
-        : `insert into ${qualified(table.name)} as t0 select from json_array_elements(${ph}::text::json) _b`;
+        ? `insert into ${qualified(table)} as t0 (${cols.join(', ')}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from json_populate_recordset(null::${qualified(table)}, ${ph}::text::json) _b`
+        : `insert into ${qualified(table)} as t0 select from json_array_elements(${ph}::text::json) _b`;
     if (req.prefer.resolution) {
-      const updatable = g.cols.filter((c) => !target.includes(c));
+      // every payload column is set again, the key included, so that a key-only row is still touched and returned
       const action =
-        req.prefer.resolution === 'ignore-duplicates' || updatable.length === 0
+        req.prefer.resolution === 'ignore-duplicates' || g.cols.length === 0
           ? 'do nothing'
-          : `do update set ${updatable.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+          : `do update set ${g.cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
       sql += ` on conflict (${target.map(ident).join(', ')}) ${action}`;
     }
     ctes.push(`${sql} returning ${returningList(req)}`);
   }
   if (ctes.length === 0) {
     // an empty array inserts nothing
-    ctes.push(`select * from ${qualified(table.name)} where false`);
+    ctes.push(nothingWritten(table));
   }
-  return mutationReply(tx, ctx, table, q, req, ctes, true);
+  return mutationReply(tx, ctx, table, q, req, ctes, req.prefer.resolution ? 'upsert' : 'insert');
+}
+
+function nothingWritten(table: Table): string {
+  return `select t0.*, false as ${INSERTED} from ${qualified(table)} t0 where false`;
 }
 
 function requireFilters(where: string[], verb: string): void {
@@ -288,10 +321,12 @@ async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'UPDATE');
   if (cols.length === 0) {
-    return mutationReply(tx, ctx, table, q, req, [`select * from ${qualified(table.name)} where false`], false);
+    return mutationReply(tx, ctx, table, q, req, [nothingWritten(table)], false);
   }
   const ph = ctx.params.add(JSON.stringify(body));
-  const sql = `update ${qualified(table.name)} as t0 set ${cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ')} from json_populate_record(null::${qualified(table.name)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
+  // with missing=default, a listed column the body leaves out takes its default
+  const value = (c: string) => (req.prefer.missing === 'default' && !(c in body) ? 'default' : `_b.${ident(c)}`);
+  const sql = `update ${qualified(table)} as t0 set ${cols.map((c) => `${ident(c)} = ${value(c)}`).join(', ')} from json_populate_record(null::${qualified(table)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
@@ -302,7 +337,7 @@ async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const top = q.levels.get('')!;
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'DELETE');
-  const sql = `delete from ${qualified(table.name)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
+  const sql = `delete from ${qualified(table)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
@@ -323,7 +358,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   const callArgs = wholeBody
     ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
     : fn.args.filter((a) => a.name in args).map((a) => argSql(a, args[a.name], p, fromQuery)).join(', ');
-  const call = `${qualified(fn.name)}(${callArgs})`;
+  const call = `${qualified(fn)}(${callArgs})`;
   // a call through GET or HEAD reads only, as any GET does
   if (fromQuery) await tx.query('set transaction read only');
   if (fn.returns === 'void') {
