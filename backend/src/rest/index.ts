@@ -30,6 +30,29 @@ export function maxBodyBytes(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BODY_BYTES;
 }
 
+export interface RestSettings {
+  /** Schemas the interface exposes; the first is the default. */
+  schemas: string[];
+  /** Whether `Accept: application/vnd.pgrst.plan` answers the query plan (off, as on hosted projects). */
+  planEnabled: boolean;
+  /** `count=estimated` counts exactly up to this many rows, and takes the planner's estimate above. */
+  estimateAbove: number;
+}
+
+/** KUVO_REST_SCHEMAS (comma-separated, default "public"), KUVO_REST_PLAN=1, KUVO_REST_COUNT_ESTIMATE_ABOVE (1000). */
+export function restSettings(env: NodeJS.ProcessEnv = process.env): RestSettings {
+  const schemas = (env.KUVO_REST_SCHEMAS ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  const above = Number(env.KUVO_REST_COUNT_ESTIMATE_ABOVE);
+  return {
+    schemas: schemas.length ? schemas : ['public'],
+    planEnabled: env.KUVO_REST_PLAN === '1' || env.KUVO_REST_PLAN === 'true',
+    estimateAbove: Number.isInteger(above) && above >= 0 ? above : 1000,
+  };
+}
+
 /** Names of the database that the cache does not know yet. */
 const STALE_CODES = new Set(['42P01', '42703', '42883']);
 
@@ -39,8 +62,14 @@ interface Reply {
   headers: Record<string, string>;
 }
 
+type Format = 'json' | 'csv' | 'geojson' | 'plan';
+
 interface Request {
   method: string;
+  format: Format;
+  /** Plan output: "json" or "text". */
+  planFormat?: 'json' | 'text';
+  settings: RestSettings;
   target: { kind: 'table' | 'rpc'; name: string };
   url: URL;
   prefer: Preferences;
@@ -63,6 +92,11 @@ function singular(n: number): RestError {
 
 function contentType(req: Request): string {
   return req.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+}
+
+/** Rows as a GeoJSON feature collection (PostGIS's record form of ST_AsGeoJSON). */
+function geoJsonRows(expr: string): string {
+  return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(st_asgeojson(${expr})::json), '[]'::json))::text`;
 }
 
 function jsonRows(expr: string, stripNulls: boolean): string {
@@ -116,16 +150,20 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
   const { limit, offset } = pageLimits(q, req.range);
   const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
   const order = orderSql(table, 't0', top.order, ctx.params, level.embeds);
-  const rows = `select ${list} from ${from} t0${whereSql}${groupSql}${order}${limitSql(limit, offset, ctx.params)}`;
+  // the rows without their page, for the planner's count; the page's parameters come last
+  const countFrom = `select ${list} from ${from} t0${whereSql}${groupSql}`;
+  const countParams = ctx.params.values.slice();
+  const rows = `${countFrom}${order}${limitSql(limit, offset, ctx.params)}`;
   const counted = req.prefer.count
     ? groupSql
       ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
       : `(select count(*) from ${from} t0${whereSql})::int`
     : 'null::int';
   // a HEAD request only needs the numbers
-  const body = req.method === 'HEAD' ? `''` : jsonRows('_r', req.stripNulls);
-  const sql = `select _p.body, _p.n, ${counted} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
-  return { sql, offset };
+  const body = req.method === 'HEAD' ? `''` : req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls);
+  const exact = req.prefer.count === 'exact' ? counted : 'null::int';
+  const sql = `select _p.body, _p.n, ${exact} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
+  return { sql, offset, rows, count: { sql: countFrom, params: countParams } };
 }
 
 async function runPage(tx: Queryable, sql: string, params: Params): Promise<Page> {
@@ -154,9 +192,52 @@ async function read(tx: Queryable, schema: SchemaCache, req: Request, head: bool
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q);
-  const { sql, offset } = readSql(ctx, table, qualified(table), q, req);
+  const { sql, offset, rows, count } = readSql(ctx, table, qualified(table), q, req);
+  if (req.format === 'plan') return planReply(tx, req, rows, ctx.params);
   const page = await runPage(tx, sql, ctx.params);
-  return readReply(req, page, offset, head);
+  if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
+  return formatReply(req, readReply(req, page, offset, head), head);
+}
+
+/** count=planned: the planner's row estimate; count=estimated: exact up to a threshold, then the estimate. */
+async function inexactCount(tx: Queryable, req: Request, count: { sql: string; params: unknown[] }): Promise<number> {
+  const above = req.settings.estimateAbove;
+  if (req.prefer.count === 'estimated') {
+    const capped = await tx.query<{ n: number }>(`select count(*)::int as n from (${count.sql} limit ${above + 1}) _c`, count.params);
+    const n = capped.rows[0].n;
+    if (n <= above) return n;
+  }
+  const plan = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${count.sql}`, count.params);
+  const raw = plan.rows[0]['QUERY PLAN'];
+  const doc = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(doc[0].Plan['Plan Rows']);
+}
+
+async function planReply(tx: Queryable, req: Request, rows: string, params: Params): Promise<Reply> {
+  const options = [`format ${req.planFormat === 'json' ? 'json' : 'text'}`];
+  const r = await tx.query<Record<string, unknown>>(`explain (${options.join(', ')}) ${rows}`, params.values);
+  const lines = r.rows.map((row) => row['QUERY PLAN']);
+  const body = req.planFormat === 'json' ? JSON.stringify(typeof lines[0] === 'string' ? JSON.parse(lines[0]) : lines[0]) : lines.join('\n');
+  const type = `application/vnd.pgrst.plan+${req.planFormat === 'json' ? 'json' : 'text'}; charset=utf-8`;
+  return { status: 200, body, headers: { 'content-type': type } };
+}
+
+function csvCell(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The JSON rows of a reply as CSV with a header line, or as a GeoJSON feature collection. */
+function formatReply(req: Request, reply: Reply, head: boolean): Reply {
+  if (req.format === 'json' || reply.body === undefined || head) return reply;
+  const rows = JSON.parse(reply.body) as Record<string, unknown>[];
+  if (req.format === 'csv') {
+    const columns = rows.length ? Object.keys(rows[0]) : [];
+    const lines = [columns.map(csvCell).join(','), ...rows.map((r) => columns.map((c) => csvCell(r[c])).join(','))];
+    return { ...reply, body: rows.length ? lines.join('\n') : '', headers: { ...reply.headers, 'content-type': 'text/csv; charset=utf-8' } };
+  }
+  return reply;
 }
 
 function bodyRows(body: unknown): Record<string, unknown>[] {
@@ -366,20 +447,22 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
     return { status: 204, headers: {} };
   }
   if (fn.returns === 'composite' && fn.resultTable) {
-    const { sql, offset } = readSql(ctx, fn.resultTable, call, q, req);
+    const { sql, offset, count } = readSql(ctx, fn.resultTable, call, q, req);
     const page = await runPage(tx, sql, p);
+    if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
     if (!fn.returnsSet && !req.single) {
       // a function returning one row answers with an object (or null)
       const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
       return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
     }
-    return readReply(req, page, offset, head);
+    return formatReply(req, readReply(req, page, offset, head), head);
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
     const rows = `select t0 as _v from ${call} t0${limitSql(limit, offset, p)}`;
-    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, null::int as total from (${rows}) _s`;
-    return readReply(req, await runPage(tx, sql, p), offset, head);
+    const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
+    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
+    return formatReply(req, readReply(req, await runPage(tx, sql, p), offset, head), head);
   }
   const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
   const body = r.rows[0]?.body ?? 'null';
@@ -441,37 +524,79 @@ function target(path: string): Request['target'] | null {
   return null;
 }
 
-export function createRestService(ctx: BackendContext): Service {
-  let schema: SchemaCache | null = null;
-  let loading: Promise<SchemaCache> | null = null;
+/** The media type a request asks for, by its Accept header (JSON unless another known type is named). */
+export function negotiate(accept: string, settings: RestSettings): Pick<Request, 'format' | 'planFormat'> {
+  if (accept.includes('application/vnd.pgrst.plan')) {
+    if (!settings.planEnabled) {
+      throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.split(';')[0].trim()}`);
+    }
+    return { format: 'plan', planFormat: accept.includes('+json') ? 'json' : 'text' };
+  }
+  if (accept.includes('text/csv')) return { format: 'csv' };
+  if (accept.includes('application/geo+json')) return { format: 'geojson' };
+  return { format: 'json' };
+}
+
+/** The schema a request names with Accept-Profile (reads) or Content-Profile (writes), else the first exposed one. */
+function profileOf(req: IncomingMessage, method: string, settings: RestSettings): string {
+  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const name = typeof header === 'string' && header.trim() ? header.trim() : settings.schemas[0];
+  if (!settings.schemas.includes(name)) {
+    throw new RestError(406, 'PGRST106', `Invalid schema: ${name}`, null, `Only the following schemas are exposed: ${settings.schemas.join(', ')}`);
+  }
+  return name;
+}
+
+/** PostGIS's schema when it is installed (GeoJSON output needs it). */
+async function postgisSchema(tx: Queryable): Promise<string | null> {
+  const r = await tx.query<{ schema: string }>(
+    `select n.nspname::text as schema from pg_proc p join pg_namespace n on n.oid = p.pronamespace where p.proname = 'st_asgeojson' limit 1`,
+  );
+  return r.rows[0]?.schema ?? null;
+}
+
+type Caches = Map<string, SchemaCache>;
+
+export function createRestService(ctx: BackendContext, settings: RestSettings = restSettings()): Service {
+  let caches: Caches | null = null;
+  let loading: Promise<Caches> | null = null;
+  let unlisten: (() => Promise<void>) | null = null;
   const limit = maxBodyBytes();
 
-  function reload(db: Db): Promise<SchemaCache> {
+  function reload(db: Db): Promise<Caches> {
     if (!loading) {
-      loading = loadSchema(db)
-        .then((s) => {
-          schema = s;
-          return s;
-        })
-        .finally(() => {
-          loading = null;
-        });
+      loading = (async () => {
+        const next: Caches = new Map();
+        for (const name of settings.schemas) next.set(name, await loadSchema(db, name, settings.schemas));
+        caches = next;
+        return next;
+      })().finally(() => {
+        loading = null;
+      });
     }
     return loading;
   }
 
   /** The cache again after a miss, reloaded only when the catalogue changed. */
   async function refresh(current: SchemaCache): Promise<SchemaCache | null> {
-    if (loading) return loading;
-    if ((await schemaVersion(ctx.db)) === current.version) return null;
-    return reload(ctx.db);
+    if (loading) return (await loading).get(current.name) ?? null;
+    if ((await schemaVersion(ctx.db, settings.schemas)) === current.version) return null;
+    return (await reload(ctx.db)).get(current.name) ?? null;
   }
 
-  async function execute(identity: RequestIdentity, req: Request): Promise<Reply> {
-    let current = schema ?? (await reload(ctx.db));
+  async function execute(identity: RequestIdentity, req: Request, profile: string): Promise<Reply> {
+    let current = (caches ?? (await reload(ctx.db))).get(profile)!;
     for (let attempt = 0; ; attempt++) {
       try {
-        const run = (tx: Queryable) => dispatch(tx, current, req);
+        const run = async (tx: Queryable) => {
+          if (req.format === 'geojson') {
+            const postgis = await postgisSchema(tx);
+            if (!postgis) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
+          }
+          const reply = await dispatch(tx, current, req);
+          if (settings.schemas.length > 1) reply.headers['content-profile'] = profile;
+          return reply;
+        };
         if (req.prefer.tx === 'rollback') {
           try {
             await ctx.db.asIdentity(identity, async (tx) => {
@@ -497,28 +622,43 @@ export function createRestService(ctx: BackendContext): Service {
     prefix: '/rest/v1',
     async afterMigrations(db) {
       await reload(db);
+      // NOTIFY pgrst, 'reload schema' (or an empty payload) reloads the cache at once
+      unlisten = await db.listen('pgrst', (payload) => {
+        if (payload === '' || payload === 'reload schema') reload(db).catch((e) => ctx.log(`schema reload failed: ${e}`));
+      });
+    },
+    async stop() {
+      await unlisten?.();
     },
     async handle(req, res, path, url) {
       const identity = ctx.identify(req);
       const method = (req.method ?? 'GET').toUpperCase();
       if (path === '/' || path === '') {
-        return sendJson(res, 200, { swagger: '2.0', info: { title: 'Kuvo local REST' }, paths: {} });
+        // the tables, views and functions of the default schema, as the cache holds them
+        const cache = (caches ?? (await reload(ctx.db))).get(settings.schemas[0])!;
+        const paths: Record<string, object> = {};
+        for (const name of cache.tables.keys()) paths[`/${name}`] = {};
+        for (const name of cache.functions.keys()) paths[`/rpc/${name}`] = {};
+        return sendJson(res, 200, { swagger: '2.0', info: { title: 'Kuvo local REST' }, paths });
       }
       try {
         const t = target(path);
         if (!t) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
         const accept = String(req.headers.accept ?? '');
+        const profile = profileOf(req, method, settings);
         const request: Request = {
           method,
           target: t,
           url,
+          settings,
+          ...negotiate(accept, settings),
           prefer: parsePrefer(req.headers.prefer),
           single: accept.includes('application/vnd.pgrst.object+json'),
           stripNulls: /nulls=stripped/.test(accept),
           range: method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null,
           body: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : await readRequestBody(req, limit),
         };
-        send(res, await execute(identity, request));
+        send(res, await execute(identity, request, profile));
       } catch (e) {
         sendError(res, e, identity);
       }

@@ -214,6 +214,11 @@ export function resolveRelationship(from: Table, name: string, hint: string | un
     const direct = rels.filter((r) => !r.junction);
     if (direct.length === 1) rels = direct;
   }
+  if (rels.length > 1 && rels.some((r) => r.constraint === name)) {
+    // a constraint's name means its own table, not the views that show it too
+    const tables = rels.filter((r) => r.to.kind === 'table');
+    if (tables.length === 1) rels = tables;
+  }
   if (rels.length === 1) return rels[0];
   if (rels.length === 0) {
     throw new SchemaMiss(
