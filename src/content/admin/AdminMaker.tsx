@@ -1,10 +1,11 @@
 // The administrators' screen for writing news and promotions, reached only by its path.
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Card } from '@/account/views/Card';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useAdminMakerModel } from './AdminMakerModel';
-import { Chip, FormCard, LabelledSwitch, StatusChips, makerStyles } from './views';
+import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
 
 type Maker = ReturnType<typeof useAdminMakerModel>;
 
@@ -23,11 +24,12 @@ export function AdminMaker() {
     return (
       <View style={styles.centred}>
         <View style={styles.refusal}>
-          <Text style={styles.refusalTitle}>Acceso restringido</Text>
-          <Text style={styles.refusalText}>
-            Tu correo <Text style={styles.bold}>{maker.email ?? '—'}</Text> no está en la lista de administradores.
-          </Text>
-          <Button title="Volver al inicio" onPress={maker.goHome} />
+          <Card title="Acceso restringido">
+            <Text style={styles.refusalText}>
+              Tu correo <Text style={styles.bold}>{maker.email ?? '—'}</Text> no está en la lista de administradores.
+            </Text>
+            <Button title="Volver al inicio" onPress={maker.goHome} />
+          </Card>
         </View>
       </View>
     );
@@ -41,7 +43,7 @@ export function AdminMaker() {
           Ir a Home
         </Text>
       </View>
-      <View style={makerStyles.row}>
+      <View style={[makerStyles.row, styles.tabs]}>
         <Chip label="Noticias" selected={maker.tab === 'news'} onPress={() => maker.setTab('news')} />
         <Chip label="Promociones" selected={maker.tab === 'promo'} onPress={() => maker.setTab('promo')} />
       </View>
@@ -53,13 +55,11 @@ export function AdminMaker() {
 function NewsFormCard({ maker }: { maker: Maker }) {
   const { news, editNews } = maker;
   return (
-    <FormCard title="Nueva noticia">
+    <Card title="Nueva noticia">
       <Input placeholder="Título" value={news.title} onChangeText={(title) => editNews({ title })} />
       <Input placeholder="Slug (único)" autoCapitalize="none" value={news.slug} onChangeText={(slug) => editNews({ slug })} />
-      <Input
+      <MultilineInput
         placeholder="Cuerpo (markdown o texto)"
-        multiline
-        style={makerStyles.multiline}
         value={news.body}
         onChangeText={(body) => editNews({ body })}
       />
@@ -77,19 +77,17 @@ function NewsFormCard({ maker }: { maker: Maker }) {
         style={!maker.canSubmitNews && makerStyles.disabled}
         onPress={() => void maker.submitNews()}
       />
-    </FormCard>
+    </Card>
   );
 }
 
 function PromoFormCard({ maker }: { maker: Maker }) {
   const { promo, editPromo } = maker;
   return (
-    <FormCard title="Nueva promoción">
+    <Card title="Nueva promoción">
       <Input placeholder="Título" value={promo.title} onChangeText={(title) => editPromo({ title })} />
-      <Input
+      <MultilineInput
         placeholder="Descripción (opcional)"
-        multiline
-        style={makerStyles.multiline}
         value={promo.description}
         onChangeText={(description) => editPromo({ description })}
       />
@@ -112,10 +110,8 @@ function PromoFormCard({ maker }: { maker: Maker }) {
         value={promo.endsAt}
         onChangeText={(endsAt) => editPromo({ endsAt })}
       />
-      <Input
+      <MultilineInput
         placeholder="Términos (opcional)"
-        multiline
-        style={makerStyles.multiline}
         value={promo.terms}
         onChangeText={(terms) => editPromo({ terms })}
       />
@@ -134,28 +130,28 @@ function PromoFormCard({ maker }: { maker: Maker }) {
         style={!maker.canSubmitPromo && makerStyles.disabled}
         onPress={() => void maker.submitPromo()}
       />
-    </FormCard>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surfaceMuted },
-  content: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
+  // the cards keep their own side margins
+  content: { paddingTop: spacing.lg, paddingBottom: spacing.xl * 2 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   muted: { color: colors.textMuted, fontSize: fontSizes.body },
-  refusal: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.borderLight,
-    padding: spacing.xl,
-    maxWidth: 420,
-    width: '100%',
-  },
-  refusalTitle: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  refusal: { maxWidth: 460, width: '100%' },
   refusalText: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.md },
   bold: { fontWeight: '700' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md, gap: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+    marginHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  tabs: { marginHorizontal: spacing.lg },
   title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
   link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: '700' },
   banner: { width: '100%', height: 160, borderRadius: radii.control, marginTop: spacing.sm, backgroundColor: colors.surfaceMuted },

@@ -18,6 +18,8 @@ import {
   type PromotionInsert,
 } from './queries';
 import {
+  EMPTY_NEWS,
+  EMPTY_PROMO,
   UNIQUE_VIOLATION,
   VIP_TITLE_PREFIX,
   canCreateNews,
@@ -32,18 +34,6 @@ import {
 } from './rules';
 
 export type MakerTab = 'news' | 'promo';
-
-export const EMPTY_NEWS: NewsForm = { title: '', slug: '', body: '', status: 'draft', publishedAt: '', featured: false };
-export const EMPTY_PROMO: PromoForm = {
-  title: '',
-  description: '',
-  discount: '',
-  status: 'draft',
-  startsAt: '',
-  endsAt: '',
-  terms: '',
-  vip: false,
-};
 
 const SLUG_TAKEN = 'El slug ya existe. Cambia el slug.';
 

@@ -1,4 +1,6 @@
 import {
+  EMPTY_NEWS,
+  EMPTY_PROMO,
   canCreateNews,
   canCreatePromo,
   followSlug,
@@ -65,17 +67,8 @@ describe('toISO reads only the form the inputs show', () => {
   });
 });
 
-const NEWS: NewsForm = { title: 'Feria', slug: 'feria', body: '', status: 'draft', publishedAt: '', featured: false };
-const PROMO: PromoForm = {
-  title: 'Rebajas',
-  description: '',
-  discount: '',
-  status: 'draft',
-  startsAt: '',
-  endsAt: '',
-  terms: '',
-  vip: false,
-};
+const NEWS: NewsForm = { ...EMPTY_NEWS, title: 'Feria', slug: 'feria' };
+const PROMO: PromoForm = { ...EMPTY_PROMO, title: 'Rebajas' };
 
 describe('canCreateNews', () => {
   it.each<[string, Partial<NewsForm>, boolean]>([

@@ -85,6 +85,18 @@ export interface PromoForm {
   vip: boolean;
 }
 
+export const EMPTY_NEWS: NewsForm = { title: '', slug: '', body: '', status: 'draft', publishedAt: '', featured: false };
+export const EMPTY_PROMO: PromoForm = {
+  title: '',
+  description: '',
+  discount: '',
+  status: 'draft',
+  startsAt: '',
+  endsAt: '',
+  terms: '',
+  vip: false,
+};
+
 export function canCreateNews(form: NewsForm): boolean {
   if (!form.title.trim() || !form.slug.trim()) return false;
   if (!dateFieldValid(form.publishedAt)) return false;

@@ -1,7 +1,7 @@
-// The pieces of the admin content maker's forms.
-import type { ReactNode } from 'react';
+// The chips and switches of the admin content maker's forms.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { CONTENT_STATUSES, type ContentStatus } from '@/core/records';
+import { Input, inputStyle, type InputProps } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -39,19 +39,14 @@ export function LabelledSwitch({ label, value, onChange }: { label: string; valu
   );
 }
 
-export function FormCard({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {children}
-    </View>
-  );
+/** A several-line text field, taller than one line and written from the top. */
+export function MultilineInput(props: Omit<InputProps, 'multiline' | 'style'>) {
+  return <Input multiline style={[inputStyle, styles.multiline]} {...props} />;
 }
 
 export const makerStyles = StyleSheet.create({
   subtitle: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.xs },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center' },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
   disabled: { opacity: 0.5 },
 });
 
@@ -70,13 +65,5 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: colors.onAccent, fontWeight: '700' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginVertical: spacing.md },
   switchLabel: { fontSize: fontSizes.body, color: colors.text },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.borderLight,
-    padding: spacing.lg,
-    marginTop: spacing.lg,
-  },
-  cardTitle: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
 });
