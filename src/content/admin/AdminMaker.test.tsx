@@ -120,6 +120,19 @@ describe('access', () => {
   });
 });
 
+test.each([
+  ['Noticias', 'Crear noticia'],
+  ['Promociones', 'Crear promoción'],
+] as const)('%s: a session lost after opening fails with "Sesión no válida." and stores nothing', async (tab, create) => {
+  await openAsAdmin(tab);
+  await type('Título', 'Feria');
+  await signOutApp();
+  await fireEvent.press(screen.getByRole('button', { name: create }));
+  await waitForAlert('Error', 'Sesión no válida.');
+  expect(valueOf('Título')).toBe('Feria');
+  expect(await backend.sql(`select 1 from public.news union all select 1 from public.promotions`)).toEqual([]);
+});
+
 describe('news form', () => {
   test('the slug follows the title until the admin types one of their own', async () => {
     await openAsAdmin();
