@@ -1,7 +1,7 @@
 // What the article and promotion pages share: the back arrow, the loading spinner and the not-found view.
-import { Ionicons } from '@/ui/Icon';
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
 export function BackArrow() {
