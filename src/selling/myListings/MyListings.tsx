@@ -1,6 +1,6 @@
 // "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
-import { Ionicons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { Ionicons, type IconName } from '@/ui/Icon';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
@@ -16,8 +16,6 @@ import {
   type PublicationTone,
 } from './listingRules';
 import { useMyListingsModel, type MyListingsModel } from './MyListingsModel';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const FILTERS: { key: ListingFilter; label: string }[] = [
   { key: 'all', label: 'Todos' },
