@@ -58,6 +58,13 @@ const card = (id: string) => within(screen.getByTestId(`listing-${id}`));
 const cardIds = () => screen.queryAllByTestId(/^listing-/).map((c) => String(c.props.testID).slice('listing-'.length));
 const auction = (fields: Record<string, unknown> = {}) =>
   listing({ user_id: seller.id, is_auction: true, price: null, starting_price: 100, auction_start_at: fromNow(-3600_000), auction_end_at: fromNow(86400_000), ...fields });
+/** A listing of the seller with `n` photos stored for real. */
+async function withPhotos(n: number, make: (images: string[]) => Promise<string>) {
+  const photos = await storedPhotos(seller.id, n);
+  const id = await make(photos.images);
+  await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
+  return { id, ...photos };
+}
 const productRow = async (id: string) => (await sql(`select * from public.products where id = ${sqlLiteral(id)}`))[0];
 
 test('counts, quota, pills and filters; a sold auction and a direct sale show no bid actions', async () => {
@@ -169,9 +176,7 @@ test.each([
 
 describe('photos and deletion change the row first, then the stored files', () => {
   test('deleting the third of five photos keeps the other four in order and removes its file', async () => {
-    const photos = await storedPhotos(seller.id, 5);
-    const id = await listing({ user_id: seller.id, title: 'Mesa', images: photos.images });
-    await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
+    const { id, ...photos } = await withPhotos(5, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     expect(card(id).getByText('Fotos (5)')).toBeTruthy();
@@ -183,9 +188,7 @@ describe('photos and deletion change the row first, then the stored files', () =
   });
 
   test('deleting all photos asks first, then empties the row and the folder', async () => {
-    const photos = await storedPhotos(seller.id, 2);
-    const id = await listing({ user_id: seller.id, title: 'Mesa', images: photos.images });
-    await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
+    const { id } = await withPhotos(2, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     await fireEvent.press(card(id).getByText('Borrar todas'));
@@ -197,9 +200,7 @@ describe('photos and deletion change the row first, then the stored files', () =
   });
 
   test('a refused photo change keeps the file the row still points at', async () => {
-    const photos = await storedPhotos(seller.id, 1);
-    const id = await listing({ user_id: seller.id, title: 'Mesa', images: photos.images });
-    await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
+    const { id, ...photos } = await withPhotos(1, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     await sql('revoke update on public.products from authenticated');
@@ -214,10 +215,8 @@ describe('photos and deletion change the row first, then the stored files', () =
   });
 
   test('deleting a listing takes its bids, offers, favourites, messages and files with it', async () => {
-    const photos = await storedPhotos(seller.id, 2);
-    const id = await auction({ title: 'Reloj', images: photos.images });
+    const { id } = await withPhotos(2, (images) => auction({ title: 'Reloj', images }));
     const other = await listing({ user_id: seller.id, title: 'Mesa' });
-    await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
     const ana = await person({ name: 'Ana' });
     await bidRow(id, ana.id, 200, fromNow(-1000));
     await sql(`insert into public.offers (product_id, user_id, amount) values (${sqlLiteral(id)}, ${sqlLiteral(ana.id)}, 150)`);
