@@ -167,6 +167,19 @@ journey(
       assert.deepEqual(jpegSize(bytes), { width: 200, height: 200 }, `photo ${i + 1} is a 200 × 200 JPEG`);
     }
 
+    // the PNG's transparent half comes out white, its opaque half keeps its blue
+    const pixels = await page.evaluate(async (url) => {
+      const image = new Image();
+      image.crossOrigin = 'anonymous';
+      image.src = url;
+      await image.decode();
+      const context = Object.assign(document.createElement('canvas'), { width: 200, height: 200 }).getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [20, 180].map((x) => Array.from(context.getImageData(x, 100, 1, 1).data.slice(0, 3)));
+    }, product.images[0]);
+    const near = (pixel: number[], rgb: number[]) => pixel.every((value, i) => Math.abs(value - rgb[i]) <= 24);
+    assert.ok(near(pixels[0], [255, 255, 255]) && near(pixels[1], [30, 90, 200]), `PNG colours after encoding: ${JSON.stringify(pixels)}`);
+
     await open(page, '/my-listings');
     const card = onScreen(page.getByTestId(`listing-${product.id}`));
     const pill = onScreen(page.getByTestId(`publication-${product.id}`));
