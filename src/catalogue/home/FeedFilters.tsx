@@ -70,14 +70,14 @@ export function FeedFilters({
   );
 }
 
-interface PickerButtonProps {
+export interface PickerButtonProps {
   testID: string;
   text: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
-function PickerButton({ testID, text, onPress, disabled = false }: PickerButtonProps) {
+export function PickerButton({ testID, text, onPress, disabled = false }: PickerButtonProps) {
   return (
     <Pressable
       testID={testID}

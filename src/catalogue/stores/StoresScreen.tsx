@@ -1,0 +1,174 @@
+// The directory of verified stores: search, place filters and one card per store, 24 at a time.
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PROVINCES } from '@/core/places';
+import { Button } from '@/ui/Button';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { PickerButton } from '../home/FeedFilters';
+import { PlaceSheet } from '../home/PlaceSheet';
+import { SearchBar } from '../views/SearchBar';
+import type { StoreRow } from './queries';
+import { emptyStoresText, subtitleFor, titleFor } from './storeTexts';
+import { useStoresDirectory } from './useStoresDirectory';
+
+const AVATAR_SIZE = 48;
+
+export function StoresScreen() {
+  const { filters, list, municipalities, sheet, refreshing, actions } = useStoresDirectory();
+  const insets = useSafeAreaInsets();
+  const { province, municipality, search } = filters;
+
+  const header = (
+    <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Tiendas verificadas
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={actions.back}>
+          <Ionicons name="chevron-back" size={26} color={colors.text} />
+        </Pressable>
+      </View>
+      <SearchBar
+        value={search}
+        onChange={actions.setSearch}
+        onSubmit={actions.submit}
+        placeholder="Buscar tiendas (nombre, ciudad, provincia)…"
+      />
+      <View style={styles.pickers}>
+        <PickerButton testID="province-picker" text={province || 'Provincia'} onPress={() => actions.openSheet('province')} />
+        <PickerButton
+          testID="municipality-picker"
+          text={municipality || 'Municipio'}
+          onPress={() => actions.openSheet('municipality')}
+          disabled={province === ''}
+        />
+      </View>
+      <View style={styles.summaryLine}>
+        <Text style={styles.summary} testID="filter-summary">
+          {'Filtro: '}
+          <Text style={styles.bold}>{province || '—'}</Text>
+          {municipality ? `, ${municipality}` : ''}
+        </Text>
+        {(province !== '' || municipality !== '') && (
+          <Pressable accessibilityRole="button" style={styles.clear} onPress={actions.clearPlace}>
+            <Text style={styles.clearText}>Limpiar</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="stores-list"
+        data={list.items}
+        keyExtractor={(store) => store.id}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => <StoreCard store={item} onOpen={() => actions.openStore(item.id)} />}
+        ListFooterComponent={
+          list.loading ? (
+            <ActivityIndicator style={styles.footer} color={colors.accent} />
+          ) : list.items.length === 0 ? (
+            <Text style={[styles.footer, styles.empty]}>{emptyStoresText(search, province, municipality)}</Text>
+          ) : null
+        }
+        contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}
+        onEndReached={actions.loadMore}
+        onEndReachedThreshold={0.4}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void actions.refresh()} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      <PlaceSheet
+        visible={sheet === 'province'}
+        title="Provincia"
+        options={PROVINCES}
+        clearLabel="Quitar filtro"
+        onChoose={actions.chooseProvince}
+        onClear={actions.clearPlace}
+        onClose={actions.closeSheet}
+      />
+      <PlaceSheet
+        visible={sheet === 'municipality'}
+        title="Municipio"
+        options={municipalities}
+        emptyText="Selecciona una provincia primero."
+        clearLabel="Quitar municipio"
+        onChoose={actions.chooseMunicipality}
+        onClear={actions.clearMunicipality}
+        onClose={actions.closeSheet}
+      />
+    </View>
+  );
+}
+
+/** A store's picture, or a grey square with an office building; shared with the store page. */
+export function StoreAvatar({ url, size }: { url: string | null | undefined; size: number }) {
+  const frame = { width: size, height: size, borderRadius: radii.card };
+  return url ? (
+    <Image source={{ uri: url }} style={frame} resizeMode="cover" />
+  ) : (
+    <View style={[frame, styles.noAvatar]}>
+      <Ionicons name="business" size={size / 2} color={colors.textMuted} />
+    </View>
+  );
+}
+
+function StoreCard({ store, onOpen }: { store: StoreRow; onOpen: () => void }) {
+  return (
+    <View style={styles.card} testID={`store-${store.id}`}>
+      <View style={styles.cardTop}>
+        <StoreAvatar url={store.avatar_url} size={AVATAR_SIZE} />
+        <View style={styles.cardText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {titleFor(store)}
+            </Text>
+            <Ionicons name="checkmark-circle" size={16} color={colors.green} />
+          </View>
+          <Text style={styles.place} numberOfLines={1}>
+            {subtitleFor(store)}
+          </Text>
+        </View>
+      </View>
+      <Button title="Ver tienda" onPress={onOpen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: { paddingHorizontal: spacing.lg, gap: spacing.sm, paddingBottom: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
+  pickers: { flexDirection: 'row', gap: spacing.sm },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  summary: { flex: 1, fontSize: fontSizes.small, color: colors.textMuted },
+  bold: { fontWeight: '700', color: colors.text },
+  clear: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.control,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  clearText: { fontSize: fontSizes.small, color: colors.text },
+  card: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cardText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  name: { flexShrink: 1, fontSize: fontSizes.input, fontWeight: '800', color: colors.text },
+  place: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 2 },
+  noAvatar: { backgroundColor: colors.borderLight, alignItems: 'center', justifyContent: 'center' },
+  footer: { paddingVertical: spacing.xl },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.body, paddingHorizontal: spacing.lg },
+});
