@@ -12,8 +12,7 @@ export interface Requester {
 
 /** The signed-in user with the phone and status of their profile; null when nobody is signed in. */
 export async function readRequester(): Promise<Requester | null> {
-  const { data, error } = await supabase.auth.getUser();
-  if (error && !data.user) throw error;
+  const { data } = await supabase.auth.getUser();
   const user = data.user;
   if (!user) return null;
   try {
