@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { avatarPhoto } from '../backend/src/seed/pictures';
 import {
   COMPLETE_PROFILE,
@@ -36,6 +36,14 @@ async function adminCommand(...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
+async function waitForValue(field: Locator, value: string, timeout = 15_000) {
+  const start = Date.now();
+  while ((await field.inputValue()) !== value) {
+    if (Date.now() - start > timeout) throw new Error(`expected the field to read ${JSON.stringify(value)}, it reads ${JSON.stringify(await field.inputValue())}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function acknowledge(page: Page, title: string, message?: string) {
   await expectAlert(page, title, message);
   await pressAlertButton(page, 'OK');
@@ -58,8 +66,8 @@ journey('a seller edits the profile, changes the password and asks for verificat
   await signInAs(page, seller);
   await open(page, '/profile');
   const nameField = onScreen(page.getByPlaceholder('Nombre completo'));
+  await waitForValue(nameField, 'Pedro');
   await expectText(page, 'Verificar', { exact: true });
-  assert.equal(await nameField.inputValue(), 'Pedro');
   await nameField.fill(storeName);
   await onScreen(page.getByPlaceholder('+53 5 123 4567')).fill('+53 5 987 6543');
   await expectText(page, 'Tienes cambios sin guardar');
@@ -115,7 +123,7 @@ journey('a seller edits the profile, changes the password and asks for verificat
   await card.getByText(storeName, { exact: true }).waitFor();
   await card.getByText(`${PLACE.city}, ${PLACE.province}`, { exact: true }).waitFor();
 
-  await buyerPage.getByText('Limpiar', { exact: true }).click();
+  await onScreen(buyerPage.getByText('Limpiar', { exact: true })).click();
   await expectText(buyerPage, 'Filtro: —');
   await onScreen(buyerPage.getByPlaceholder('Buscar tiendas (nombre, ciudad, provincia)…')).fill(`viñales ${tag}`);
   await onScreen(buyerPage.getByText('Buscar', { exact: true })).click();
