@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import { fetchFavoriteIds } from '../home/queries';
-import { toggleFav } from './toggleFav';
+import { toggleFav, withFavorite } from './toggleFav';
 
 export function useFavoriteHearts() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -29,14 +29,8 @@ export function useFavoriteHearts() {
   const toggle = useCallback(async (productId: string) => {
     const favorite = (await toggleFav(productId, idsRef.current)).has(productId);
     if (!isOpen.current) return;
-      // applied to the newest set, so that overlapping toggles of different hearts all count
-    setFavoriteIds((current) => {
-      if (current.has(productId) === favorite) return current;
-      const updated = new Set(current);
-      if (favorite) updated.add(productId);
-      else updated.delete(productId);
-      return updated;
-    });
+    // applied to the newest set, so that overlapping toggles of different hearts all count
+    setFavoriteIds((current) => withFavorite(current, productId, favorite));
   }, []);
 
   return { favoriteIds, toggle };

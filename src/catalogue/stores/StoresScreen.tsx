@@ -2,11 +2,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PROVINCES } from '@/core/places';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { PickerButton } from '../home/FeedFilters';
-import { PlaceSheet } from '../home/PlaceSheet';
+import { FilterSummary, PickerButton } from '../home/FeedFilters';
+import { PlaceSheets } from '../home/PlaceSheet';
 import { SearchBar } from '../views/SearchBar';
 import type { StoreRow } from './queries';
 import { emptyStoresText, subtitleFor, titleFor } from './storeTexts';
@@ -44,18 +43,12 @@ export function StoresScreen() {
           disabled={province === ''}
         />
       </View>
-      <View style={styles.summaryLine}>
-        <Text style={styles.summary} testID="filter-summary">
-          {'Filtro: '}
-          <Text style={styles.bold}>{province || '—'}</Text>
-          {municipality ? `, ${municipality}` : ''}
-        </Text>
-        {(province !== '' || municipality !== '') && (
-          <Pressable accessibilityRole="button" style={styles.clear} onPress={actions.clearPlace}>
-            <Text style={styles.clearText}>Limpiar</Text>
-          </Pressable>
-        )}
-      </View>
+      <FilterSummary
+        province={province}
+        municipality={municipality}
+        showClear={province !== '' || municipality !== ''}
+        onClear={actions.clearPlace}
+      />
     </View>
   );
 
@@ -80,23 +73,13 @@ export function StoresScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void actions.refresh()} />}
         keyboardShouldPersistTaps="handled"
       />
-      <PlaceSheet
-        visible={sheet === 'province'}
-        title="Provincia"
-        options={PROVINCES}
-        clearLabel="Quitar filtro"
-        onChoose={actions.chooseProvince}
-        onClear={actions.clearPlace}
-        onClose={actions.closeSheet}
-      />
-      <PlaceSheet
-        visible={sheet === 'municipality'}
-        title="Municipio"
-        options={municipalities}
-        emptyText="Selecciona una provincia primero."
-        clearLabel="Quitar municipio"
-        onChoose={actions.chooseMunicipality}
-        onClear={actions.clearMunicipality}
+      <PlaceSheets
+        shown={sheet}
+        municipalities={municipalities}
+        onChooseProvince={actions.chooseProvince}
+        onClearPlace={actions.clearPlace}
+        onChooseMunicipality={actions.chooseMunicipality}
+        onClearMunicipality={actions.clearMunicipality}
         onClose={actions.closeSheet}
       />
     </View>
@@ -143,17 +126,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
   pickers: { flexDirection: 'row', gap: spacing.sm },
-  summaryLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summary: { flex: 1, fontSize: fontSizes.small, color: colors.textMuted },
-  bold: { fontWeight: '700', color: colors.text },
-  clear: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.control,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-  },
-  clearText: { fontSize: fontSizes.small, color: colors.text },
   card: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,

@@ -3,6 +3,7 @@ import { router as expoRouter } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { getShownAlerts, lastAlert, pressAlertButton } from '../../../test/alerts';
 import { appTestBackend, saveProfile, signInNewUser, signOutApp, type TestUser, type ProfileFixture } from '../../../test/appBackend';
+import { eventually } from '../../../test/eventually';
 import { landing, renderPages, type RenderedPages } from '../../../test/router';
 import { VerifyRequest } from './VerifyRequest';
 
@@ -22,19 +23,6 @@ afterEach(async () => {
 
 /** Only the timers are fake; the network's answers are waited for in real time. */
 const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
-
-async function eventually(check: () => void, timeoutMs = 5000) {
-  const start = performance.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (performance.now() - start > timeoutMs) throw failure;
-    }
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-  }
-}
 
 async function asUser(profile: ProfileFixture | null) {
   user = await signInNewUser();
