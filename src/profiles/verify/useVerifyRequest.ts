@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { router } from 'expo-router';
 import { errorMessage } from '@/core/errors';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
+import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { readRequester, requestVerification } from './queries';
 
 export type VerifyPhase = 'confirm' | 'saving' | 'done' | 'error' | 'verified' | 'requested';
 
-export const PROFILE_PATH = '/(app)/profile';
 export const RETURN_AFTER_DONE_MS = 1600;
 export const RETURN_AFTER_FAILED_WRITE_MS = 2000;
 export const RETURN_AFTER_ERROR_MS = 1800;
@@ -31,7 +31,7 @@ export function useVerifyRequest() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const returnAfter = (ms: number) => {
       timer = setTimeout(() => {
-        if (open) router.replace(PROFILE_PATH);
+        if (open) router.replace(PATHS.profile);
       }, ms);
     };
     const fail = (message: string, ms: number) => {
@@ -64,7 +64,7 @@ export function useVerifyRequest() {
         if (status === VERIFICATION_STATUS_VERIFIED) return settle('verified');
         if (status === VERIFICATION_STATUS_REQUESTED) return settle('requested');
         showAlert('Confirmar verificación', confirmationMessage(requester.email, requester.profile?.phone ?? null), [
-          { text: 'Cancelar', style: 'cancel', onPress: () => open && router.replace(PROFILE_PATH) },
+          { text: 'Cancelar', style: 'cancel', onPress: () => open && router.replace(PATHS.profile) },
           { text: 'Confirmar', style: 'default', onPress: () => void confirmed(requester.id) },
         ]);
       } catch (e) {
