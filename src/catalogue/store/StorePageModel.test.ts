@@ -31,11 +31,13 @@ test('only listings on sale show; the search looks for one piece of the title', 
     { title: 'Silla roja vendida', status: 'sold' },
   ]);
   await insertListings(appTestBackend(), other.id, [{ title: 'Silla roja ajena' }]);
-  const { model } = storePage();
+  const { model, reads } = storePage();
   await model.show(store.id);
   expect(model.getSnapshot().store).toMatchObject({ name: 'Tienda Sol', city: 'Playa' });
   expect(titles(model)).toEqual(['Silla roja de pino', 'Roja silla']);
   model.setSearch('  silla roja ');
+  // typing alone reads nothing
+  expect(reads.calls).toHaveLength(1);
   await model.reload();
   expect(titles(model)).toEqual(['Silla roja de pino']);
 });

@@ -62,12 +62,11 @@ test('the header, the listings with hearts and top bids, and a tile opening its 
   await screen.findByText(`Producto ${ids.reloj}`);
 });
 
-test('typing reads nothing; "Buscar" searches the titles and the clear button shows all again', async () => {
+test('"Buscar" searches the titles and the clear button shows all again', async () => {
   await openStore(store.id);
   await waitFor(() => expect(tileIds()).toHaveLength(3));
   const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
   await fireEvent.changeText(field, 'roja');
-  expect(tileIds()).toHaveLength(3);
   await fireEvent.press(screen.getByText('Buscar'));
   await waitFor(() => expect(tileIds()).toEqual([ids.silla, ids.mesa]));
   await fireEvent.press(screen.getByLabelText('Borrar búsqueda'));
