@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VERIFICATION_STATUS_VERIFIED } from '@/core/records';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { tileAmount, tileLabel } from '../home/feedRules';
-import { StoreAvatar } from '../stores/StoresScreen';
+import { StoreAvatar } from '../stores/StoreAvatar';
 import { subtitleFor, titleFor } from '../stores/storeTexts';
 import { FeedGrid } from '../views/FeedGrid';
 import { SearchBar } from '../views/SearchBar';

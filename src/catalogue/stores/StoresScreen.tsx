@@ -1,12 +1,13 @@
 // The directory of verified stores: search, place filters and one card per store, 24 at a time.
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { FilterSummary, PickerButton } from '../home/FeedFilters';
 import { PlaceSheets } from '../home/PlaceSheet';
 import { SearchBar } from '../views/SearchBar';
+import { StoreAvatar } from './StoreAvatar';
 import type { StoreRow } from './queries';
 import { emptyStoresText, subtitleFor, titleFor } from './storeTexts';
 import { useStoresDirectory } from './useStoresDirectory';
@@ -86,18 +87,6 @@ export function StoresScreen() {
   );
 }
 
-/** A store's picture, or a grey square with an office building; shared with the store page. */
-export function StoreAvatar({ url, size }: { url: string | null | undefined; size: number }) {
-  const frame = { width: size, height: size, borderRadius: radii.card };
-  return url ? (
-    <Image source={{ uri: url }} style={frame} resizeMode="cover" />
-  ) : (
-    <View style={[frame, styles.noAvatar]}>
-      <Ionicons name="business" size={size / 2} color={colors.textMuted} />
-    </View>
-  );
-}
-
 function StoreCard({ store, onOpen }: { store: StoreRow; onOpen: () => void }) {
   return (
     <View style={styles.card} testID={`store-${store.id}`}>
@@ -140,7 +129,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   name: { flexShrink: 1, fontSize: fontSizes.input, fontWeight: '800', color: colors.text },
   place: { fontSize: fontSizes.body, color: colors.textMuted, marginTop: 2 },
-  noAvatar: { backgroundColor: colors.borderLight, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingVertical: spacing.xl },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.body, paddingHorizontal: spacing.lg },
 });
