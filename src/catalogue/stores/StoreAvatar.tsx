@@ -1,5 +1,5 @@
 // A store's picture, or a grey square with an office building (the directory's cards and the store page).
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Image, StyleSheet, View } from 'react-native';
 import { colors, radii } from '@/ui/theme';
 

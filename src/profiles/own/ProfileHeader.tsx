@@ -1,11 +1,10 @@
 // The accent band of the own profile: title and sign-out, the photo with its camera button, the name and verification.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { pickAndUploadAvatar } from './avatar';
-import type { IconName } from './ProfileViews';
 
 export interface ProfileHeaderProps {
   topInset: number;

@@ -1,10 +1,8 @@
 // The rows of the own profile's cards.
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons, type IconName } from '@/ui/Icon';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function ProfileFieldRow({ label, icon, children }: { label: string; icon: IconName; children: ReactNode }) {
   return (

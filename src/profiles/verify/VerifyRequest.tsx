@@ -1,5 +1,5 @@
 // The verification request's card: what the request is doing, then the way back to the profile.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
