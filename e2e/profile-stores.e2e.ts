@@ -74,7 +74,7 @@ journey('a seller edits the profile, changes the password and asks for verificat
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Cambiar foto' }).click();
-  await (await chooser).setFiles({ name: 'yo.jpg', mimeType: 'image/jpeg', buffer: avatarPhoto(tag) });
+  await (await chooser).setFiles({ name: 'yo.jpg', mimeType: 'image/jpeg', buffer: await avatarPhoto(tag) });
   await acknowledge(page, 'Avatar actualizado', 'No olvides tocar “Guardar cambios”.');
   await onScreen(page.getByRole('button', { name: 'Guardar cambios' })).click();
   await acknowledge(page, 'Guardado', 'Tu perfil fue actualizado.');
