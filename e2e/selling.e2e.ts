@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { encodeCellJpeg } from '../backend/src/seed/jpeg';
+import sharp from 'sharp';
 import { createMoneyFormatter } from '../src/core/money';
 import {
   COMPLETE_PROFILE,
@@ -29,57 +28,23 @@ const STORE = { email: 'tienda@kuvo.test', password: DEMO_PASSWORD };
 
 // ---- pictures a phone's gallery could hold ----------------------------------
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
+/** A landscape PNG whose left half is transparent. */
+function transparentPng(width: number, height: number): Promise<Buffer> {
+  const half = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect x="${width / 2}" width="${width / 2}" height="${height}" fill="rgb(30,90,200)"/></svg>`);
+  return sharp(half).png().toBuffer();
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
+/** A camera-sized JPEG of stripes. */
+function cameraJpeg(width: number, height: number): Promise<Buffer> {
+  const stripes = Array.from({ length: 8 }, (_, i) => `<rect x="${(i * width) / 8}" width="${width / 8}" height="${height}" fill="hsl(${i * 45},70%,50%)"/>`).join('');
+  return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${stripes}</svg>`)).jpeg({ quality: 90 }).toBuffer();
 }
 
-/** A landscape RGBA PNG whose left half is transparent. */
-function transparentPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 4 + 1) + 1 + x * 4;
-      rows.set([30, 90, 200, x < width / 2 ? 0 : 255], at);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Width and height of a JPEG from its frame header, or null when the bytes are not a JPEG. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  for (let at = 2; at + 9 < bytes.length; ) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return null;
+/** The colour of one pixel of a stored picture. */
+async function pixelAt(bytes: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  return [...data.subarray(at, at + 3)];
 }
 
 // ---- the seller's pages -------------------------------------------------------
@@ -139,10 +104,9 @@ journey(
     await onScreen(page.getByPlaceholder('Incremento mínimo (número)')).fill('10');
     await onScreen(page.getByText('3 días', { exact: true })).click();
     // a transparent PNG and a large camera JPEG, chosen at once from the file chooser
-    const camera = encodeCellJpeg(500, 375, (x, y) => [(x * 3) % 256, (y * 5) % 256, 120]);
     await pickFiles(page, 'Seleccionar imágenes (máx. 5)', [
-      { name: 'logo.png', mimeType: 'image/png', buffer: transparentPng(300, 180) },
-      { name: 'reloj.jpg', mimeType: 'image/jpeg', buffer: camera },
+      { name: 'logo.png', mimeType: 'image/png', buffer: await transparentPng(300, 180) },
+      { name: 'reloj.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(4000, 3000) },
     ]);
     await onScreen(page.getByTestId('picked-photo')).nth(1).waitFor();
     await onScreen(page.getByRole('button', { name: 'Enviar a revisión' })).click();
@@ -159,26 +123,20 @@ journey(
     );
     assert.ok(product, 'the listing was inserted');
     assert.deepEqual([product.approval_status, product.is_published, product.images.length], ['pending', false, 2]);
+    const stored: Buffer[] = [];
     for (const [i, url] of product.images.entries()) {
       assert.ok(product.image_paths[i].startsWith(`${storeId}/`), 'photos are stored under the seller');
       const res = await fetch(url);
       assert.equal(res.headers.get('content-type'), 'image/jpeg');
       const bytes = Buffer.from(await res.arrayBuffer());
-      assert.deepEqual(jpegSize(bytes), { width: 200, height: 200 }, `photo ${i + 1} is a 200 × 200 JPEG`);
+      const { format, width, height } = await sharp(bytes).metadata();
+      assert.deepEqual({ format, width, height }, { format: 'jpeg', width: 200, height: 200 }, `photo ${i + 1} is a 200 × 200 JPEG`);
+      stored.push(bytes);
     }
-
     // the PNG's transparent half comes out white, its opaque half keeps its blue
-    const pixels = await page.evaluate(async (url) => {
-      const image = new Image();
-      image.crossOrigin = 'anonymous';
-      image.src = url;
-      await image.decode();
-      const context = Object.assign(document.createElement('canvas'), { width: 200, height: 200 }).getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return [20, 180].map((x) => Array.from(context.getImageData(x, 100, 1, 1).data.slice(0, 3)));
-    }, product.images[0]);
     const near = (pixel: number[], rgb: number[]) => pixel.every((value, i) => Math.abs(value - rgb[i]) <= 24);
-    assert.ok(near(pixels[0], [255, 255, 255]) && near(pixels[1], [30, 90, 200]), `PNG colours after encoding: ${JSON.stringify(pixels)}`);
+    const [left, right] = [await pixelAt(stored[0], 20, 100), await pixelAt(stored[0], 180, 100)];
+    assert.ok(near(left, [255, 255, 255]) && near(right, [30, 90, 200]), `PNG colours after encoding: ${JSON.stringify([left, right])}`);
 
     await open(page, '/my-listings');
     const card = onScreen(page.getByTestId(`listing-${product.id}`));
@@ -245,7 +203,7 @@ journey('an unverified seller at its limits picks one photo only and is refused 
   await onScreen(page.getByPlaceholder('Precio (número)')).fill('45');
 
   await pickFiles(page, 'Seleccionar imágenes (máx. 1)', [
-    { name: 'lampara.jpg', mimeType: 'image/jpeg', buffer: encodeCellJpeg(40, 30, () => [240, 200, 90]) },
+    { name: 'lampara.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(320, 240) },
   ]);
   await onScreen(page.getByTestId('picked-photo')).first().waitFor();
   for (const name of ['Tomar foto', 'Seleccionar imágenes (máx. 1)']) {

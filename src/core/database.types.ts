@@ -632,6 +632,7 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      accept_top_bid: { Args: { p_product: string }; Returns: string }
       dearmor: { Args: { "": string }; Returns: string }
       fips_mode: { Args: Record<PropertyKey, never>; Returns: boolean }
       gen_random_uuid: { Args: Record<PropertyKey, never>; Returns: string }

@@ -11,7 +11,7 @@ import { NewProduct } from './NewProduct';
 jest.setTimeout(30000);
 
 // The machine has no image editor nor file system of a phone: the editor answers "img:{w}x{h}"
-// addresses, and reading one gives a real JPEG of that size.
+// addresses, and reading one gives the bytes of a JPEG.
 jest.mock('@/platform/imageManipulator', () => ({
   editToJpeg: jest.fn(async (uri: string, edits: { crop?: { width: number; height: number }; resize?: { width: number; height: number } }[]) => {
     let [width, height] = uri.slice('img:'.length).split('x').map(Number);
@@ -21,11 +21,7 @@ jest.mock('@/platform/imageManipulator', () => ({
 }));
 jest.mock('@/platform/files', () => ({
   ...jest.requireActual('@/platform/files'),
-  readFileAsBase64: jest.fn(async (uri: string) => {
-    const [width, height] = uri.slice('img:'.length).split('x').map(Number);
-    const { encodeCellJpeg } = jest.requireActual('../../../backend/src/seed/jpeg');
-    return encodeCellJpeg(Math.ceil(width / 8), Math.ceil(height / 8), () => [200, 40, 40]).toString('base64') as string;
-  }),
+  readFileAsBase64: jest.fn(async () => Buffer.from(jest.requireActual('../testing/fixtures').JPEG_BYTES).toString('base64')),
 }));
 
 const sql = (text: string) => appTestBackend().sql<Record<string, unknown>>(text);

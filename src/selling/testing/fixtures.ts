@@ -4,7 +4,7 @@ import { BUCKETS, IMAGE_CONTENT_TYPE, STORAGE_PATHS } from '@/core/records';
 import { appTestBackend, sqlLiteral } from '../../../test/appBackend';
 
 // the smallest JPEG header the bucket's type check needs to see
-const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 /** Uploads `n` photos as the signed-in seller; their public URLs and paths, in order. */
 export async function storedPhotos(sellerId: string, n: number): Promise<{ images: string[]; image_paths: string[] }> {
