@@ -18,6 +18,7 @@ import {
   type SaleTypeFilter,
   type TopBids,
 } from './feedRules';
+import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
@@ -117,6 +118,7 @@ export function useHomeModel() {
       feed.close();
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+  useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
@@ -193,6 +195,15 @@ export function useHomeModel() {
       setSaleType('all');
       reload();
     },
+    clearAll: () => {
+      setProvince('');
+      setMunicipality('');
+      setSaleType('all');
+      feed.setSelectedCat('');
+      feed.setQ('');
+      hideSuggestions();
+      reload();
+    },
     loadMore: () => {
       if (feed.hasMore && !feed.loading) void feed.loadPage(false);
     },
@@ -232,6 +243,7 @@ export function useHomeModel() {
     municipality,
     municipalityOptions,
     saleType,
+    filtered: province !== '' || municipality !== '' || saleType !== 'all' || feedState.selectedCat !== '' || searching,
     sheet,
     userPlaceTags,
     topBids,
