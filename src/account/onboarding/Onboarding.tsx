@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { Text, View } from 'react-native';
 import { SEXES } from '@/core/records';
 import { Button } from '@/ui/Button';
@@ -74,7 +74,10 @@ export function Onboarding() {
       <View style={s.actions}>
         <Button title={m.saving ? 'Guardando…' : 'Guardar y continuar'} onPress={m.save} disabled={!m.canSave} />
         <Text style={s.centre}>
-          <TextLink title="Volver" onPress={() => router.canGoBack() && router.back()} />
+          <TextLink title="Volver" onPress={m.goBack} />
+        </Text>
+        <Text style={s.centre}>
+          <TextLink title="Cerrar sesión" onPress={() => void m.signOut()} />
         </Text>
       </View>
     </HeadingPage>

@@ -10,8 +10,10 @@ import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirm';
+import { supabase } from '@/core/supabase';
 import { useSingleRequest } from '../submission';
-import { formatCuInput, normalizeCuPhone } from './cuPhone';
+import { cuPhoneFromField, formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';
 import {
@@ -157,13 +159,29 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     });
   }
 
+  /** Back to the page before; a page that replaced its way here has none, so it goes to the feed. */
+  function goBack() {
+    if (router.canGoBack()) router.back();
+    else router.replace(PATHS.home);
+  }
+
+  /** Until the profile is complete this is the only page, so it offers the way out of the account. */
+  async function signOut() {
+    if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return;
+    // the device forgets the session even when the service cannot be reached
+    await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    router.replace(PATHS.signIn);
+  }
+
   return {
     loading,
     saving,
     form,
+    goBack,
+    signOut,
     setFullName: set('fullName'),
     // every edit is kept in the Cuban format, so the field never loses its "+53"
-    setPhone: (typed: string) => set('phone')(formatCuInput(typed)),
+    setPhone: (typed: string) => set('phone')(cuPhoneFromField(typed)),
     setBirthDate: set('birthDate'),
     setSex: set('sex'),
     setProvince,
