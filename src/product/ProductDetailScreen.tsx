@@ -10,6 +10,7 @@ import { AuctionStatus } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
 import { ProductHeader } from './views/ProductHeader';
+import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
@@ -20,7 +21,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const currency = useMoneyFormatter();
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
-  if (!product) return <View style={styles.page} />;
+  if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
   const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
