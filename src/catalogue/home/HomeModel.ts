@@ -7,7 +7,7 @@ import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { toggleFav } from '../favorites/toggleFav';
-import { trackClick } from '../trackClick';
+import { trackClickBriefly } from '../trackClick';
 import {
   gridListings,
   isSearching,
@@ -228,7 +228,7 @@ export function useHomeModel() {
     },
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
-      await trackClick('product', productId, 'grid');
+      await trackClickBriefly('product', productId, 'grid');
       if (isCurrent()) router.push(`/product/${productId}`);
     },
     go: (path: string) => router.push(path as never),
