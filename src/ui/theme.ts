@@ -43,3 +43,6 @@ export const fontSizes = {
   title: 18,
   heading: 22,
 } as const;
+
+/** A control that ignores presses is drawn faded. */
+export const DISABLED_OPACITY = 0.5;
