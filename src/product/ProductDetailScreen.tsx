@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
-import { colors } from '@/ui/theme';
+import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
@@ -91,5 +91,5 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   // the blank space lets the last section scroll clear of the bottom bar
-  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 150 },
+  content: { ...PAGE_COLUMN, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 150 },
 });

@@ -110,12 +110,16 @@ export function FeedGrid<T extends FeedGridItem>({
         })}
       </View>
       {items.length === 0 && !loading && empty}
-      {loading && (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.loadingText}> Cargando…</Text>
-        </View>
-      )}
+      {/* the line's room is kept while nothing loads: a load that starts with the list at its end
+          then shows its line where the user looks, not under the bottom bar */}
+      <View style={styles.loading}>
+        {loading && (
+          <>
+            <ActivityIndicator size="small" color={colors.accent} />
+            <Text style={styles.loadingText}> Cargando…</Text>
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -136,6 +140,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.body, color: colors.text, marginTop: 2 },
   pickup: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
   heart: { fontSize: 22, paddingLeft: spacing.xs },
-  loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg },
+  loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg, minHeight: 20 + 2 * spacing.lg },
   loadingText: { color: colors.textMuted, fontSize: fontSizes.body },
 });
