@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp } from '../../test/appBackend';
-import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { getShownAlerts } from '../../test/alerts';
 import { ProductDetailModel, type ProductDetailSnapshot } from './ProductDetailModel';
 import * as queries from './queries';
 import { bidRow, fromNow, listing, person } from './testFixtures';
