@@ -25,7 +25,8 @@ describe('errorMessage', () => {
     ['a row-level refusal', { message: 'new row violates row-level security policy for table "bids"', code: '42501' }, 'No tienes permiso para hacer esto.'],
     // the schema's procedures raise the same codes with their own Spanish text
     ['a procedure refusal', { message: 'Inicia sesión para pujar.', code: '42501' }, 'Inicia sesión para pujar.'],
-    ['a too long text', { message: 'new row for relation "profiles" violates check constraint "profiles_full_name_length"', code: '23514' }, 'Algún dato no cumple las reglas (por ejemplo, un texto demasiado largo).'],
+    ['a too long text', { message: 'new row for relation "profiles" violates check constraint "profiles_full_name_length"', code: '23514' }, 'Un texto es más largo de lo permitido.'],
+    ['another refused value', { message: 'new row for relation "bids" violates check constraint "bids_amount_check"', code: '23514' }, 'Algún dato no cumple las reglas.'],
     ['no row for a single read', { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, 'No se encontró lo que buscabas.'],
     ['a REST read offline', { message: 'TypeError: Failed to fetch', code: '', details: '' }, offline],
     ['an auth call offline', { name: 'AuthRetryableFetchError', message: 'Failed to fetch', status: 0 }, offline],

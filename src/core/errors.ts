@@ -60,7 +60,11 @@ const CODE_MESSAGES: Record<string, CodeMessage> = {
   '23505': { message: 'Ese dato ya existe.', onlyFor: /^duplicate key/ },
   '23503': { message: 'El dato relacionado ya no existe.', onlyFor: /foreign key constraint/ },
   '23502': { message: 'Falta un dato obligatorio.', onlyFor: /^null value/ },
-  '23514': { message: 'Algún dato no cumple las reglas (por ejemplo, un texto demasiado largo).', onlyFor: /check constraint/ },
+  '23514': {
+    // the schema names its length bounds "<table>_<column>_length"
+    message: (englishText) => (/_length"/.test(englishText) ? 'Un texto es más largo de lo permitido.' : 'Algún dato no cumple las reglas.'),
+    onlyFor: /check constraint/,
+  },
   '22001': { message: 'Un texto es demasiado largo.', onlyFor: /^value too long/ },
   '22P02': { message: 'Algún dato no tiene el formato correcto.', onlyFor: /^invalid input syntax/ },
   PGRST116: { message: 'No se encontró lo que buscabas.' },

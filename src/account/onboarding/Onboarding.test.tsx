@@ -262,8 +262,18 @@ describe('the save checks, in order', () => {
     ['no municipality', { municipality: '' }, ADDRESS],
     ['a three-digit postal code', { postalCode: '104' }, ADDRESS],
     ['a postal code of ten digits and more', { postalCode: '123456789012' }, null],
+    ['a name of 80 characters', { fullName: ` ${'a'.repeat(80)} ` }, null],
+    ['a name of 1,000 characters', { fullName: 'a'.repeat(1000) }, 'Nombre muy largo'],
+    ['a street of 121 characters', { street: 'c'.repeat(121) }, 'Dirección muy larga'],
   ])('%s: %p', (_, change, title) => {
     expect(firstFailedCheck({ ...valid, ...change }, today)?.title ?? null).toBe(title);
+  });
+
+  test('the name and street fields stop at the lengths the schema takes', async () => {
+    await signInNewUser();
+    await openOnboarding();
+    expect(screen.getByPlaceholderText('Nombre completo').props.maxLength).toBe(80);
+    expect(screen.getByPlaceholderText('Calle y número').props.maxLength).toBe(120);
   });
 
   test('the button stays disabled until every check passes', async () => {

@@ -8,6 +8,7 @@ import { currentUserId } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
+import { TEXT_LIMITS } from '@/core/textLimits';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
@@ -75,6 +76,8 @@ const POSTAL_CODE = /\d{4,10}/;
 /** The checks of the save, in order: the first failing one's alert. */
 export function firstFailedCheck(form: OnboardingForm, today: Date = new Date()): { title: string; message: string } | null {
   if (form.fullName.trim().length < 2) return { title: 'Falta nombre', message: 'Escribe tu nombre completo.' };
+  if (form.fullName.trim().length > TEXT_LIMITS.personName)
+    return { title: 'Nombre muy largo', message: `Usa como máximo ${TEXT_LIMITS.personName} caracteres.` };
   if (!isPhoneCuOk(normalizeCuPhone(form.phone)))
     return { title: 'WhatsApp inválido', message: 'Debe comenzar con +53 e incluir el número.' };
   if (!isValidDateYYYYMMDD(form.birthDate, today))
@@ -87,6 +90,8 @@ export function firstFailedCheck(form: OnboardingForm, today: Date = new Date())
     POSTAL_CODE.test(form.postalCode.replace(/\D/g, ''));
   if (!addressComplete)
     return { title: 'Dirección incompleta', message: 'Completa calle, provincia, municipio y código postal.' };
+  if (form.street.trim().length > TEXT_LIMITS.street)
+    return { title: 'Dirección muy larga', message: `La calle admite como máximo ${TEXT_LIMITS.street} caracteres.` };
   return null;
 }
 
