@@ -10,7 +10,7 @@ const boxOf = async (page: Page, selector: ReturnType<Page['locator']>) => {
   return box;
 };
 
-journey('at desktop width the feed shows more columns of phone-sized tiles, and the tab has an icon', async ({ page }) => {
+journey('at desktop width the feed shows more columns of phone-sized tiles, and the tab has an icon', async ({ page, newPage }) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   const buyer = await createUser({ profile: { ...COMPLETE_PROFILE, province: null, city: null, state: null } });
   await signInAs(page, buyer);
@@ -23,8 +23,11 @@ journey('at desktop width the feed shows more columns of phone-sized tiles, and 
   const tops = await tiles.evaluateAll((nodes) => nodes.map((n) => Math.round(n.getBoundingClientRect().top)));
   assert.ok(tops.filter((top) => top === tops[0]).length >= 4, `the first row holds ${tops.filter((t) => t === tops[0]).length} tiles`);
 
-  await open(page, '/sign-in');
-  const card = await boxOf(page, page.getByPlaceholder('Email').filter({ visible: true }));
+  // a visitor without a session
+  const visitor = await newPage();
+  await visitor.setViewportSize({ width: 1400, height: 900 });
+  await open(visitor, '/sign-in');
+  const card = await boxOf(visitor, visitor.getByPlaceholder('Email').filter({ visible: true }));
   assert.ok(card.width <= 560, `the sign-in field is ${card.width} px wide`);
 
   const icon = await page.request.get(`${stack().appUrl}/favicon.ico`);
