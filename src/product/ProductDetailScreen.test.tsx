@@ -327,7 +327,8 @@ describe('the clock ends an auction while the page is open', () => {
 });
 
 describe('bidding', () => {
-  it('sends the proposed minimum after a refused low amount, then shows the viewer leading', async () => {
+  /** An auction of 100 in steps of 25 that a rival leads with 150, open for the viewer. */
+  async function openLedAuction() {
     const seller = await person({ name: 'Luis' });
     const rival = await person({ name: 'Eva' });
     const viewer = await person({ name: 'Ana' });
@@ -336,6 +337,11 @@ describe('bidding', () => {
     await viewAs(viewer);
     await openPage(id);
     await screen.findByText('1 puja');
+    return { id, rival, viewer };
+  }
+
+  it('sends the proposed minimum after a refused low amount, then shows the viewer leading', async () => {
+    const { id, rival, viewer } = await openLedAuction();
 
     await fireEvent.press(bidButton());
     expect(sheet().getByDisplayValue('175')).toBeOnTheScreen();
@@ -360,14 +366,7 @@ describe('bidding', () => {
   });
 
   it('the server’s own minimum, higher than the page knew, is written as an amount', async () => {
-    const seller = await person({ name: 'Luis' });
-    const rival = await person({ name: 'Eva' });
-    const viewer = await person({ name: 'Ana' });
-    const id = await listing({ user_id: seller.id, is_auction: true, starting_price: 100, min_increment: 25, auction_end_at: fromNow(HOUR) });
-    await bidRow(id, rival.id, 150, fromNow(-HOUR));
-    await viewAs(viewer);
-    await openPage(id);
-    await screen.findByText('1 puja');
+    const { id } = await openLedAuction();
     // the seller's side changed the increment after the page read the listing
     await appTestBackend().sql(`update public.products set min_increment = 22650 where id = '${id}'`);
     await fireEvent.press(bidButton());
