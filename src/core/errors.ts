@@ -24,7 +24,7 @@ const NETWORK_FAILURE = 'No hay conexión con Kuvo. Revisa tu conexión a intern
 
 interface CodeMessage {
   message: string | ((englishText: string) => string);
-  /** Present where the schema's procedures raise the same code with Spanish text of their own. */
+  /** Present where the same code also comes with Spanish text of its own (the schema's procedures, the local throttle). */
   onlyFor?: RegExp;
 }
 
