@@ -73,7 +73,6 @@ journey('the next page’s loading line shows above the bottom bar', async ({ pa
   await expectText(page, /Cargando…/);
   const line = await boxOf(page, loading);
   const plus = await boxOf(page, page.getByRole('button', { name: 'Publicar' }));
-  await page.screenshot({ path: 'test-results/e2e/loading-line.png' });
   release();
   assert.ok(line.y + line.height <= plus.y, `the line ends at ${line.y + line.height}, the plus button begins at ${plus.y}`);
 });
