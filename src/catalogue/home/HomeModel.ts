@@ -8,6 +8,8 @@ import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { toggleFav } from '../favorites/toggleFav';
 import { trackClick } from '../trackClick';
+import { useUpdatePolicy } from '../policy/useUpdatePolicy';
+import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
@@ -57,6 +59,10 @@ export function useHomeModel() {
   const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
+  const promotions = usePromotions();
+  const updatePolicy = useUpdatePolicy();
+  const { readPromotions } = promotions;
+  const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
   // the place test asks only whether a search is typed, so typing on keeps the lists (and skips a top-bid read)
@@ -91,8 +97,15 @@ export function useHomeModel() {
         setMunicipality((current) => (current === '' ? place.municipality : current));
       }
       setUserPlaceTags(tags);
+      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
     });
-  }, [placeLookup]);
+  }, [placeLookup, readPromotions, checkPolicy]);
+
+  // the promotion reads follow the user's place (and run once on opening, with "CU")
+  const placeKey = userPlaceTags.join('|');
+  useEffect(() => {
+    void readPromotions(placeKey.split('|'));
+  }, [readPromotions, placeKey]);
 
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
@@ -198,7 +211,7 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // the promotion, VIP and update-policy reads join this list
+      // the place lookup reads the promotions and the update policy again once it has finished
       await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
@@ -237,6 +250,8 @@ export function useHomeModel() {
     topBids,
     favoriteIds,
     refreshing,
+    promotions,
+    updatePolicy,
     actions,
   };
 }
