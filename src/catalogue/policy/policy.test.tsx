@@ -49,7 +49,7 @@ async function openHome() {
   await screen.findByText('Silla de Playa');
 }
 
-test('a blocking policy covers the feed with "¡Alerta!"; back does nothing; the update opens the first openable link', async () => {
+test('a blocking policy covers the feed with "¡Alerta!"; the update opens the first openable link', async () => {
   await setPolicy(`(id, force_update, min_version_android, is_blocking, url_android) values (1, true, '1.10.0', null, 'https://kuvo.test/apk')`);
   jest.mocked(canOpenUrl).mockImplementation(async (url) => url.startsWith('market:'));
   await openHome();

@@ -76,7 +76,7 @@ describe('the VIP promotion', () => {
 test('the carousel order: clicks first, then the most recently updated, no date last', () => {
   const promos = [
     { id: 'old', title: 'old', updated_at: '2026-12-01T00:00:00+00:00' },
-    { id: 'undated', title: 'undated', updated_at: null },
+    { id: 'undated', title: 'undated' },
     { id: 'new', title: 'new', updated_at: '2026-12-20T00:00:00.5+00:00' },
     { id: 'popular', title: 'popular', updated_at: '2026-01-01T00:00:00Z' },
     { id: 'liked', title: 'liked', updated_at: '2026-01-01T00:00:00Z' },

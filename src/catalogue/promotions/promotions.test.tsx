@@ -1,6 +1,6 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/storage';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { Home } from '../home/Home';
