@@ -20,9 +20,10 @@ export function DatePicker({ open, value, mode = 'date', minimumDate, maximumDat
         else onDismiss();
       },
     });
-    // opening is the one event: the dialog answers once, with what was given when it opened
+    // opening (or turning from the date to the time step) is the one event: the dialog answers once,
+    // with what was given when it opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+  }, [open, mode]);
 
   return null;
 }

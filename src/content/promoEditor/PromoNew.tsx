@@ -29,7 +29,9 @@ export function PromoNew() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.xl }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.heading}>Crear promoción</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Crear promoción
+      </Text>
 
       <Card title="Producto">
         <Input placeholder="product_id" value={productId ?? ''} editable={false} />
