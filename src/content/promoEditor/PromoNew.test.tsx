@@ -11,6 +11,7 @@ import { insertListings } from '../../catalogue/testing/fixtures';
 import { PromoNew } from './PromoNew';
 
 // the phone's gallery, image editor, files and date dialog are what the test machine lacks
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@react-native-community/datetimepicker', () => require('../../account/systemDateDialogFake').datePickerModule);
 jest.mock('@/platform/imagePicker', () => ({ pickFromLibrary: jest.fn() }));
 jest.mock('@/platform/imageManipulator', () => ({
