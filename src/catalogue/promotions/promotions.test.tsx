@@ -1,12 +1,20 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/storage';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { Home } from '../home/Home';
 import { renderRoutes } from '../testing/routes';
 import { insertDefaultAddress, insertListings, insertRows } from '../testing/fixtures';
+import { gate } from '../testing/gate';
 import { fetchPromotions, fetchVip, rememberVipDismissed } from './queries';
+import { usePromotions } from './usePromotions';
+
+// the real reads, wrapped so that a test can hold one answer back
+jest.mock('./queries', () => {
+  const actual = jest.requireActual('./queries');
+  return { ...actual, fetchPromotions: jest.fn(actual.fetchPromotions) };
+});
 
 jest.setTimeout(30000);
 
@@ -73,6 +81,28 @@ describe('fetchPromotions', () => {
     expect((await fetchPromotions(['CU'])).map((p) => p.title)).not.toContain('Futura');
     expect((await fetchPromotions(['CU'], later)).map((p) => p.title)).toContain('Futura');
   });
+});
+
+test('of two overlapping carousel reads, the one started last wins', async () => {
+  const { fetchPromotions: realRead } = jest.requireActual('./queries') as typeof import('./queries');
+  const held = gate();
+  jest.mocked(fetchPromotions).mockImplementationOnce(async (tags) => {
+    const list = await realRead(tags);
+    await held.wait();
+    return list;
+  });
+  const { result } = await renderHook(() => usePromotions());
+  let older: Promise<void> = Promise.resolve();
+  await act(async () => {
+    older = result.current.readPromotions(MATANZAS);
+    await result.current.readPromotions(PLAYA);
+  });
+  const titles = () => result.current.promotions.map((p) => p.title);
+  expect(titles()).toContain('Habana tech');
+  held.open();
+  await act(() => older);
+  expect(titles()).toContain('Habana tech');
+  expect(titles()).not.toContain('Matanzas');
 });
 
 describe('fetchVip and the dismissal key', () => {
