@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { runAdminCommand } from '../backend/src/admin/commands';
 import { bannerPhoto } from '../backend/src/seed/pictures';
 import { longDayLabel } from '../src/platform/datePickerCalendar';
@@ -10,7 +11,10 @@ import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScree
 
 function admin(...argv: string[]): Promise<string> {
   const { backend } = stack();
-  const client = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient(backend.url, backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
   return runAdminCommand(client, argv);
 }
 
@@ -44,10 +48,12 @@ journey('a seller drafts a promotion with a banner and dates; published for La H
   await onScreen(page.getByPlaceholder('Título *')).fill('Ventiladores para el verano');
   await onScreen(page.getByPlaceholder('% Descuento (opcional)')).fill('20');
   await onScreen(page.getByPlaceholder('Descripción (opcional)')).fill('Solo esta semana.');
-  const today = new Date();
-  const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 15);
-  await pickDateTime(page, 'Inicio', today, 0, '00:00');
-  await pickDateTime(page, 'Fin', nextMonth, 1, '23:30');
+  // days and times are the browser's local ones, which need not be this process's
+  const [year, month, day] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth(), new Date().getDate()]);
+  const localInstant = (...parts: number[]) =>
+    page.evaluate(([y, m, d, h, min]) => new Date(y, m, d, h, min).getTime(), parts);
+  await pickDateTime(page, 'Inicio', new Date(year, month, day), 0, '00:00');
+  await pickDateTime(page, 'Fin', new Date(year, month + 1, 15), 1, '23:30');
 
   const chooser = page.waitForEvent('filechooser');
   await onScreen(page.getByText('Seleccionar imagen', { exact: true })).click();
@@ -64,8 +70,8 @@ journey('a seller drafts a promotion with a banner and dates; published for La H
   assert.equal(draft.status, 'draft');
   assert.equal(draft.product_id, listing.id);
   assert.match(draft.banner_url, new RegExp(`/promo-banners/${seller.id}/banner_\\d+\\.jpg$`));
-  assert.equal(draft.starts_at.getTime(), new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime());
-  assert.equal(draft.ends_at.getTime(), new Date(nextMonth.getFullYear(), nextMonth.getMonth(), 15, 23, 30).getTime());
+  assert.equal(draft.starts_at.getTime(), await localInstant(year, month, day, 0, 0));
+  assert.equal(draft.ends_at.getTime(), await localInstant(year, month + 1, 15, 23, 30));
 
   await admin('publish-promo', draft.id, '--places', 'CU:LA_HABANA');
 
