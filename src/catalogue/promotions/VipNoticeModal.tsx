@@ -1,5 +1,5 @@
 // The VIP promotion's announcement over the feed.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import type { VipNotice } from './promoRules';

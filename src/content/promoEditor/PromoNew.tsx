@@ -1,5 +1,5 @@
 // "Crear promoción": a seller drafts a promotion for one of their listings.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
