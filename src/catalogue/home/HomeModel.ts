@@ -101,12 +101,6 @@ export function useHomeModel() {
     });
   }, [placeLookup, readPromotions, checkPolicy]);
 
-  // the promotion reads follow the user's place (and run once on opening, with "CU")
-  const placeKey = userPlaceTags.join('|');
-  useEffect(() => {
-    void readPromotions(placeKey.split('|'));
-  }, [readPromotions, placeKey]);
-
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
     return fetchFavoriteIds().then((ids) => {
@@ -124,12 +118,14 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
+    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    void readPromotions([COUNTRY_CU]);
     void lookUpUserPlace();
     return () => {
       isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
