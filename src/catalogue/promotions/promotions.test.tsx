@@ -72,6 +72,36 @@ describe('fetchPromotions', () => {
     expect(list[2]).toMatchObject({ discount_percent: 15, description: 'Para toda Cuba.' });
   });
 
+  test('a failed click-count read orders by update alone', async () => {
+    await appTestBackend().sql('revoke select on public.click_events from anon');
+    try {
+      expect((await fetchPromotions(PLAYA)).map((p) => [p.title, p.clicks])).toEqual([
+        ['Habana tech', 0],
+        ['Envío gratis', 0],
+        ['Subastas VIP', 0],
+        ['Muy vista', 0],
+      ]);
+    } finally {
+      await appTestBackend().sql('grant select on public.click_events to anon');
+    }
+  });
+
+  test('a failed read is made once more, and then there are no promotions and no VIP', async () => {
+    const requests = jest.spyOn(globalThis, 'fetch');
+    const promotionReads = () =>
+      requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/promotions')).length;
+    await appTestBackend().sql('revoke select on public.promotions from anon');
+    try {
+      expect(await fetchPromotions(PLAYA)).toEqual([]);
+      expect(promotionReads()).toBe(2);
+      expect(await fetchVip(PLAYA)).toEqual({ notice: null, dismissalKey: null });
+      expect(promotionReads()).toBe(4);
+    } finally {
+      await appTestBackend().sql('grant select on public.promotions to anon');
+      requests.mockRestore();
+    }
+  });
+
   test('a buyer in Matanzas gets the country and Matanzas only', async () => {
     expect((await fetchPromotions(MATANZAS)).map((p) => p.title)).toEqual(['Envío gratis', 'Matanzas', 'Subastas VIP']);
   });
