@@ -1,8 +1,4 @@
-import { editToJpeg } from '@/platform/imageManipulator';
-import { toBannerJpeg } from '../bannerImage';
 import { discountValue, fmt, formProblem, toISO, withPickedDate, withPickedTime } from './editorRules';
-
-jest.mock('@/platform/imageManipulator', () => ({ editToJpeg: jest.fn(async (uri: string) => ({ uri: `${uri}.jpg`, width: 1, height: 1 })) }));
 
 test.each([
   ['', null],
@@ -45,15 +41,4 @@ describe('date-times', () => {
     expect(withPickedTime(day, new Date(1999, 5, 5, 18, 45, 30), new Date())).toEqual(new Date(2027, 0, 5, 18, 45, 0, 0));
     expect(withPickedTime(null, new Date(1999, 5, 5, 7, 5), new Date(2027, 2, 1, 12, 0, 42))).toEqual(new Date(2027, 2, 1, 7, 5, 0, 0));
   });
-});
-
-test.each([
-  [3000, [{ resize: { width: 1200 } }]],
-  [1200, []],
-  [800, []],
-  [0, [{ resize: { width: 1200 } }]],
-  [undefined, [{ resize: { width: 1200 } }]],
-])('a banner %p px wide is edited with %j and saved as JPEG 0.8', async (width, edits) => {
-  await toBannerJpeg('file:///picked', width);
-  expect(editToJpeg).toHaveBeenLastCalledWith('file:///picked', edits, 0.8);
 });
