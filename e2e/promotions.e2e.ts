@@ -57,7 +57,7 @@ journey('a seller drafts a promotion with a banner and dates; published for La H
 
   const chooser = page.waitForEvent('filechooser');
   await onScreen(page.getByText('Seleccionar imagen', { exact: true })).click();
-  await (await chooser).setFiles({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: bannerPhoto([220, 60, 40]) });
+  await (await chooser).setFiles({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: await bannerPhoto([220, 60, 40]) });
   await expectText(page, 'Listo para subir', { exact: true });
   await onScreen(page.getByRole('button', { name: 'Crear promoción' })).click();
   await expectAlert(page, 'Promoción creada', 'Se envió como borrador para aprobación.');
