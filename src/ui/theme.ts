@@ -12,6 +12,9 @@ export const colors = {
   surface: '#FFFFFF',
   surfaceMuted: '#F3F4F6',
   backdrop: 'rgba(0, 0, 0, 0.45)',
+  backdropDark: 'rgba(0, 0, 0, 0.7)',
+  /** The band across a promotion banner. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
   red: '#DC2626',
   redSoft: '#FEE2E2',
   amber: '#D97706',

@@ -8,6 +8,8 @@ import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { toggleFav, withFavorite } from '../favorites/toggleFav';
 import { trackClickBriefly } from '../trackClick';
+import { useUpdatePolicy } from '../policy/useUpdatePolicy';
+import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
@@ -58,6 +60,10 @@ export function useHomeModel() {
   const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
+  const promotions = usePromotions();
+  const updatePolicy = useUpdatePolicy();
+  const { readPromotions } = promotions;
+  const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
   // the place test asks only whether a search is typed, so typing on keeps the lists (and skips a top-bid read)
@@ -92,8 +98,9 @@ export function useHomeModel() {
         setMunicipality((current) => (current === '' ? place.municipality : current));
       }
       setUserPlaceTags(tags);
+      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
     });
-  }, [placeLookup]);
+  }, [placeLookup, readPromotions, checkPolicy]);
 
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
@@ -112,12 +119,14 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
+    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    void readPromotions([COUNTRY_CU]);
     void lookUpUserPlace();
     return () => {
       isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
   useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
@@ -209,7 +218,7 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // the promotion, VIP and update-policy reads join this list
+      // the place lookup reads the promotions and the update policy again once it has finished
       await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
@@ -243,6 +252,8 @@ export function useHomeModel() {
     topBids,
     favoriteIds,
     refreshing,
+    promotions,
+    updatePolicy,
     actions,
   };
 }
