@@ -43,3 +43,9 @@ export const fontSizes = {
   title: 18,
   heading: 22,
 } as const;
+
+/** A control that ignores presses is drawn faded. */
+export const DISABLED_OPACITY = 0.5;
+
+/** Pages of forms and texts keep a phone's column in a wide (desktop) window. */
+export const PAGE_COLUMN = { width: '100%', maxWidth: 560, alignSelf: 'center' } as const;

@@ -9,7 +9,8 @@ import { CategoryModal } from '../views/CategoryModal';
 import { CategoryStrip } from '../views/CategoryStrip';
 import { FeedGrid } from '../views/FeedGrid';
 import { SearchBar } from '../views/SearchBar';
-import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
+import { BOTTOM_BAR_OVERLAP, BottomBar } from './BottomBar';
+import { EmptyFeed } from './EmptyFeed';
 import { FeedFilters } from './FeedFilters';
 import { tileAmount, tileLabel } from './feedRules';
 import { useHomeModel, type HomeModel } from './HomeModel';
@@ -133,12 +134,13 @@ function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; mode
         <FeedGrid
           items={model.grid}
           loading={model.feed.loading}
-          paddingBottom={BOTTOM_BAR_HEIGHT + bottomInset + spacing.xl}
+          paddingBottom={BOTTOM_BAR_OVERLAP + bottomInset + spacing.xl}
           isFav={(id) => model.favoriteIds.has(id)}
           onToggleFav={(id) => void actions.toggleFavorite(id)}
           onPressItem={(id) => void actions.openProduct(id)}
           priceFor={(listing) => tileAmount(listing, model.topBids)}
           labelFor={tileLabel}
+          empty={model.feed.hasMore ? null : <EmptyFeed filtered={model.filtered} onClear={actions.clearAll} />}
         />
       );
   }

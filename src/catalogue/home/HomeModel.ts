@@ -7,7 +7,7 @@ import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { toggleFav, withFavorite } from '../favorites/toggleFav';
-import { trackClick } from '../trackClick';
+import { trackClickBriefly } from '../trackClick';
 import {
   gridListings,
   isSearching,
@@ -18,6 +18,7 @@ import {
   type SaleTypeFilter,
   type TopBids,
 } from './feedRules';
+import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
@@ -117,6 +118,7 @@ export function useHomeModel() {
       feed.close();
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+  useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
@@ -193,6 +195,15 @@ export function useHomeModel() {
       setSaleType('all');
       reload();
     },
+    clearAll: () => {
+      setProvince('');
+      setMunicipality('');
+      setSaleType('all');
+      feed.setSelectedCat('');
+      feed.setQ('');
+      hideSuggestions();
+      reload();
+    },
     loadMore: () => {
       if (feed.hasMore && !feed.loading) void feed.loadPage(false);
     },
@@ -211,7 +222,7 @@ export function useHomeModel() {
     },
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
-      await trackClick('product', productId, 'grid');
+      await trackClickBriefly('product', productId, 'grid');
       if (isCurrent()) router.push(`/product/${productId}`);
     },
     go: (path: string) => router.push(path as never),
@@ -226,6 +237,7 @@ export function useHomeModel() {
     municipality,
     municipalityOptions,
     saleType,
+    filtered: province !== '' || municipality !== '' || saleType !== 'all' || feedState.selectedCat !== '' || searching,
     sheet,
     userPlaceTags,
     topBids,
