@@ -9,6 +9,7 @@ import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
 import { TEXT_LIMITS } from '@/core/textLimits';
+import { goBackOrHome } from '@/navigation/goBack';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
@@ -164,11 +165,7 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     });
   }
 
-  /** Back to the page before; a page that replaced its way here has none, so it goes to the feed. */
-  function goBack() {
-    if (router.canGoBack()) router.back();
-    else router.replace(PATHS.home);
-  }
+  const goBack = goBackOrHome;
 
   /** Until the profile is complete this is the only page, so it offers the way out of the account. */
   async function signOut() {

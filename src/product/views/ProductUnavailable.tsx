@@ -1,16 +1,9 @@
 // What the product page shows while its listing is read, and instead of it when there is none.
-import { router } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PATHS } from '@/navigation/paths';
+import { goBackOrHome } from '@/navigation/goBack';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { ProductLoad } from '../ProductDetailModel';
-
-/** Back to the page before, or to the feed when the product was opened from a link. */
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace(PATHS.home);
-}
 
 export function ProductUnavailable({ load, onRetry }: { load: Exclude<ProductLoad, 'loaded'>; onRetry: () => void }) {
   if (load === 'loading') {
@@ -32,7 +25,7 @@ export function ProductUnavailable({ load, onRetry }: { load: Exclude<ProductLoa
           : 'Revisa tu conexión e inténtalo de nuevo.'}
       </Text>
       {!missing && <Button title="Reintentar" onPress={onRetry} style={styles.button} />}
-      <Button title="Volver" onPress={leave} style={styles.button} />
+      <Button title="Volver" onPress={goBackOrHome} style={styles.button} />
     </View>
   );
 }
