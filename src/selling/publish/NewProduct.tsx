@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PROVINCES } from '@/core/places';
+import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -46,7 +47,7 @@ export function NewProduct() {
         </Card>
 
         <Card title="Detalles">
-          <Input placeholder="Título" value={model.title} onChangeText={model.setTitle} />
+          <Input placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} />
           <CategoryField model={model} suggestions={filtered} />
           <View style={styles.row}>
             <Button title="Elegir categoría" onPress={() => setPicker('category')} style={styles.smallButton} />
@@ -60,6 +61,7 @@ export function NewProduct() {
             placeholder="Descripción (opcional)"
             value={model.description}
             onChangeText={model.setDescription}
+            maxLength={TEXT_LIMITS.description}
             multiline
           />
         </Card>
