@@ -206,7 +206,7 @@ describe('photos and deletion change the row first, then the stored files', () =
     await sql('revoke update on public.products from authenticated');
     try {
       await fireEvent.press(card(id).getByLabelText('Borrar foto 1'));
-      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error al borrar', message: expect.stringContaining('permission denied') }));
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error al borrar', message: 'No tienes permiso para hacer esto.' }));
     } finally {
       await sql('grant update on public.products to authenticated');
     }
@@ -252,7 +252,7 @@ describe('photos and deletion change the row first, then the stored files', () =
       await fireEvent.press(card(id).getByText('Eliminar'));
       expect(lastAlert()?.message).toBe('Se eliminará "Mesa". Esta acción no se puede deshacer.');
       await pressAlertButton('Eliminar');
-      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: expect.stringContaining('permission denied') }));
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'No tienes permiso para hacer esto.' }));
     } finally {
       await sql('grant delete on public.products to authenticated');
     }
