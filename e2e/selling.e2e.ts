@@ -172,11 +172,11 @@ journey(
     await pressAlertButton(page, 'OK');
     await card.getByText('VENDIDO', { exact: true }).waitFor();
 
-    const [sold] = await sql<{ status: string; sold_to: string; sale_price: string }>(
-      `select status, sold_to::text as sold_to, sale_price::text as sale_price from public.products where id = $1`,
+    const [sold] = await sql<{ status: string; sold_to: string; sale_price: number }>(
+      `select status, sold_to::text as sold_to, sale_price::float8 as sale_price from public.products where id = $1`,
       [product.id],
     );
-    assert.deepEqual(sold, { status: 'sold', sold_to: buyer.id, sale_price: '110' });
+    assert.deepEqual(sold, { status: 'sold', sold_to: buyer.id, sale_price: 110 });
     await open(buyerPage, `/product/${product.id}`);
     await expectText(buyerPage, 'Vendido a: Ana');
   },

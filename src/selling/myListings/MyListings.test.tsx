@@ -65,7 +65,9 @@ async function withPhotos(n: number, make: (images: string[]) => Promise<string>
   await sql(`update public.products set image_paths = ${sqlLiteral(photos.image_paths)} where id = ${sqlLiteral(id)}`);
   return { id, ...photos };
 }
-const productRow = async (id: string) => (await sql(`select * from public.products where id = ${sqlLiteral(id)}`))[0];
+// as JSON, so that amounts read as numbers whatever their scale
+const productRow = async (id: string) =>
+  (await sql(`select to_jsonb(p.*) as row from public.products p where p.id = ${sqlLiteral(id)}`))[0]?.row as Record<string, unknown>;
 
 test('counts, quota, pills and filters; a sold auction and a direct sale show no bid actions', async () => {
   const mesa = await listing({ user_id: seller.id, title: 'Mesa', price: 300 });
@@ -152,7 +154,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   ]);
   await pressAlertButton('Aceptar');
   await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Listo', message: 'Subasta finalizada con la puja más alta.' }));
-  expect(await productRow(reloj)).toMatchObject({ status: 'sold', sold_to: ana.id, sale_price: '500' });
+  expect(await productRow(reloj)).toMatchObject({ status: 'sold', sold_to: ana.id, sale_price: 500 });
   await waitFor(() => expect(card(reloj).getByText('VENDIDO')).toBeTruthy());
   expect(card(reloj).queryByText('Aceptar la más alta')).toBeNull();
 });
@@ -176,7 +178,7 @@ test.each([
 
 describe('photos and deletion change the row first, then the stored files', () => {
   test('deleting the third of five photos keeps the other four in order and removes its file', async () => {
-    const { id, ...photos } = await withPhotos(5, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
+    const { id, ...photos } = await withPhotos(5, (images) => listing({ user_id: seller.id, title: 'Mesa', price: 300, images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     expect(card(id).getByText('Fotos (5)')).toBeTruthy();
@@ -188,7 +190,7 @@ describe('photos and deletion change the row first, then the stored files', () =
   });
 
   test('deleting all photos asks first, then empties the row and the folder', async () => {
-    const { id } = await withPhotos(2, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
+    const { id } = await withPhotos(2, (images) => listing({ user_id: seller.id, title: 'Mesa', price: 300, images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     await fireEvent.press(card(id).getByText('Borrar todas'));
@@ -200,7 +202,7 @@ describe('photos and deletion change the row first, then the stored files', () =
   });
 
   test('a refused photo change keeps the file the row still points at', async () => {
-    const { id, ...photos } = await withPhotos(1, (images) => listing({ user_id: seller.id, title: 'Mesa', images }));
+    const { id, ...photos } = await withPhotos(1, (images) => listing({ user_id: seller.id, title: 'Mesa', price: 300, images }));
     await openPage('Mesa');
     await fireEvent.press(card(id).getByText('Editar fotos'));
     await sql('revoke update on public.products from authenticated');

@@ -162,8 +162,8 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
     }),
   );
   const [row] = await sql(
-    `select title, category, status, approval_status, is_published, sale_type, is_auction, price::text, starting_price::text,
-            min_increment::text, quantity::text, images, image_paths, requested_by::text, province, municipality,
+    `select title, category, status, approval_status, is_published, sale_type, is_auction, price::float8 as price,
+            starting_price::float8 as starting_price, min_increment::float8 as min_increment, quantity::float8 as quantity, images, image_paths, requested_by::text, province, municipality,
             extract(epoch from auction_end_at - auction_start_at)::int as seconds, auction_start_at
        from public.products where user_id = ${sqlLiteral(seller.id)}`,
   );
@@ -176,9 +176,9 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
     sale_type: 'auction',
     is_auction: true,
     price: null,
-    starting_price: '150',
-    min_increment: '25',
-    quantity: '1',
+    starting_price: 150,
+    min_increment: 25,
+    quantity: 1,
     requested_by: seller.id,
     province: 'La Habana',
     municipality: 'Playa',
