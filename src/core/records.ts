@@ -10,6 +10,7 @@ export type Timestamp = string;
 export const TABLES = {
   products: 'products',
   profiles: 'profiles',
+  personalDetails: 'personal_details',
   bids: 'bids',
   favorites: 'favorites',
   messages: 'messages',
@@ -108,10 +109,15 @@ export interface ProfileRow {
   is_verified: boolean | null;
   kyc_status: string | null;
   approval_status: string | null;
-  /** "YYYY-MM-DD"; the column may be absent on a project. */
-  birthdate?: string | null;
-  sex?: Sex | string | null;
   updated_at: Timestamp | null;
+}
+
+/** What only the user (and the administrators) may read of them. */
+export interface PersonalDetailsRow {
+  id: UserId;
+  /** "YYYY-MM-DD". */
+  birthdate: string | null;
+  sex: Sex | string | null;
 }
 
 export interface BidRow {

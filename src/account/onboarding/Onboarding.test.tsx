@@ -232,8 +232,8 @@ describe('saving', () => {
     expect(router.canGoBack()).toBe(false);
 
     const [profile] = await appTestBackend().sql<Record<string, unknown>>(
-      `select full_name, name, phone, province, city, state, country, birthdate, sex, updated_at >= '${before}' as stamped
-         from public.profiles where id = '${user.id}'`,
+      `select full_name, name, phone, province, city, state, country, d.birthdate, d.sex, p.updated_at >= '${before}' as stamped
+         from public.profiles p left join public.personal_details d using (id) where id = '${user.id}'`,
     );
     expect(profile).toEqual({
       full_name: 'Ana Pérez',
