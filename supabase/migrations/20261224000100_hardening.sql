@@ -246,3 +246,28 @@ end $$;
 create index products_requested_by_idx on public.products (requested_by) where requested_by is not null;
 create index promotions_created_by_idx on public.promotions (created_by) where created_by is not null;
 create index news_created_by_idx on public.news (created_by) where created_by is not null;
+
+-- Image rules take the caller as an argument, so auth.uid() runs once per statement.
+create function private.may_write_image(p_bucket text, p_name text, p_user uuid) returns boolean
+language sql stable
+set search_path = ''
+as $$
+  select p_bucket in ('product-images', 'promo-banners')
+     and p_user is not null
+     and (
+       (storage.foldername(p_name))[1] = p_user::text
+       or (p_bucket = 'product-images' and p_name = 'avatars/' || p_user::text || '.jpg')
+     )
+$$;
+
+drop policy images_insert on storage.objects;
+drop policy images_update on storage.objects;
+drop policy images_delete on storage.objects;
+create policy images_insert on storage.objects for insert to authenticated
+  with check (private.may_write_image(bucket_id, name, (select auth.uid())));
+create policy images_update on storage.objects for update to authenticated
+  using (private.may_write_image(bucket_id, name, (select auth.uid())))
+  with check (private.may_write_image(bucket_id, name, (select auth.uid())));
+create policy images_delete on storage.objects for delete to authenticated
+  using (private.may_write_image(bucket_id, name, (select auth.uid())));
+drop function private.may_write_image(text, text);
