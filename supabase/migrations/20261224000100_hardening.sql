@@ -19,10 +19,7 @@ alter table public.products
     and (starting_price is null or starting_price between 0.01 and 9999999999.99)
     and (sale_price is null or sale_price between 0.01 and 9999999999.99)
   ) not valid,
-  add constraint products_min_increment_check check (min_increment is null or min_increment between 1 and 9999999999.99) not valid,
-  add constraint products_sale_terms_check check (
-    case when is_auction then starting_price is not null else price is not null end
-  ) not valid;
+  add constraint products_min_increment_check check (min_increment is null or min_increment between 1 and 9999999999.99) not valid;
 alter table public.bids add constraint bids_amount_bounds_check check (amount between 0.01 and 9999999999.99) not valid;
 alter table public.offers add constraint offers_amount_bounds_check check (amount between 0.01 and 9999999999.99) not valid;
 
@@ -51,8 +48,9 @@ create trigger profiles_server_timestamps before insert or update on public.prof
 create trigger addresses_server_timestamps before insert or update on public.addresses
   for each row execute function private.server_timestamps();
 
--- What a client sets up must be a sale that can happen: an auction that ends
--- in the future (an ended one cannot be reopened by moving its end).
+-- What a client sets up must be a sale that can happen: a direct sale with a
+-- price, an auction with a starting price that ends in the future (and an ended
+-- one cannot be reopened by moving its end).
 create function private.check_listing_terms() returns trigger
 language plpgsql
 set search_path = ''
@@ -64,6 +62,12 @@ begin
   if tg_op = 'UPDATE' and new.auction_end_at is distinct from old.auction_end_at
      and old.auction_end_at is not null and old.auction_end_at <= now() then
     raise exception 'La subasta ya terminó: su cierre no se puede mover.' using errcode = '42501';
+  end if;
+  if new.is_auction and new.starting_price is null then
+    raise exception 'Una subasta necesita un precio inicial.' using errcode = '22023';
+  end if;
+  if not new.is_auction and new.price is null then
+    raise exception 'Una venta directa necesita un precio.' using errcode = '22023';
   end if;
   if new.is_auction and (tg_op = 'INSERT' or new.auction_end_at is distinct from old.auction_end_at)
      and (new.auction_end_at is null or new.auction_end_at <= now()) then
