@@ -205,7 +205,7 @@ export function restActor(backend: RunningBackend, user: User | null): Actor {
     async select(table, match, columns = '*') {
       const query = client.from(table).select(columns);
       const { data, error } = await filtered<typeof query>(query, match);
-      return error ? [] : (data as Record<string, unknown>[]);
+      return error ? [] : (data as unknown as Record<string, unknown>[]);
     },
     async insert(table, row) {
       return (await client.from(table).insert(row)).error?.message ?? null;
