@@ -41,16 +41,30 @@ export interface Db extends Queryable {
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-async function enterIdentity(tx: Queryable, identity: RequestIdentity): Promise<void> {
+/** How long one statement of a client may run, in ms, as hosted projects set it per role. */
+export interface StatementTimeouts {
+  anon: number;
+  authenticated: number;
+}
+
+export const DEFAULT_STATEMENT_TIMEOUTS: StatementTimeouts = { anon: 3000, authenticated: 8000 };
+
+async function enterIdentity(tx: Queryable, identity: RequestIdentity, timeouts: StatementTimeouts): Promise<void> {
   if (!ROLES.has(identity.role)) throw new Error(`unknown role ${identity.role}`);
+  const timeout = identity.role === 'service_role' ? null : `${timeouts[identity.role]}ms`;
   // one round trip: the role is a setting too, and role names come from the fixed set above
   await tx.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
-    [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role],
+    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
+       set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`,
+    [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role, timeout],
   );
 }
 
-export interface PgliteOptions {
+export interface DbOptions {
+  statementTimeouts?: StatementTimeouts;
+}
+
+export interface PgliteOptions extends DbOptions {
   /** Folder for persisted data; omitted means in memory. */
   dataDir?: string;
 }
@@ -90,7 +104,7 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Db> {
     asIdentity: (identity, fn) =>
       pg.transaction(async (tx) => {
         const q = wrap(tx);
-        await enterIdentity(q, identity);
+        await enterIdentity(q, identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS);
         return fn(q);
       }),
     async listen(channel, onPayload) {
@@ -114,7 +128,7 @@ export function redactUrl(url: string): string {
 
 const LISTEN_RETRY_MS = 1000;
 
-export async function openPostgres(url: string): Promise<Db> {
+export async function openPostgres(url: string, options: DbOptions = {}): Promise<Db> {
   const { Pool, Client } = await import('pg');
   const pool = new Pool({ connectionString: url, max: 10 });
   // an idle client the server cut reports here; the pool drops it and opens another when needed
@@ -134,7 +148,7 @@ export async function openPostgres(url: string): Promise<Db> {
     try {
       await client.query('begin');
       const q = wrapClient(client);
-      if (identity) await enterIdentity(q, identity);
+      if (identity) await enterIdentity(q, identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS);
       const out = await fn(q);
       await client.query('commit');
       return out;
