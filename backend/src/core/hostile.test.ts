@@ -82,6 +82,16 @@ describe('hostile requests', () => {
       await backend.db.exec(`create function public.slow_probe() returns int language sql as $$ select 1 from pg_sleep(5) $$;`);
     });
 
+    test('while a slow statement runs, /health and what needs no database are still answered', async () => {
+      let slowDone = false;
+      const slow = backend.db.query(`select pg_sleep(1.5)`).then(() => (slowDone = true));
+      expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+      expect((await get('/rest/v1/')).status).toBe(200);
+      expect(slowDone).toBe(false);
+      await slow;
+    });
+
+    // the embedded database has no statement timer: there a slow statement runs to its end
     (onPostgres() ? test : test.skip)('a client statement is cut at the time limit, and the next request is served', async () => {
       const started = Date.now();
       const res = await post('/rest/v1/rpc/slow_probe', '{}');
