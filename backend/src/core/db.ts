@@ -48,15 +48,21 @@ export interface StatementTimeouts {
 
 export const DEFAULT_STATEMENT_TIMEOUTS: StatementTimeouts = { anon: 3000, authenticated: 8000 };
 
-async function enterIdentity(tx: Queryable, identity: RequestIdentity, timeouts: StatementTimeouts): Promise<void> {
+/** The one statement that makes a transaction run as the identity. */
+function identityStatement(identity: RequestIdentity, timeouts: StatementTimeouts): { sql: string; params: unknown[] } {
   if (!ROLES.has(identity.role)) throw new Error(`unknown role ${identity.role}`);
   const timeout = identity.role === 'service_role' ? null : `${timeouts[identity.role]}ms`;
-  // one round trip: the role is a setting too, and role names come from the fixed set above
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
+  // the role is a setting too, and role names come from the fixed set above
+  return {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
        set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`,
-    [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role, timeout],
-  );
+    params: [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role, timeout],
+  };
+}
+
+async function enterIdentity(tx: Queryable, identity: RequestIdentity, timeouts: StatementTimeouts): Promise<void> {
+  const { sql, params } = identityStatement(identity, timeouts);
+  await tx.query(sql, params);
 }
 
 export interface DbOptions {
@@ -111,12 +117,12 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Db> {
     exec: (sql: string) => call<void>({ op: 'exec', sql, tx }),
   });
   async function transaction<T>(fn: (tx: Queryable) => Promise<T>, identity?: RequestIdentity): Promise<T> {
-    const { tx } = await call<{ tx: number }>({ op: 'begin' });
+    // the identity is entered with the begin: one hop between the threads fewer
+    const first = identity ? identityStatement(identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS) : undefined;
+    const { tx } = await call<{ tx: number }>({ op: 'begin', first });
     let out: T;
     try {
-      const q = on(tx);
-      if (identity) await enterIdentity(q, identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS);
-      out = await fn(q);
+      out = await fn(on(tx));
     } catch (e) {
       await call({ op: 'end', tx, commit: false }).catch(() => undefined);
       throw e;

@@ -35,7 +35,7 @@ const target = (tx) => {
 
 class Rollback extends Error {}
 
-function begin(reply, fail) {
+function begin(first, reply, fail) {
   const handle = nextHandle++;
   const t = { tx: null, finish: null, done: null };
   const finished = new Promise((ok) => (t.finish = ok));
@@ -45,6 +45,7 @@ function begin(reply, fail) {
   t.done = pg
     .transaction(async (tx) => {
       t.tx = tx;
+      if (first) await tx.query(first.sql, first.params);
       started = true;
       reply({ tx: handle });
       if (!(await finished)) throw new Rollback('rollback');
@@ -100,7 +101,7 @@ const OPS = {
 parentPort.on('message', (m) => {
   const reply = (result) => parentPort.postMessage({ id: m.id, result });
   const fail = (e) => parentPort.postMessage({ id: m.id, error: errorData(e) });
-  if (m.op === 'begin') return begin(reply, fail);
+  if (m.op === 'begin') return begin(m.first, reply, fail);
   Promise.resolve()
     .then(() => OPS[m.op](m))
     .then(reply, fail);
