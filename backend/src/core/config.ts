@@ -86,6 +86,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     appUrl: env.KUVO_APP_URL || undefined,
     maxUploadBytes: env.KUVO_MAX_UPLOAD_BYTES ? Number(env.KUVO_MAX_UPLOAD_BYTES) : undefined,
     latencyMs: latencyFromEnv(env),
+    statementTimeoutMs: env.KUVO_STATEMENT_TIMEOUT_MS ? Number(env.KUVO_STATEMENT_TIMEOUT_MS) : undefined,
   };
 }
 
@@ -120,7 +121,10 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
     latencyMs: o.latencyMs ?? 0,
-    statementTimeouts: o.statementTimeoutMs ? { anon: o.statementTimeoutMs, authenticated: o.statementTimeoutMs } : DEFAULT_STATEMENT_TIMEOUTS,
+    statementTimeouts:
+      o.statementTimeoutMs && Number.isInteger(o.statementTimeoutMs) && o.statementTimeoutMs > 0
+        ? { anon: o.statementTimeoutMs, authenticated: o.statementTimeoutMs }
+        : DEFAULT_STATEMENT_TIMEOUTS,
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
     auth: o.auth ?? {},
