@@ -84,7 +84,7 @@ describe('the server under malformed requests', () => {
     expect(await read()).toBe(200);
     const listeners = () =>
       backend.sql<{ n: number }>(`select count(*)::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen %'`);
-    // one listening connection per channel the services follow
+    // as many listening connections as before the cut
     const [before] = await listeners();
     expect(before.n).toBeGreaterThan(0);
     const cut = await backend.sql<{ n: number }>(
