@@ -4,3 +4,8 @@
 export function sanitizePhone(phone: string | null | undefined): string {
   return (phone ?? '').replace(/\D/g, '');
 }
+
+/** Digits and "+" only, as phone fields store them and "tel:" links dial them. */
+export function dialablePhone(phone: string | null | undefined): string {
+  return (phone ?? '').replace(/[^\d+]/g, '');
+}

@@ -94,7 +94,6 @@ export function MapView({ region, marker, interactive = true, markerDraggable, o
       pin.current = null;
     };
     // the map is made once; later region and pin changes are applied below
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [interactive]);
 
   useEffect(() => {

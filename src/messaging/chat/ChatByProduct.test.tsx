@@ -27,7 +27,7 @@ async function message(productId: string, from: TestUser, to: TestUser, body: st
 
 const shownBodies = () => screen.queryAllByLabelText(/^Mensaje (tuyo|recibido)$/).map(bubbleText);
 function bubbleText(bubble: ReturnType<typeof screen.getByLabelText>): string {
-  const [body] = bubble.children as { props: { children: string } }[];
+  const [body] = bubble.children as unknown as { props: { children: string } }[];
   return body.props.children;
 }
 
