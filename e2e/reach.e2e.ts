@@ -63,7 +63,7 @@ journey('buyer and seller find and write to each other; a third user stays out',
   await expectText(buyerPage, 'Aún no tienes direcciones.');
   await addAddress(buyerPage, { name: 'Ana Casa', street: 'Calle 23 #456', postal: '10400' }, 'gps');
   await addAddress(buyerPage, { name: 'Ana Trabajo', street: 'Avenida 5ta #1203', postal: '11300' }, 'tap');
-  await onScreen(buyerPage.getByText('Predeterminada', { exact: true })).last().click();
+  await onScreen(buyerPage.getByLabel('Dirección de Ana Trabajo')).getByText('Predeterminada', { exact: true }).click();
   await expectText(buyerPage, 'Ana Trabajo  ·  Predeterminada', { exact: true });
   assert.equal(await onScreen(buyerPage.getByText(/·  Predeterminada$/)).count(), 1);
   const defaults = await sql<{ line1: string }>(`select line1 from public.addresses where user_id = $1 and is_default`, [buyer.id]);
