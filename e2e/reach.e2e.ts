@@ -20,6 +20,13 @@ async function choose(page: Page, label: string, option: string) {
   await onScreen(page.getByRole('button', { name: option, exact: true })).last().click();
 }
 
+/** A message bubble of the chat (not the typed text of the field). */
+async function expectBubble(page: Page, body: string) {
+  await onScreen(page.getByLabel(/^Mensaje (tuyo|recibido)$/).filter({ hasText: body })).first().waitFor({ state: 'visible' });
+}
+
+const bubbles = (page: Page, body: string) => onScreen(page.getByLabel(/^Mensaje (tuyo|recibido)$/).filter({ hasText: body })).count();
+
 /** The map drew tiles from the configured style. */
 async function expectMapTiles(page: Page) {
   await onScreen(page.locator('.leaflet-tile-loaded')).first().waitFor({ state: 'visible' });
@@ -76,8 +83,8 @@ journey('buyer and seller find and write to each other; a third user stays out',
   await expectText(buyerPage, 'Chat', { exact: true });
   await field(buyerPage, 'Escribe un mensaje…').fill('Hola, ¿sigue disponible?');
   await buyerPage.getByText('Enviar', { exact: true }).click();
-  await expectText(buyerPage, 'Hola, ¿sigue disponible?', { exact: true });
-  assert.equal(await onScreen(buyerPage.getByText('Hola, ¿sigue disponible?', { exact: true })).count(), 1);
+  await expectBubble(buyerPage, 'Hola, ¿sigue disponible?');
+  assert.equal(await bubbles(buyerPage, 'Hola, ¿sigue disponible?'), 1);
   const buyerChatUrl = buyerPage.url();
 
   // the seller sees who wrote: the buyer's public profile with the default address on the map
@@ -92,14 +99,14 @@ journey('buyer and seller find and write to each other; a third user stays out',
 
   // the seller answers in the chat; each side sees the other's message arrive without a reload
   await open(sellerPage, `/chat/${productId}?other=${buyer.id}`);
-  await expectText(sellerPage, 'Hola, ¿sigue disponible?', { exact: true });
+  await expectBubble(sellerPage, 'Hola, ¿sigue disponible?');
   await field(sellerPage, 'Escribe un mensaje…').fill('Sí, puedes pasar mañana.');
   await sellerPage.getByText('Enviar', { exact: true }).click();
-  await expectText(buyerPage, 'Sí, puedes pasar mañana.', { exact: true });
+  await expectBubble(buyerPage, 'Sí, puedes pasar mañana.');
   assert.equal(buyerPage.url(), buyerChatUrl);
   await field(buyerPage, 'Escribe un mensaje…').fill('Perfecto, gracias.');
   await buyerPage.getByText('Enviar', { exact: true }).click();
-  await expectText(sellerPage, 'Perfecto, gracias.', { exact: true });
+  await expectBubble(sellerPage, 'Perfecto, gracias.');
 
   // a third user on the seller's chat path sees nothing and cannot write into it
   const third = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Eva' } });
@@ -111,8 +118,7 @@ journey('buyer and seller find and write to each other; a third user stays out',
   await thirdPage.getByText('Enviar', { exact: true }).click();
   await expectAlert(thirdPage, 'Error');
   await pressAlertButton(thirdPage, 'OK');
-  assert.equal(await onScreen(thirdPage.getByText('Hola, ¿sigue disponible?')).count(), 0);
-  assert.equal(await onScreen(thirdPage.getByText('Perfecto, gracias.')).count(), 0);
+  assert.equal(await onScreen(thirdPage.getByLabel(/^Mensaje (tuyo|recibido)$/)).count(), 0);
   const [{ count }] = await sql<{ count: number }>(`select count(*)::int as count from public.messages where product_id = $1`, [productId]);
   assert.equal(count, 3);
 }, { timeoutMs: 120_000 });

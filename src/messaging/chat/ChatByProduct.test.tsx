@@ -31,15 +31,6 @@ function bubbleText(bubble: ReturnType<typeof screen.getByLabelText>): string {
   return body.props.children;
 }
 
-// the page knows who is signed in only after asking the auth service; until then a press does
-// nothing, so the test presses again as a user would
-async function pressSendUntil(check: () => void) {
-  await waitFor(async () => {
-    await fireEvent.press(screen.getByText('Enviar'));
-    check();
-  });
-}
-
 async function channelJoined(productId: string) {
   await waitFor(() => expect(supabase.getChannels().map((c) => [c.topic, c.state])).toEqual([[`realtime:chat:${productId}`, 'joined']]));
 }
@@ -105,7 +96,8 @@ describe('sending', () => {
     await openChat(productId, seller.id);
     await channelJoined(productId);
     await fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), '  ¿Sigue disponible?  ');
-    await pressSendUntil(() => expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe(''));
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe(''));
     await waitFor(() => expect(shownBodies()).toEqual(['¿Sigue disponible?']));
     // the seller's answer comes after the sent message's own event on the same channel
     const sellerDevice = await otherDevice(seller);
@@ -132,9 +124,10 @@ describe('sending', () => {
     await message(productId, seller, buyer, 'privado');
     await signInApp(third);
     await openChat(productId, buyer.id);
-    await channelJoined(productId);
     await fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), 'hola');
-    await pressSendUntil(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error' })]));
+    // pressed at once, before the page has heard who is signed in: the send waits for that answer
+    await fireEvent.press(screen.getByText('Enviar'));
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error' })]));
     expect(getShownAlerts()[0].message).toBeTruthy();
     expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe('hola');
     expect(shownBodies()).toEqual([]);

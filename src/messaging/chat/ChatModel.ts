@@ -24,15 +24,16 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
   const who = useLatestRequest();
   const load = useLatestRequest();
 
+  // a send pressed before the answer waits for it instead of doing nothing
+  const identifying = useRef<Promise<UserId | null>>(Promise.resolve(null));
   useEffect(() => {
     const isCurrent = who.begin();
-    void supabase.auth.getUser().then(({ data }) => {
+    const asked = supabase.auth.getUser().then(({ data }) => data.user?.id ?? null);
+    identifying.current = asked;
+    void asked.then((id) => {
       if (!isCurrent()) return;
-      if (!data.user) {
-        showAlert('Chat', 'Inicia sesión.');
-        return;
-      }
-      setMe(data.user.id);
+      if (!id) showAlert('Chat', 'Inicia sesión.');
+      else setMe(id);
     });
   }, [who, productId, peer]);
 
@@ -69,10 +70,12 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
 
   const send = useCallback(async () => {
     const body = typed.trim();
-    if (!body || !thread || sending) return;
+    if (!body || !productId || !peer || sending) return;
     setSending(true);
     try {
-      const { data, error } = await sendMessage(thread, body);
+      const sender = me ?? (await identifying.current);
+      if (!sender) return;
+      const { data, error } = await sendMessage({ productId, me: sender, peer }, body);
       if (error) {
         showAlert('Error', error.message);
         return;
@@ -86,8 +89,7 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     } finally {
       setSending(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [typed, threadKey, sending]);
+  }, [typed, productId, peer, me, sending]);
 
   return { me, messages, typed, setTyped, send, sending };
 }
