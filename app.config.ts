@@ -11,7 +11,8 @@ const config: ExpoConfig = {
   android: { package: 'cu.kuvo.app' },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-router',
+    // on the web each route is its own chunk, so sign-in and the feed do not download every page
+    ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
     // the native map library; its own location engine, so no Google service is needed
     ['@maplibre/maplibre-react-native', { android: { locationEngine: 'default' } }],
   ],

@@ -1,5 +1,5 @@
 // One horizontally scrolling row of category pills.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ALL_CATEGORIES_LABEL, isPillSelected, mapQuickToExact, pillPressSelection, stripPills } from '../categories';
