@@ -1,5 +1,5 @@
 // The full-screen address form: the map card, the fields, the pickers and the default toggle.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectField } from '@/account/onboarding/SelectField';

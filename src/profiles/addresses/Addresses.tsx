@@ -1,5 +1,5 @@
 // The user's delivery addresses; in select mode, a choice handed back to the asking page.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AddressRow } from '@/core/records';

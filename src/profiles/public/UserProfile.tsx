@@ -1,5 +1,5 @@
 // Another user's public page: who they are, how to reach them and their default address.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapView, regionAround } from '@/platform/MapView';
