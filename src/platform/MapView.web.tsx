@@ -69,6 +69,7 @@ export function MapView({ region, marker, interactive = true, markerDraggable, o
       attributionControl: true,
     });
     map.current = m;
+    m.attributionControl.setPrefix('Leaflet');
     show(m, shownRegion.current);
     m.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
     m.on('moveend', () => {
