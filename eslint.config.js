@@ -12,5 +12,5 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: "Import { Ionicons } from '@/ui/Icon'." }] }],
     },
   },
-  { ignores: ['dist/*', '.kuvo/*', '.expo/*', 'node_modules/*', 'test-results/*'] },
+  { ignores: ['src/core/database.types.ts', 'dist/*', '.kuvo/*', '.expo/*', 'node_modules/*', 'test-results/*'] },
 ]);
