@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { ensureCameraPermission, ensureMediaLibraryPermission } from './imagePicker';
-import { boundsOf, regionAround, regionOfBounds, sameRegion } from './mapTypes';
+import { boundsOf, rasterTilesOf, regionAround, regionOfBounds, sameRegion } from './mapTypes';
 
 describe('base64', () => {
   test.each([
@@ -38,6 +38,17 @@ describe('map regions', () => {
   ])('%s: same region %s', (_case, other, same) => {
     expect(sameRegion(region, other)).toBe(same);
   });
+});
+
+describe('raster tiles of a map style', () => {
+  const raster = (extra: object) => ({ sources: { base: { type: 'raster', tiles: ['https://tiles.example.cu/{z}/{x}/{y}.png'], ...extra } } });
+  test.each([
+    ['a raster source with its size and depth', raster({ tileSize: 256, maxzoom: 19, attribution: 'OSM' }), { url: 'https://tiles.example.cu/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 19, attribution: 'OSM' }],
+    ['a raster source without them takes the style defaults', raster({}), { url: 'https://tiles.example.cu/{z}/{x}/{y}.png', tileSize: 512, maxZoom: 22, attribution: '' }],
+    ['only vector sources', { sources: { v: { type: 'vector', tiles: ['https://tiles.example.cu/{z}/{x}/{y}.pbf'] } } }, null],
+    ['a tile address that is not a web address', { sources: { base: { type: 'raster', tiles: ['javascript:alert(1)'] } } }, null],
+    ['not a style at all', 'Not found', null],
+  ])('%s', (_case, style, tiles) => expect(rasterTilesOf(style)).toEqual(tiles));
 });
 
 describe('photo permissions', () => {
