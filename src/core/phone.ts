@@ -5,7 +5,7 @@ export function sanitizePhone(phone: string | null | undefined): string {
   return (phone ?? '').replace(/\D/g, '');
 }
 
-/** Digits and "+" only, as phone fields store them and "tel:" links dial them. */
-export function dialablePhone(phone: string | null | undefined): string {
-  return (phone ?? '').replace(/[^\d+]/g, '');
+/** Digits and plus signs only: the phone as the profile and address pages store it. */
+export function normalizePhone(phone: string | null | undefined): string {
+  return (phone ?? '').replace(/[^0-9+]/g, '');
 }

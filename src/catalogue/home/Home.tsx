@@ -3,7 +3,6 @@ import { Ionicons } from '@/ui/Icon';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PROVINCES } from '@/core/places';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { BrandLogo } from '../views/BrandLogo';
 import { CategoryModal } from '../views/CategoryModal';
@@ -14,7 +13,7 @@ import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FeedFilters } from './FeedFilters';
 import { tileAmount, tileLabel } from './feedRules';
 import { useHomeModel, type HomeModel } from './HomeModel';
-import { PlaceSheet } from './PlaceSheet';
+import { PlaceSheets } from './PlaceSheet';
 
 export type HomeRow = 'top' | 'search' | 'categories' | 'filters' | 'promotions' | 'grid';
 
@@ -51,23 +50,13 @@ export function Home() {
         keyboardShouldPersistTaps="handled"
       />
       <BottomBar bottomInset={insets.bottom} onGo={actions.go} />
-      <PlaceSheet
-        visible={model.sheet === 'province'}
-        title="Provincia"
-        options={PROVINCES}
-        clearLabel="Quitar filtro"
-        onChoose={actions.chooseProvince}
-        onClear={actions.clearPlace}
-        onClose={actions.closeSheet}
-      />
-      <PlaceSheet
-        visible={model.sheet === 'municipality'}
-        title="Municipio"
-        options={model.municipalityOptions}
-        emptyText="Selecciona una provincia primero."
-        clearLabel="Quitar municipio"
-        onChoose={actions.chooseMunicipality}
-        onClear={actions.clearMunicipality}
+      <PlaceSheets
+        shown={model.sheet === 'category' ? null : model.sheet}
+        municipalities={model.municipalityOptions}
+        onChooseProvince={actions.chooseProvince}
+        onClearPlace={actions.clearPlace}
+        onChooseMunicipality={actions.chooseMunicipality}
+        onClearMunicipality={actions.clearMunicipality}
         onClose={actions.closeSheet}
       />
       <CategoryModal

@@ -6,7 +6,7 @@ import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
-import { toggleFav } from '../favorites/toggleFav';
+import { toggleFav, withFavorite } from '../favorites/toggleFav';
 import { trackClick } from '../trackClick';
 import {
   gridListings,
@@ -207,13 +207,7 @@ export function useHomeModel() {
       if (!isOpen.current) return;
       // applied to the newest set, so that overlapping toggles of different hearts all count
       const favorite = next.has(productId);
-      setFavoriteIds((current) => {
-        if (current.has(productId) === favorite) return current;
-        const updated = new Set(current);
-        if (favorite) updated.add(productId);
-        else updated.delete(productId);
-        return updated;
-      });
+      setFavoriteIds((current) => withFavorite(current, productId, favorite));
     },
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();

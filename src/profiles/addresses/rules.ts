@@ -1,6 +1,6 @@
 // The addresses page's pure rules: the form, its checks, the row it writes and how rows read.
 import { COUNTRY_CU, type AddressRow, type UserId } from '@/core/records';
-import { dialablePhone } from '@/core/phone';
+import { normalizePhone } from '@/core/phone';
 import type { Coordinate, MapRegion } from '@/platform/mapTypes';
 import { ADDRESS_MUNICIPALITIES } from './addressPlaces';
 
@@ -105,7 +105,7 @@ export function addressRowOf(form: AddressForm, userId: UserId): AddressWrite {
   return {
     user_id: userId,
     full_name: form.fullName.trim(),
-    phone: dialablePhone(form.phone) || null,
+    phone: normalizePhone(form.phone) || null,
     line1: form.street.trim(),
     line2: orNull(form.interior),
     neighborhood: orNull(form.neighborhood),

@@ -1,6 +1,6 @@
 // The public profile's pure rules: the address lines, the phone and the outgoing links.
 import type { AddressRow } from '@/core/records';
-import { dialablePhone, sanitizePhone } from '@/core/phone';
+import { normalizePhone, sanitizePhone } from '@/core/phone';
 import { telLink, whatsappLink } from '@/product/contact';
 import type { Coordinate } from '@/platform/mapTypes';
 
@@ -31,7 +31,7 @@ export function shownPhone(profilePhone: string | null | undefined, address: Sho
 }
 
 export function callLink(phone: string): string {
-  return telLink(dialablePhone(phone));
+  return telLink(normalizePhone(phone));
 }
 
 export function whatsappGreeting(phone: string, name: string | null | undefined): string {
