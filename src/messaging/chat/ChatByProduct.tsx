@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MessageRow } from '@/core/records';
+import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useChatModel } from './ChatModel';
@@ -38,6 +39,7 @@ export function ChatByProduct({ productId, other }: ChatByProductProps) {
           placeholderTextColor={colors.placeholder}
           value={chat.typed}
           onChangeText={chat.setTyped}
+          maxLength={TEXT_LIMITS.message}
           multiline
         />
         <Button title="Enviar" onPress={() => void chat.send()} disabled={chat.sending} />

@@ -3,6 +3,7 @@ import { Ionicons } from '@/ui/Icon';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectField } from '@/account/onboarding/SelectField';
+import { TEXT_LIMITS } from '@/core/textLimits';
 import { MapView } from '@/platform/MapView';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
@@ -52,10 +53,15 @@ export function AddressFormSheet({ page }: { page: AddressesModel }) {
             </Text>
           </View>
 
-          <Input placeholder="Nombre completo" value={form.fullName} onChangeText={(v) => setField('fullName', v)} />
+          <Input placeholder="Nombre completo" value={form.fullName} onChangeText={(v) => setField('fullName', v)} maxLength={TEXT_LIMITS.personName} />
           <Input placeholder="Teléfono (opcional)" keyboardType="phone-pad" value={form.phone} onChangeText={(v) => setField('phone', v)} />
-          <Input placeholder="Calle y número" value={form.street} onChangeText={(v) => setField('street', v)} />
-          <Input placeholder="Interior / Apartamento (opcional)" value={form.interior} onChangeText={(v) => setField('interior', v)} />
+          <Input placeholder="Calle y número" value={form.street} onChangeText={(v) => setField('street', v)} maxLength={TEXT_LIMITS.street} />
+          <Input
+            placeholder="Interior / Apartamento (opcional)"
+            value={form.interior}
+            onChangeText={(v) => setField('interior', v)}
+            maxLength={TEXT_LIMITS.street}
+          />
           <Input placeholder="Barrio / Reparto (opcional)" value={form.neighborhood} onChangeText={(v) => setField('neighborhood', v)} />
           <SelectField
             label="Provincia"
