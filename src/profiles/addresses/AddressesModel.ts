@@ -5,7 +5,8 @@ import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import type { AddressRow } from '@/core/records';
 import { supabase } from '@/core/supabase';
-import { inAppPath, PATHS } from '@/navigation/paths';
+import { goBackOrHome } from '@/navigation/goBack';
+import { inAppPath } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { getPositionFix, requestLocationPermission } from '@/platform/location';
@@ -155,8 +156,7 @@ export function useAddressesModel({ select, returnTo }: AddressesRoute) {
       return;
     }
     await makeDefault(row);
-    if (router.canGoBack()) router.back();
-    else router.replace(PATHS.home);
+    goBackOrHome();
   };
 
   const locateMe = async () => {
