@@ -181,6 +181,13 @@ export const DEVICE_KEYS = {
 
 // ---- rules on records ----
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a value (e.g. route text) is a row id, and so safe to hand to a filter. */
+export function isId(value: unknown): value is Id {
+  return typeof value === 'string' && UUID.test(value);
+}
+
 /** A column read as text: a stored text as it is, anything else (null, a number) as ''. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
