@@ -48,13 +48,14 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
 /** Distinct opened products per category for the current user; any failure gives none. */
 export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   try {
-    const userId = await currentUserId();
-    if (!userId) return new Map();
+    // Product clicks are readable by their user alone, so the read needs no answer from the auth
+    // service first (one round trip less); without a session on the device there are none.
+    const { data: local } = await supabase.auth.getSession();
+    if (!local.session) return new Map();
     const clicks = await supabase
       .from(TABLES.clickEvents)
       .select('target_id')
       .eq('target_type', 'product')
-      .eq('user_id', userId)
       .order('created_at', { ascending: false })
       .limit(AFFINITY_CLICKS);
     if (clicks.error || !clicks.data) return new Map();
