@@ -28,6 +28,17 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
 }
 
+interface PromotionRead {
+  carousel: Promise<CarouselRows>;
+  vip: Promise<VipRows>;
+  /** When the read started: a promotion is live by the time of the read that brought it. */
+  at: Date;
+}
+
+function readRows(): PromotionRead {
+  return { carousel: fetchCarouselRows(), vip: fetchVipRows(), at: new Date() };
+}
+
 const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };
 
 export function usePromotions() {
@@ -50,16 +61,16 @@ export function usePromotions() {
   const pressing = useRef(false);
 
   // the newest rows read; a new place is matched against them without a read of its own
-  const rowsRef = useRef<{ carousel: Promise<CarouselRows>; vip: Promise<VipRows> } | null>(null);
+  const rowsRef = useRef<PromotionRead | null>(null);
 
   /** Matches the newest rows against the tags; of overlapping calls the one made last wins. */
   const showFor = useCallback(
     (userPlaceTags: readonly string[]) => {
       const carouselIsCurrent = carouselRead.begin();
       const vipIsCurrent = vipRead.begin();
-      const rows = rowsRef.current ?? { carousel: fetchCarouselRows(), vip: fetchVipRows() };
+      const rows = rowsRef.current ?? readRows();
       rowsRef.current = rows;
-      const at = new Date();
+      const { at } = rows;
       return Promise.all([
         rows.carousel.then((carousel) => {
           if (carouselIsCurrent()) setPromotions(carouselFor(carousel, userPlaceTags, at));
@@ -79,7 +90,7 @@ export function usePromotions() {
   /** Reads the promotions again and shows those aimed at the tags. */
   const readPromotions = useCallback(
     (userPlaceTags: readonly string[]) => {
-      rowsRef.current = { carousel: fetchCarouselRows(), vip: fetchVipRows() };
+      rowsRef.current = readRows();
       return showFor(userPlaceTags);
     },
     [showFor],
