@@ -48,8 +48,8 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
 /** Distinct opened products per category for the current user; any failure gives none. */
 export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   try {
-    // Product clicks are readable by their user alone, so the read needs no answer from the auth
-    // service first (one round trip less); without a session on the device there are none.
+    // product clicks are readable only by whoever made them (and their author column by nobody), so
+    // the read needs no answer from the auth service first; without a session on the device there are none
     const { data: local } = await supabase.auth.getSession();
     if (!local.session) return new Map();
     const clicks = await supabase
