@@ -62,7 +62,7 @@ export function useHomeModel() {
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
   const updatePolicy = useUpdatePolicy();
-  const { readPromotions } = promotions;
+  const { readPromotions, showFor } = promotions;
   const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
@@ -98,9 +98,10 @@ export function useHomeModel() {
         setMunicipality((current) => (current === '' ? place.municipality : current));
       }
       setUserPlaceTags(tags);
-      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
+      // the promotions read at the opening (or the refresh) are matched against the place: no new read
+      return showFor(tags);
     });
-  }, [placeLookup, readPromotions, checkPolicy]);
+  }, [placeLookup, showFor]);
 
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
@@ -119,14 +120,15 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
-    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    // with the country alone until the place lookup, whose answer (the only way the tags change) shows again
     void readPromotions([COUNTRY_CU]);
+    void checkPolicy();
     void lookUpUserPlace();
     return () => {
       isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
@@ -218,8 +220,9 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // the place lookup reads the promotions and the update policy again once it has finished
-      await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
+      // read before the place lookup starts, so that its answer is matched against these promotions
+      const promotionsRead = readPromotions(userPlaceTags);
+      await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
     toggleFavorite: async (productId: string) => {
