@@ -22,6 +22,8 @@ const config: ExpoConfig = {
     authStorageKey: process.env.EXPO_PUBLIC_AUTH_STORAGE_KEY || 'sb-kuvo-auth',
     supabaseDebug: ['1', 'true'].includes(process.env.EXPO_PUBLIC_SUPABASE_DEBUG ?? ''),
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? 'http://localhost:54321/site',
+    newsListUrl: process.env.EXPO_PUBLIC_NEWS_LIST_URL ?? '',
+    adsListUrl: process.env.EXPO_PUBLIC_ADS_LIST_URL ?? '',
   },
 };
 

@@ -9,6 +9,9 @@ export interface AppSettings {
   supabaseDebug: boolean;
   /** The marketplace web site: recovery, callback, help, terms and privacy pages. */
   siteUrl: string;
+  /** Outside JSON lists of news and ads for the second home layout; empty reads the tables. */
+  newsListUrl: string;
+  adsListUrl: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -21,6 +24,8 @@ export function readSettings(extra: Record<string, unknown> | null | undefined):
     authStorageKey: text(e.authStorageKey) || DEFAULT_AUTH_STORAGE_KEY,
     supabaseDebug: e.supabaseDebug === true || e.supabaseDebug === 'true' || e.supabaseDebug === '1',
     siteUrl: text(e.siteUrl).replace(/\/+$/, ''),
+    newsListUrl: text(e.newsListUrl),
+    adsListUrl: text(e.adsListUrl),
   };
 }
 

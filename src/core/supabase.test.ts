@@ -6,16 +6,31 @@ import { createBackendClient, MISSING_SETTINGS_ERROR } from './supabase';
 
 describe('readSettings', () => {
   test.each([
-    ['no extra at all', undefined, { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'sb-kuvo-auth', supabaseDebug: false, siteUrl: '' }],
+    ['no extra at all', undefined, { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'sb-kuvo-auth', supabaseDebug: false, siteUrl: '', newsListUrl: '', adsListUrl: '' }],
     [
       'trimmed texts, a blank key, debug as text, a site with trailing slashes',
-      { supabaseUrl: ' http://api.kuvo.cu ', supabaseAnonKey: 'k', authStorageKey: ' ', supabaseDebug: 'true', siteUrl: 'https://kuvo.cu//' },
-      { supabaseUrl: 'http://api.kuvo.cu', supabaseAnonKey: 'k', authStorageKey: 'sb-kuvo-auth', supabaseDebug: true, siteUrl: 'https://kuvo.cu' },
+      {
+        supabaseUrl: ' http://api.kuvo.cu ',
+        supabaseAnonKey: 'k',
+        authStorageKey: ' ',
+        supabaseDebug: 'true',
+        siteUrl: 'https://kuvo.cu//',
+        newsListUrl: ' https://kuvo.cu/news.json ',
+      },
+      {
+        supabaseUrl: 'http://api.kuvo.cu',
+        supabaseAnonKey: 'k',
+        authStorageKey: 'sb-kuvo-auth',
+        supabaseDebug: true,
+        siteUrl: 'https://kuvo.cu',
+        newsListUrl: 'https://kuvo.cu/news.json',
+        adsListUrl: '',
+      },
     ],
     [
       'a key of its own, an unknown debug word, a non-text address',
       { authStorageKey: 'otra-clave', supabaseDebug: 'yes', supabaseUrl: 42 },
-      { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'otra-clave', supabaseDebug: false, siteUrl: '' },
+      { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'otra-clave', supabaseDebug: false, siteUrl: '', newsListUrl: '', adsListUrl: '' },
     ],
   ])('%s', (_case, extra, settings) => expect(readSettings(extra as Record<string, unknown>)).toEqual(settings));
 });
