@@ -1,12 +1,12 @@
 // State, reads, timers and actions of the home feed.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { COUNTRY_CU, type ProductRow } from '@/core/records';
 import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
-import { toggleFav } from '../favorites/toggleFav';
+import { useFavoriteIds } from '../favorites/useFavoriteIds';
 import { trackClick } from '../trackClick';
 import {
   gridListings,
@@ -18,12 +18,11 @@ import {
   type SaleTypeFilter,
   type TopBids,
 } from './feedRules';
-import { ProductsFeedModel } from './ProductsFeedModel';
+import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
 import {
   fetchCategoryAffinity,
-  fetchFavoriteIds,
   fetchFeedPage,
   fetchSuggestionTitles,
   fetchTopBids,
@@ -32,8 +31,8 @@ import {
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
-export function useProductsFeedModel() {
-  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchFeedPage, (message) => showAlert('Error', message)));
+export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
+  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   return { feed, state };
 }
@@ -50,11 +49,10 @@ export function useHomeModel() {
   // read by the promotions and VIP notice of the feed
   const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
   const [topBids, setTopBids] = useState<TopBids>(() => new Map());
-  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
+  const { favoriteIds, loadFavoriteIds, toggleFavorite } = useFavoriteIds();
   const [refreshing, setRefreshing] = useState(false);
 
   const affinityRead = useLatestRequest();
-  const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
 
@@ -72,10 +70,6 @@ export function useHomeModel() {
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
-  const favoriteIdsRef = useRef(favoriteIds);
-  useEffect(() => {
-    favoriteIdsRef.current = favoriteIds;
-  }, [favoriteIds]);
 
   const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
     setMunicipality((chosen) => keepMunicipality(chosen, names)),
@@ -94,16 +88,7 @@ export function useHomeModel() {
     });
   }, [placeLookup]);
 
-  const loadFavoriteIds = useCallback(() => {
-    const isCurrent = favoriteRead.begin();
-    return fetchFavoriteIds().then((ids) => {
-      if (ids && isCurrent()) setFavoriteIds(ids);
-    });
-  }, [favoriteRead]);
-
-  const isOpen = useRef(false);
   useEffect(() => {
-    isOpen.current = true;
     feed.open();
     void feed.loadPage(true);
     const isCurrent = affinityRead.begin();
@@ -113,7 +98,6 @@ export function useHomeModel() {
     void loadFavoriteIds();
     void lookUpUserPlace();
     return () => {
-      isOpen.current = false;
       feed.close();
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
@@ -202,19 +186,7 @@ export function useHomeModel() {
       await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
-    toggleFavorite: async (productId: string) => {
-      const next = await toggleFav(productId, favoriteIdsRef.current);
-      if (!isOpen.current) return;
-      // applied to the newest set, so that overlapping toggles of different hearts all count
-      const favorite = next.has(productId);
-      setFavoriteIds((current) => {
-        if (current.has(productId) === favorite) return current;
-        const updated = new Set(current);
-        if (favorite) updated.add(productId);
-        else updated.delete(productId);
-        return updated;
-      });
-    },
+    toggleFavorite,
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
       await trackClick('product', productId, 'grid');
