@@ -11,6 +11,8 @@ export interface SaleInfoProps {
   salePrice: number | string | null;
   showBuyerPhone?: boolean;
   currency: MoneyFormatter;
+  /** Leaves out a sale price of 0. */
+  hideZeroPrice?: boolean;
 }
 
 /** A stored time in the device's own date and time form; the raw text when it does not parse. */
@@ -19,8 +21,17 @@ export function localDateTime(value: string): string {
   return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
 }
 
-export function SaleInfo({ buyerName, buyerPhone, soldAt, salePrice, showBuyerPhone = false, currency }: SaleInfoProps) {
-  const price = amountOf(salePrice);
+export function SaleInfo({
+  buyerName,
+  buyerPhone,
+  soldAt,
+  salePrice,
+  showBuyerPhone = false,
+  currency,
+  hideZeroPrice = false,
+}: SaleInfoProps) {
+  const stored = amountOf(salePrice);
+  const price = hideZeroPrice && stored === 0 ? null : stored;
   return (
     <View style={sectionStyles.section}>
       <Text style={sectionStyles.heading}>Venta</Text>
