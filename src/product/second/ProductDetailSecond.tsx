@@ -37,34 +37,34 @@ export function ProductDetail({ id }: { id: string | undefined }) {
         <View style={styles.card}>
           <PhotoPager images={(product.images ?? []).filter(Boolean)} side={side} />
           <View style={styles.cardBody}>
-          <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} />
-          <AuctionStatus
-            isAuction={isAuction}
-            endAt={product.auction_end_at}
-            started={page.auctionStarted}
-            bidsCount={page.bidsCount}
-            baseAmount={page.baseAmount}
-            hasTopBid={page.top !== null}
-            isSold={page.isSold}
-            leaderIsYou={page.leaderIsYou}
-            currency={currency}
-            remaining={remaining}
-            showLeading={page.leaderIsYou && !page.isSold}
-          />
-          <ProductDescription description={product.description} asStored />
-          <ProductMeta category={product.category} province={product.province} asStored />
-          {page.isSold ? (
-            <SaleInfo
-              buyerName={buyerName}
-              buyerPhone={buyer?.phone ?? null}
-              soldAt={product.sold_at}
-              salePrice={product.sale_price}
-              showBuyerPhone={page.youAreSeller}
+            <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} />
+            <AuctionStatus
+              isAuction={isAuction}
+              endAt={product.auction_end_at}
+              started={page.auctionStarted}
+              bidsCount={page.bidsCount}
+              baseAmount={page.baseAmount}
+              hasTopBid={page.top !== null}
+              isSold={page.isSold}
+              leaderIsYou={page.leaderIsYou}
               currency={currency}
-              hideZeroPrice
+              remaining={remaining}
+              showLeading={page.leaderIsYou && !page.isSold}
             />
-          ) : null}
-          {seller ? <SellerCard seller={seller} /> : null}
+            <ProductDescription description={product.description} asStored />
+            <ProductMeta category={product.category} province={product.province} asStored />
+            {page.isSold ? (
+              <SaleInfo
+                buyerName={buyerName}
+                buyerPhone={buyer?.phone ?? null}
+                soldAt={product.sold_at}
+                salePrice={product.sale_price}
+                showBuyerPhone={page.youAreSeller}
+                currency={currency}
+                hideZeroPrice
+              />
+            ) : null}
+            {seller ? <SellerCard seller={seller} /> : null}
           </View>
         </View>
       </ScrollView>

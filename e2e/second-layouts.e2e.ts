@@ -1,0 +1,110 @@
+// The second layouts, reached only by their paths: home, product page, own listings and own profile.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { standInLists } from '../backend/src/outside';
+import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, open, pressAlertButton, signInAs, sql } from './support';
+
+const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+
+/** The grid's tile ids, in order (the rows above the grid hold tiles too). */
+async function gridIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .getByTestId('home2-grid')
+    .locator('[data-testid^="tile-"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('tile-'.length));
+}
+
+/** The stored prices of the grid's tiles, in grid order. */
+async function gridPrices(page: Page): Promise<(number | null)[]> {
+  const ids = await gridIds(page);
+  const rows = await sql<{ id: string; price: string | null }>(`select id::text as id, price::text as price from public.products where id = any($1::uuid[])`, [ids]);
+  const price = new Map(rows.map((row) => [row.id, row.price === null ? null : Number(row.price)]));
+  return ids.map((id) => price.get(id) ?? null);
+}
+
+function assertOrdered(prices: (number | null)[], direction: 'ascending' | 'descending') {
+  const priced = prices.filter((p): p is number => p !== null);
+  const firstPriced = prices.findIndex((p) => p !== null);
+  if (firstPriced >= 0) assert.ok(prices.slice(firstPriced).every((p) => p !== null), `empty prices come first: ${prices.join()}`);
+  const sorted = [...priced].sort((a, b) => (direction === 'ascending' ? a - b : b - a));
+  assert.deepEqual(priced, sorted, `the grid's prices run ${direction}`);
+}
+
+async function expectGridStart(page: Page, first: string) {
+  await page.waitForFunction(
+    (id) => document.querySelector('[data-testid="home2-grid"] [data-testid^="tile-"]')?.getAttribute('data-testid') === `tile-${id}`,
+    first,
+    { timeout: 15_000 },
+  );
+}
+
+journey('the second home reorders by price, shows the outside lists and follows an approval live', async ({ page }) => {
+  const buyer = await createUser({ profile: COMPLETE_PROFILE });
+  await signInAs(page, buyer);
+  await open(page, '/home2');
+  const lists = standInLists('');
+  await expectText(page, 'Anuncios', { exact: true });
+  await expectText(page, lists.ads[0].title);
+  await expectText(page, 'Noticias', { exact: true });
+  await expectText(page, lists.news[0].title);
+  await expectText(page, 'Añadidos recientemente', { exact: true });
+
+  // the cheapest first, empty prices before any price
+  const [cheapest] = await sql<{ id: string }>(
+    `select id::text as id from public.products where ${VISIBLE} order by price asc nulls first, created_at desc limit 1`,
+  );
+  await page.getByText('Precio ↑', { exact: true }).click();
+  await expectGridStart(page, cheapest.id);
+  assertOrdered(await gridPrices(page), 'ascending');
+  const ascending = await gridIds(page);
+  await page.getByText('Precio ↓', { exact: true }).click();
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('[data-testid="home2-grid"] [data-testid^="tile-"]').length > 0 &&
+      [...document.querySelectorAll('[data-testid="home2-grid"] [data-testid^="tile-"]')].map((t) => t.getAttribute('data-testid')).join() !== before,
+    ascending.map((id) => `tile-${id}`).join(),
+  );
+  assertOrdered(await gridPrices(page), 'descending');
+
+  // a seller's new listing arrives pending; the buyer sees it once it is approved and published
+  const [seller] = await sql<{ user_id: string }>(`select user_id::text as user_id from public.products where ${VISIBLE} limit 1`);
+  const title = `Recién aprobado ${randomUUID().slice(0, 6)}`;
+  const [inserted] = await sql<{ id: string }>(
+    `insert into public.products (user_id, requested_by, title, price, approval_status, is_published, status, sale_type)
+     values ($1, $1, $2, 100, 'pending', false, 'active', 'fixed') returning id::text as id`,
+    [seller.user_id, title],
+  );
+  await sql(`update public.products set approval_status = 'approved', is_published = true where id = $1`, [inserted.id]);
+  await page.getByTestId('row-recent-added').getByText(title).waitFor({ timeout: 15_000 });
+});
+
+journey('the second product page, opened by its path with the id in the query, takes a bid', async ({ page }) => {
+  const [auction] = await sql<{ id: string; title: string }>(
+    `select id::text as id, title from public.products
+      where is_auction and ${VISIBLE} and sold_to is null
+        and (auction_start_at is null or auction_start_at <= now()) and auction_end_at > now() + interval '1 hour'
+      order by created_at limit 1`,
+  );
+  assert.ok(auction, 'the seed holds a running auction');
+  const buyer = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Ana' } });
+  await signInAs(page, buyer);
+  await open(page, `/product/[id]1?id=${auction.id}`);
+  await expectText(page, auction.title);
+  await expectText(page, 'Vendedor', { exact: true });
+  await page.getByText('Pujar', { exact: true }).first().click();
+
+  const sheet = page.getByRole('dialog').filter({ has: page.getByPlaceholder('Monto (MXN)') });
+  await sheet.waitFor({ state: 'visible' });
+  const proposed = Number(await sheet.getByPlaceholder('Monto (MXN)').inputValue());
+  await sheet.getByText('Pujar', { exact: true }).click();
+  await expectAlert(page, 'Puja enviada', 'Tu puja quedó registrada.');
+  await pressAlertButton(page, 'OK');
+  await expectText(page, 'Vas ganando ✅');
+  await expectText(page, 'Mejorar puja', { exact: true });
+  const [top] = await sql<{ amount: string; bidder: string }>(
+    `select amount::text as amount, bidder_id::text as bidder from public.bids where product_id = $1 order by amount desc limit 1`,
+    [auction.id],
+  );
+  assert.deepEqual({ amount: Number(top.amount), bidder: top.bidder }, { amount: proposed, bidder: buyer.id });
+});
