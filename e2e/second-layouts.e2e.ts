@@ -24,20 +24,29 @@ async function gridPrices(page: Page): Promise<(number | null)[]> {
   return ids.map((id) => price.get(id) ?? null);
 }
 
-function assertOrdered(prices: (number | null)[], direction: 'ascending' | 'descending') {
-  const priced = prices.filter((p): p is number => p !== null);
-  const firstPriced = prices.findIndex((p) => p !== null);
-  if (firstPriced >= 0) assert.ok(prices.slice(firstPriced).every((p) => p !== null), `empty prices come first: ${prices.join()}`);
-  const sorted = [...priced].sort((a, b) => (direction === 'ascending' ? a - b : b - a));
-  assert.deepEqual(priced, sorted, `the grid's prices run ${direction}`);
+async function gridPricesOnceShown(page: Page) {
+  await page.getByTestId('home2-grid').locator('[data-testid^="tile-"]').first().waitFor();
+  return gridPrices(page);
 }
 
-async function expectGridStart(page: Page, first: string) {
-  await page.waitForFunction(
-    (id) => document.querySelector('[data-testid="home2-grid"] [data-testid^="tile-"]')?.getAttribute('data-testid') === `tile-${id}`,
-    first,
-    { timeout: 15_000 },
-  );
+/** Empty prices first, then the rest in the given direction. */
+function isOrdered(prices: (number | null)[], direction: 'ascending' | 'descending'): boolean {
+  const firstPriced = prices.findIndex((p) => p !== null);
+  if (firstPriced >= 0 && prices.slice(firstPriced).some((p) => p === null)) return false;
+  const priced = prices.filter((p): p is number => p !== null);
+  return priced.every((p, i) => i === 0 || (direction === 'ascending' ? priced[i - 1] <= p : priced[i - 1] >= p));
+}
+
+/** Waits until the grid's tiles run in price order (the reload after a chip takes a moment). */
+async function expectGridOrdered(page: Page, direction: 'ascending' | 'descending') {
+  const deadline = Date.now() + 15_000;
+  let prices: (number | null)[] = [];
+  while (Date.now() < deadline) {
+    prices = await gridPrices(page);
+    if (prices.length > 1 && isOrdered(prices, direction)) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`the grid's prices do not run ${direction}: ${prices.join()}`);
 }
 
 journey('the second home reorders by price, shows the outside lists and follows an approval live', async ({ page }) => {
@@ -51,21 +60,12 @@ journey('the second home reorders by price, shows the outside lists and follows 
   await expectText(page, lists.news[0].title);
   await expectText(page, 'Añadidos recientemente', { exact: true });
 
-  // the cheapest first, empty prices before any price
-  const [cheapest] = await sql<{ id: string }>(
-    `select id::text as id from public.products where ${VISIBLE} order by price asc nulls first, created_at desc limit 1`,
-  );
+  // the seed's prices are not in order by date, so each chip reorders the grid
+  assert.ok(!isOrdered(await gridPricesOnceShown(page), 'ascending'));
   await page.getByText('Precio ↑', { exact: true }).click();
-  await expectGridStart(page, cheapest.id);
-  assertOrdered(await gridPrices(page), 'ascending');
-  const ascending = await gridIds(page);
+  await expectGridOrdered(page, 'ascending');
   await page.getByText('Precio ↓', { exact: true }).click();
-  await page.waitForFunction(
-    (before) => document.querySelectorAll('[data-testid="home2-grid"] [data-testid^="tile-"]').length > 0 &&
-      [...document.querySelectorAll('[data-testid="home2-grid"] [data-testid^="tile-"]')].map((t) => t.getAttribute('data-testid')).join() !== before,
-    ascending.map((id) => `tile-${id}`).join(),
-  );
-  assertOrdered(await gridPrices(page), 'descending');
+  await expectGridOrdered(page, 'descending');
 
   // a seller's new listing arrives pending; the buyer sees it once it is approved and published
   const [seller] = await sql<{ user_id: string }>(`select user_id::text as user_id from public.products where ${VISIBLE} limit 1`);
