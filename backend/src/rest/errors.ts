@@ -1,9 +1,12 @@
 // PostgREST-shaped errors: {code, message, details, hint} with PostgREST's HTTP statuses.
 
+/** PostgREST gives some errors (PGRST201, PGRST203) a list of candidates as details. */
+export type ErrorDetails = string | Record<string, unknown>[] | null;
+
 export interface ErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  details: ErrorDetails;
   hint: string | null;
 }
 
@@ -12,7 +15,7 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ErrorDetails = null,
     readonly hint: string | null = null,
   ) {
     super(message);

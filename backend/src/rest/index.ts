@@ -30,6 +30,29 @@ export function maxBodyBytes(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BODY_BYTES;
 }
 
+export interface RestSettings {
+  /** Schemas the interface exposes; the first is the default. */
+  schemas: string[];
+  /** Whether `Accept: application/vnd.pgrst.plan` answers the query plan (off, as on hosted projects). */
+  planEnabled: boolean;
+  /** `count=estimated` counts exactly up to this many rows, and takes the planner's estimate above. */
+  estimateAbove: number;
+}
+
+/** KUVO_REST_SCHEMAS (comma-separated, default "public"), KUVO_REST_PLAN=1, KUVO_REST_COUNT_ESTIMATE_ABOVE (1000). */
+export function restSettings(env: NodeJS.ProcessEnv = process.env): RestSettings {
+  const schemas = (env.KUVO_REST_SCHEMAS ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+  const above = Number(env.KUVO_REST_COUNT_ESTIMATE_ABOVE);
+  return {
+    schemas: schemas.length ? schemas : ['public'],
+    planEnabled: env.KUVO_REST_PLAN === '1' || env.KUVO_REST_PLAN === 'true',
+    estimateAbove: Number.isInteger(above) && above >= 0 ? above : 1000,
+  };
+}
+
 /** Names of the database that the cache does not know yet. */
 const STALE_CODES = new Set(['42P01', '42703', '42883']);
 
@@ -39,8 +62,14 @@ interface Reply {
   headers: Record<string, string>;
 }
 
+type Format = 'json' | 'csv' | 'geojson' | 'plan';
+
 interface Request {
   method: string;
+  format: Format;
+  /** Plan output: "json" or "text". */
+  planFormat?: 'json' | 'text';
+  settings: RestSettings;
   target: { kind: 'table' | 'rpc'; name: string };
   url: URL;
   prefer: Preferences;
@@ -63,6 +92,11 @@ function singular(n: number): RestError {
 
 function contentType(req: Request): string {
   return req.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+}
+
+/** Rows as a GeoJSON feature collection (PostGIS's record form of ST_AsGeoJSON). */
+function geoJsonRows(expr: string): string {
+  return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(st_asgeojson(${expr})::json), '[]'::json))::text`;
 }
 
 function jsonRows(expr: string, stripNulls: boolean): string {
@@ -116,16 +150,20 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
   const { limit, offset } = pageLimits(q, req.range);
   const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
   const order = orderSql(table, 't0', top.order, ctx.params, level.embeds);
-  const rows = `select ${list} from ${from} t0${whereSql}${groupSql}${order}${limitSql(limit, offset, ctx.params)}`;
+  // the rows without their page, for the planner's count; the page's parameters come last
+  const countFrom = `select ${list} from ${from} t0${whereSql}${groupSql}`;
+  const countParams = ctx.params.values.slice();
+  const rows = `${countFrom}${order}${limitSql(limit, offset, ctx.params)}`;
   const counted = req.prefer.count
     ? groupSql
       ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
       : `(select count(*) from ${from} t0${whereSql})::int`
     : 'null::int';
   // a HEAD request only needs the numbers
-  const body = req.method === 'HEAD' ? `''` : jsonRows('_r', req.stripNulls);
-  const sql = `select _p.body, _p.n, ${counted} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
-  return { sql, offset };
+  const body = req.method === 'HEAD' ? `''` : req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls);
+  const exact = req.prefer.count === 'exact' ? counted : 'null::int';
+  const sql = `select _p.body, _p.n, ${exact} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
+  return { sql, offset, rows, count: { sql: countFrom, params: countParams } };
 }
 
 async function runPage(tx: Queryable, sql: string, params: Params): Promise<Page> {
@@ -154,9 +192,52 @@ async function read(tx: Queryable, schema: SchemaCache, req: Request, head: bool
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q);
-  const { sql, offset } = readSql(ctx, table, qualified(table.name), q, req);
+  const { sql, offset, rows, count } = readSql(ctx, table, qualified(table), q, req);
+  if (req.format === 'plan') return planReply(tx, req, rows, ctx.params);
   const page = await runPage(tx, sql, ctx.params);
-  return readReply(req, page, offset, head);
+  if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
+  return formatReply(req, readReply(req, page, offset, head), head);
+}
+
+/** count=planned: the planner's row estimate; count=estimated: exact up to a threshold, then the estimate. */
+async function inexactCount(tx: Queryable, req: Request, count: { sql: string; params: unknown[] }): Promise<number> {
+  const above = req.settings.estimateAbove;
+  if (req.prefer.count === 'estimated') {
+    const capped = await tx.query<{ n: number }>(`select count(*)::int as n from (${count.sql} limit ${above + 1}) _c`, count.params);
+    const n = capped.rows[0].n;
+    if (n <= above) return n;
+  }
+  const plan = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${count.sql}`, count.params);
+  const raw = plan.rows[0]['QUERY PLAN'];
+  const doc = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(doc[0].Plan['Plan Rows']);
+}
+
+async function planReply(tx: Queryable, req: Request, rows: string, params: Params): Promise<Reply> {
+  const options = [`format ${req.planFormat === 'json' ? 'json' : 'text'}`];
+  const r = await tx.query<Record<string, unknown>>(`explain (${options.join(', ')}) ${rows}`, params.values);
+  const lines = r.rows.map((row) => row['QUERY PLAN']);
+  const body = req.planFormat === 'json' ? JSON.stringify(typeof lines[0] === 'string' ? JSON.parse(lines[0]) : lines[0]) : lines.join('\n');
+  const type = `application/vnd.pgrst.plan+${req.planFormat === 'json' ? 'json' : 'text'}; charset=utf-8`;
+  return { status: 200, body, headers: { 'content-type': type } };
+}
+
+function csvCell(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The JSON rows of a reply as CSV with a header line, or as a GeoJSON feature collection. */
+function formatReply(req: Request, reply: Reply, head: boolean): Reply {
+  if (req.format === 'json' || reply.body === undefined || head) return reply;
+  const rows = JSON.parse(reply.body) as Record<string, unknown>[];
+  if (req.format === 'csv') {
+    const columns = rows.length ? Object.keys(rows[0]) : [];
+    const lines = [columns.map(csvCell).join(','), ...rows.map((r) => columns.map((c) => csvCell(r[c])).join(','))];
+    return { ...reply, body: rows.length ? lines.join('\n') : '', headers: { ...reply.headers, 'content-type': 'text/csv; charset=utf-8' } };
+  }
+  return reply;
 }
 
 function bodyRows(body: unknown): Record<string, unknown>[] {
@@ -179,8 +260,14 @@ function unionKeys(rows: Record<string, unknown>[]): string[] {
  * select rules do not apply to them (anyone may record a click that only its owner can read).
  */
 function returningList(req: Request): string {
-  return req.prefer.return === 'representation' ? 't0.*' : '1';
+  // xmax is 0 only on a freshly inserted row version; read only for upserts, since a column
+  // reference would subject plain inserts to the select rules
+  const inserted = `${req.prefer.resolution ? `(t0.xmax::text = '0')` : req.method === 'POST' ? 'true' : 'false'} as ${INSERTED}`;
+  return req.prefer.return === 'representation' ? `t0.*, ${inserted}` : inserted;
 }
+
+/** Column every write CTE returns: true for a row the statement inserted (not updated). */
+const INSERTED = '_pgrst_inserted';
 
 /** Representation of the rows a statement returned, as `with _m as (...) select ...`. */
 async function mutationReply(
@@ -190,7 +277,7 @@ async function mutationReply(
   q: ParsedQuery,
   req: Request,
   ctes: string[],
-  created: boolean,
+  created: 'insert' | 'upsert' | false,
 ): Promise<Reply> {
   const represent = req.prefer.return === 'representation';
   const source = ctes.map((_, i) => `select * from _m${i}`).join(' union all ');
@@ -201,23 +288,46 @@ async function mutationReply(
     checkLevels(ctx);
     const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
     const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params, level.embeds);
-    sql = `${withSql} select ${jsonRows('_r', req.stripNulls)} as body, count(*)::int as n from (select ${list} from (${source}) t0${order}) _r`;
+    sql = `${withSql} select (select ${jsonRows('_r', req.stripNulls)} from (select ${list} from (${source}) t0${order}) _r) as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   } else {
     checkLevels(ctx);
-    sql = `${withSql} select '' as body, count(*)::int as n from (${source}) _r`;
+    sql = `${withSql} select '' as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   }
-  const page = { ...(await runPage(tx, sql, ctx.params)), total: null };
+  const r = await tx.query<Page & { inserted: number }>(sql, ctx.params.values);
+  const page = { ...r.rows[0], total: null };
+  checkMaxAffected(req, page.n);
   if (req.single && page.n !== 1) throw singular(page.n);
+  // an upsert that only updated rows answers 200, as a plain update would
+  const isCreated = created === 'insert' || (created === 'upsert' && r.rows[0].inserted > 0);
   const headers: Record<string, string> = {
     'content-range': `*/${req.prefer.count ? page.n : '*'}`,
   };
-  const applied = [req.prefer.return && `return=${req.prefer.return}`, req.prefer.resolution && `resolution=${req.prefer.resolution}`, req.prefer.count && `count=${req.prefer.count}`]
+  const applied = appliedPreferences(req);
+  if (applied) headers['preference-applied'] = applied;
+  if (!represent) return { status: isCreated ? 201 : 204, headers };
+  headers['content-type'] = contentType(req);
+  return { status: isCreated ? 201 : 200, body: shapeBody(req, page), headers };
+}
+
+function appliedPreferences(req: Request): string {
+  const p = req.prefer;
+  return [
+    p.return && `return=${p.return}`,
+    p.resolution && `resolution=${p.resolution}`,
+    p.missing && `missing=${p.missing}`,
+    p.count && `count=${p.count}`,
+    p.handling && `handling=${p.handling}`,
+    p.handling === 'strict' && p.maxAffected !== undefined && `max-affected=${p.maxAffected}`,
+  ]
     .filter(Boolean)
     .join(', ');
-  if (applied) headers['preference-applied'] = applied;
-  if (!represent) return { status: created ? 201 : 204, headers };
-  headers['content-type'] = contentType(req);
-  return { status: created ? 201 : 200, body: shapeBody(req, page), headers };
+}
+
+/** Prefer: handling=strict, max-affected=N refuses (and so rolls back) a write touching more rows. */
+function checkMaxAffected(req: Request, n: number): void {
+  const { handling, maxAffected } = req.prefer;
+  if (handling !== 'strict' || maxAffected === undefined || n <= maxAffected) return;
+  throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
 }
 
 function conflictTarget(table: Table, q: ParsedQuery): string[] {
@@ -253,23 +363,27 @@ async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise
     const cols = g.cols.map(ident);
     let sql =
       cols.length > 0
-        ? `insert into ${qualified(table.name)} as t0 (${cols.join(', ')}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from json_populate_recordset(null::${qualified(table.name)}, ${ph}::text::json) _b`
-        : `insert into ${qualified(table.name)} as t0 select from json_array_elements(${ph}::text::json) _b`;
+        ? `insert into ${qualified(table)} as t0 (${cols.join(', ')}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from json_populate_recordset(null::${qualified(table)}, ${ph}::text::json) _b`
+        : `insert into ${qualified(table)} as t0 select from json_array_elements(${ph}::text::json) _b`;
     if (req.prefer.resolution) {
-      const updatable = g.cols.filter((c) => !target.includes(c));
+      // every payload column is set again, the key included, so that a key-only row is still touched and returned
       const action =
-        req.prefer.resolution === 'ignore-duplicates' || updatable.length === 0
+        req.prefer.resolution === 'ignore-duplicates' || g.cols.length === 0
           ? 'do nothing'
-          : `do update set ${updatable.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+          : `do update set ${g.cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
       sql += ` on conflict (${target.map(ident).join(', ')}) ${action}`;
     }
     ctes.push(`${sql} returning ${returningList(req)}`);
   }
   if (ctes.length === 0) {
     // an empty array inserts nothing
-    ctes.push(`select * from ${qualified(table.name)} where false`);
+    ctes.push(nothingWritten(table));
   }
-  return mutationReply(tx, ctx, table, q, req, ctes, true);
+  return mutationReply(tx, ctx, table, q, req, ctes, req.prefer.resolution ? 'upsert' : 'insert');
+}
+
+function nothingWritten(table: Table): string {
+  return `select t0.*, false as ${INSERTED} from ${qualified(table)} t0 where false`;
 }
 
 function requireFilters(where: string[], verb: string): void {
@@ -288,10 +402,12 @@ async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'UPDATE');
   if (cols.length === 0) {
-    return mutationReply(tx, ctx, table, q, req, [`select * from ${qualified(table.name)} where false`], false);
+    return mutationReply(tx, ctx, table, q, req, [nothingWritten(table)], false);
   }
   const ph = ctx.params.add(JSON.stringify(body));
-  const sql = `update ${qualified(table.name)} as t0 set ${cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ')} from json_populate_record(null::${qualified(table.name)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
+  // with missing=default, a listed column the body leaves out takes its default
+  const value = (c: string) => (req.prefer.missing === 'default' && !(c in body) ? 'default' : `_b.${ident(c)}`);
+  const sql = `update ${qualified(table)} as t0 set ${cols.map((c) => `${ident(c)} = ${value(c)}`).join(', ')} from json_populate_record(null::${qualified(table)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
@@ -302,7 +418,7 @@ async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const top = q.levels.get('')!;
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'DELETE');
-  const sql = `delete from ${qualified(table.name)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
+  const sql = `delete from ${qualified(table)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
   return mutationReply(tx, ctx, table, q, req, [sql], false);
 }
 
@@ -323,7 +439,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   const callArgs = wholeBody
     ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
     : fn.args.filter((a) => a.name in args).map((a) => argSql(a, args[a.name], p, fromQuery)).join(', ');
-  const call = `${qualified(fn.name)}(${callArgs})`;
+  const call = `${qualified(fn)}(${callArgs})`;
   // a call through GET or HEAD reads only, as any GET does
   if (fromQuery) await tx.query('set transaction read only');
   if (fn.returns === 'void') {
@@ -331,20 +447,22 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
     return { status: 204, headers: {} };
   }
   if (fn.returns === 'composite' && fn.resultTable) {
-    const { sql, offset } = readSql(ctx, fn.resultTable, call, q, req);
+    const { sql, offset, count } = readSql(ctx, fn.resultTable, call, q, req);
     const page = await runPage(tx, sql, p);
+    if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
     if (!fn.returnsSet && !req.single) {
       // a function returning one row answers with an object (or null)
       const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
       return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
     }
-    return readReply(req, page, offset, head);
+    return formatReply(req, readReply(req, page, offset, head), head);
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
     const rows = `select t0 as _v from ${call} t0${limitSql(limit, offset, p)}`;
-    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, null::int as total from (${rows}) _s`;
-    return readReply(req, await runPage(tx, sql, p), offset, head);
+    const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
+    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
+    return formatReply(req, readReply(req, await runPage(tx, sql, p), offset, head), head);
   }
   const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
   const body = r.rows[0]?.body ?? 'null';
@@ -406,37 +524,79 @@ function target(path: string): Request['target'] | null {
   return null;
 }
 
-export function createRestService(ctx: BackendContext): Service {
-  let schema: SchemaCache | null = null;
-  let loading: Promise<SchemaCache> | null = null;
+/** The media type a request asks for, by its Accept header (JSON unless another known type is named). */
+export function negotiate(accept: string, settings: RestSettings): Pick<Request, 'format' | 'planFormat'> {
+  if (accept.includes('application/vnd.pgrst.plan')) {
+    if (!settings.planEnabled) {
+      throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.split(';')[0].trim()}`);
+    }
+    return { format: 'plan', planFormat: accept.includes('+json') ? 'json' : 'text' };
+  }
+  if (accept.includes('text/csv')) return { format: 'csv' };
+  if (accept.includes('application/geo+json')) return { format: 'geojson' };
+  return { format: 'json' };
+}
+
+/** The schema a request names with Accept-Profile (reads) or Content-Profile (writes), else the first exposed one. */
+function profileOf(req: IncomingMessage, method: string, settings: RestSettings): string {
+  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const name = typeof header === 'string' && header.trim() ? header.trim() : settings.schemas[0];
+  if (!settings.schemas.includes(name)) {
+    throw new RestError(406, 'PGRST106', `Invalid schema: ${name}`, null, `Only the following schemas are exposed: ${settings.schemas.join(', ')}`);
+  }
+  return name;
+}
+
+/** PostGIS's schema when it is installed (GeoJSON output needs it). */
+async function postgisSchema(tx: Queryable): Promise<string | null> {
+  const r = await tx.query<{ schema: string }>(
+    `select n.nspname::text as schema from pg_proc p join pg_namespace n on n.oid = p.pronamespace where p.proname = 'st_asgeojson' limit 1`,
+  );
+  return r.rows[0]?.schema ?? null;
+}
+
+type Caches = Map<string, SchemaCache>;
+
+export function createRestService(ctx: BackendContext, settings: RestSettings = restSettings()): Service {
+  let caches: Caches | null = null;
+  let loading: Promise<Caches> | null = null;
+  let unlisten: (() => Promise<void>) | null = null;
   const limit = maxBodyBytes();
 
-  function reload(db: Db): Promise<SchemaCache> {
+  function reload(db: Db): Promise<Caches> {
     if (!loading) {
-      loading = loadSchema(db)
-        .then((s) => {
-          schema = s;
-          return s;
-        })
-        .finally(() => {
-          loading = null;
-        });
+      loading = (async () => {
+        const next: Caches = new Map();
+        for (const name of settings.schemas) next.set(name, await loadSchema(db, name, settings.schemas));
+        caches = next;
+        return next;
+      })().finally(() => {
+        loading = null;
+      });
     }
     return loading;
   }
 
   /** The cache again after a miss, reloaded only when the catalogue changed. */
   async function refresh(current: SchemaCache): Promise<SchemaCache | null> {
-    if (loading) return loading;
-    if ((await schemaVersion(ctx.db)) === current.version) return null;
-    return reload(ctx.db);
+    if (loading) return (await loading).get(current.name) ?? null;
+    if ((await schemaVersion(ctx.db, settings.schemas)) === current.version) return null;
+    return (await reload(ctx.db)).get(current.name) ?? null;
   }
 
-  async function execute(identity: RequestIdentity, req: Request): Promise<Reply> {
-    let current = schema ?? (await reload(ctx.db));
+  async function execute(identity: RequestIdentity, req: Request, profile: string): Promise<Reply> {
+    let current = (caches ?? (await reload(ctx.db))).get(profile)!;
     for (let attempt = 0; ; attempt++) {
       try {
-        const run = (tx: Queryable) => dispatch(tx, current, req);
+        const run = async (tx: Queryable) => {
+          if (req.format === 'geojson') {
+            const postgis = await postgisSchema(tx);
+            if (!postgis) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
+          }
+          const reply = await dispatch(tx, current, req);
+          if (settings.schemas.length > 1) reply.headers['content-profile'] = profile;
+          return reply;
+        };
         if (req.prefer.tx === 'rollback') {
           try {
             await ctx.db.asIdentity(identity, async (tx) => {
@@ -462,28 +622,43 @@ export function createRestService(ctx: BackendContext): Service {
     prefix: '/rest/v1',
     async afterMigrations(db) {
       await reload(db);
+      // NOTIFY pgrst, 'reload schema' (or an empty payload) reloads the cache at once
+      unlisten = await db.listen('pgrst', (payload) => {
+        if (payload === '' || payload === 'reload schema') reload(db).catch((e) => ctx.log(`schema reload failed: ${e}`));
+      });
+    },
+    async stop() {
+      await unlisten?.();
     },
     async handle(req, res, path, url) {
       const identity = ctx.identify(req);
       const method = (req.method ?? 'GET').toUpperCase();
       if (path === '/' || path === '') {
-        return sendJson(res, 200, { swagger: '2.0', info: { title: 'Kuvo local REST' }, paths: {} });
+        // the tables, views and functions of the default schema, as the cache holds them
+        const cache = (caches ?? (await reload(ctx.db))).get(settings.schemas[0])!;
+        const paths: Record<string, object> = {};
+        for (const name of cache.tables.keys()) paths[`/${name}`] = {};
+        for (const name of cache.functions.keys()) paths[`/rpc/${name}`] = {};
+        return sendJson(res, 200, { swagger: '2.0', info: { title: 'Kuvo local REST' }, paths });
       }
       try {
         const t = target(path);
         if (!t) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
         const accept = String(req.headers.accept ?? '');
+        const profile = profileOf(req, method, settings);
         const request: Request = {
           method,
           target: t,
           url,
+          settings,
+          ...negotiate(accept, settings),
           prefer: parsePrefer(req.headers.prefer),
           single: accept.includes('application/vnd.pgrst.object+json'),
           stripNulls: /nulls=stripped/.test(accept),
           range: method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null,
           body: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : await readRequestBody(req, limit),
         };
-        send(res, await execute(identity, request));
+        send(res, await execute(identity, request, profile));
       } catch (e) {
         sendError(res, e, identity);
       }

@@ -549,6 +549,8 @@ export interface Preferences {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
   tx?: 'commit' | 'rollback';
+  handling?: 'strict' | 'lenient';
+  maxAffected?: number;
 }
 
 /** Reads the Prefer header(s); unknown preferences are ignored as PostgREST does by default. */
@@ -562,6 +564,8 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) out.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) out.missing = v;
     else if (k === 'tx' && (v === 'commit' || v === 'rollback')) out.tx = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.handling = v;
+    else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) out.maxAffected = Number(v);
   }
   return out;
 }

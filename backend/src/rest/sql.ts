@@ -15,8 +15,9 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-export function qualified(name: string): string {
-  return `public.${ident(name)}`;
+/** A table's or function's name with its schema. */
+export function qualified(object: { schema: string; name: string }): string {
+  return `${ident(object.schema)}.${ident(object.name)}`;
 }
 
 /** A bound text value cast to a catalogue type. */
@@ -60,6 +61,12 @@ function columnOf(table: Table, name: string): Column {
 }
 
 export function fieldExpr(table: Table, alias: string, f: FieldRef, p: Params): Expr {
+  const computed = !table.byName.has(f.name) ? table.computedFields.get(f.name) : undefined;
+  if (computed) {
+    // a function of the whole row, called on the row at hand
+    if (f.json.length) throw new RestError(400, '42883', `operator does not exist: ${computed.type} -> unknown`);
+    return { sql: `${ident(table.schema)}.${ident(computed.function)}(${alias})`, type: computed.type, category: computed.category, name: f.name };
+  }
   const col = columnOf(table, f.name);
   let sql = `${alias}.${ident(col.name)}`;
   let type = col.type;
@@ -81,7 +88,7 @@ export function fieldExpr(table: Table, alias: string, f: FieldRef, p: Params): 
 
 const COMPARE: Record<string, string> = {
   eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&',
-  sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-', isdistinct: 'is distinct from',
+  sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-', isdistinct: 'is distinct from',
 };
 const PATTERN: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
 const TSQUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
@@ -161,12 +168,24 @@ export function limitSql(limit: number | undefined, offset: number | undefined, 
 
 // ---- relationships ----
 
+function cardinality(r: Relationship): string {
+  if (r.junction) return 'many-to-many';
+  if (!r.toOne) return 'one-to-many';
+  return r.oneToOne ? 'one-to-one' : 'many-to-one';
+}
+
 function ambiguous(from: Table, name: string, rels: Relationship[]): RestError {
   return new RestError(
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${from.name}' and '${name}'`,
-    JSON.stringify(rels.map((r) => ({ relationship: `${r.constraint} using ${r.from.name}(${r.fromColumns.join(', ')}) and ${r.to.name}(${r.toColumns.join(', ')})`, cardinality: r.junction ? 'many-to-many' : r.toOne ? 'many-to-one' : 'one-to-many', embedding: `${from.name} with ${r.to.name}` }))),
+    rels.map((r) => ({
+      cardinality: cardinality(r),
+      embedding: `${from.name} with ${r.to.name}`,
+      relationship: r.junction
+        ? `${r.junction.table.name} using ${r.junction.constraints.join(', ')}`
+        : `${r.constraint} using ${r.from.name}(${r.fromColumns.join(', ')}) and ${r.to.name}(${r.toColumns.join(', ')})`,
+    })),
     `Try changing '${name}' to one of the following: ${rels.map((r) => `'${r.to.name}!${r.junction ? r.junction.table.name : r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   );
 }
@@ -178,11 +197,16 @@ function matchesHint(r: Relationship, hint: string): boolean {
 }
 
 export function resolveRelationship(from: Table, name: string, hint: string | undefined): Relationship {
-  let rels = from.relationships.filter((r) => r.to.name === name);
+  // a function named like the target overrides the relationships foreign keys give
+  const computed = from.relationships.filter((r) => r.computed && r.constraint === name);
+  let rels = computed.length ? computed : from.relationships.filter((r) => !r.computed && r.to.name === name);
   if (rels.length === 0) {
-    // a foreign key's name or its column names the target directly
+    // a foreign key's name (from either side) or its column (from the referencing side) names the target directly
     rels = from.relationships.filter(
-      (r) => !r.junction && r.toOne && (r.constraint === name || (r.fromColumns.length === 1 && r.fromColumns[0] === name)),
+      (r) =>
+        !r.junction &&
+        !r.computed &&
+        (r.constraint === name || (r.toOne && r.fromColumns.length === 1 && r.fromColumns[0] === name)),
     );
   }
   if (hint) rels = rels.filter((r) => matchesHint(r, hint));
@@ -190,13 +214,18 @@ export function resolveRelationship(from: Table, name: string, hint: string | un
     const direct = rels.filter((r) => !r.junction);
     if (direct.length === 1) rels = direct;
   }
+  if (rels.length > 1 && rels.some((r) => r.constraint === name)) {
+    // a constraint's name means its own table, not the views that show it too
+    const tables = rels.filter((r) => r.to.kind === 'table');
+    if (tables.length === 1) rels = tables;
+  }
   if (rels.length === 1) return rels[0];
   if (rels.length === 0) {
     throw new SchemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${from.name}' and '${name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${from.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${from.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${from.schema}', but no matches were found.`,
       null,
     );
   }
@@ -204,6 +233,8 @@ export function resolveRelationship(from: Table, name: string, hint: string | un
 }
 
 function joinSql(r: Relationship, parentAlias: string, childAlias: string, nextAlias: () => string): string {
+  // a computed relationship joins by calling its function on the parent row
+  if (r.computed) return 'true';
   if (!r.junction) {
     return r.toColumns.map((c, i) => `${childAlias}.${ident(c)} = ${parentAlias}.${ident(r.fromColumns[i])}`).join(' and ');
   }
@@ -213,7 +244,7 @@ function joinSql(r: Relationship, parentAlias: string, childAlias: string, nextA
     ...jt.fromColumns.map((c, i) => `${j}.${ident(c)} = ${parentAlias}.${ident(r.fromColumns[i])}`),
     ...jt.toColumns.map((c, i) => `${j}.${ident(c)} = ${childAlias}.${ident(r.toColumns[i])}`),
   ];
-  return `exists (select 1 from ${qualified(jt.table.name)} ${j} where ${on.join(' and ')})`;
+  return `exists (select 1 from ${qualified(jt.table)} ${j} where ${on.join(' and ')})`;
 }
 
 // ---- select lists ----
@@ -289,22 +320,30 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
       const child = buildLevel(ctx, rel.to, ca, item.select, childPath);
       const childWhere = [joinSql(rel, alias, ca, () => nextAlias(ctx)), ...child.where];
       childWhere.push(...levelConditions(ctx, rel.to, ca, child, mods.conditions));
-      const from = `${qualified(rel.to.name)} ${ca}`;
+      const from = rel.computed
+        ? `${ident(table.schema)}.${ident(rel.computed.function)}(${alias}) ${ca}`
+        : `${qualified(rel.to)} ${ca}`;
       embeds.set(key, { table: rel.to, alias: ca, toOne: rel.toOne, from, where: childWhere });
       if (item.inner) where.push(`exists (select 1 from ${from} where ${childWhere.join(' and ')})`);
+      const list = child.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+      const group = child.groupBy.length ? ` group by ${child.groupBy.join(', ')}` : '';
+      const body = `select ${list} from ${from} where ${childWhere.join(' and ')}${group}`;
       if (item.spread) {
-        if (!rel.toOne) {
-          throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${table.name}' and '${rel.to.name}' do not form a many-to-one or one-to-one relationship`);
-        }
-        for (const o of child.outputs) {
-          outputs.push({ sql: `(select ${o.sql} from ${from} where ${childWhere.join(' and ')})`, name: o.name, aggregate: false });
+        if (rel.toOne) {
+          for (const o of child.outputs) {
+            outputs.push({ sql: `(select ${o.sql} from ${from} where ${childWhere.join(' and ')})`, name: o.name, aggregate: false });
+          }
+        } else {
+          // spread over many rows: each column becomes the array of its values, in the embedded order
+          const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
+          const rows = `(${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e`;
+          for (const o of child.outputs) {
+            outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
+          }
         }
         continue;
       }
       if (item.select.length === 0) continue;
-      const list = child.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
-      const group = child.groupBy.length ? ` group by ${child.groupBy.join(', ')}` : '';
-      const body = `select ${list} from ${from} where ${childWhere.join(' and ')}${group}`;
       let sql: string;
       if (rel.toOne) {
         sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
@@ -391,8 +430,8 @@ export function chooseFunction(schema: SchemaCache, name: string, keys: string[]
   throw new SchemaMiss(
     404,
     'PGRST202',
-    `Could not find the function public.${name}(${list}) in the schema cache`,
-    `Searched for the function public.${name}${keys.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Could not find the function ${schema.name}.${name}(${list}) in the schema cache`,
+    `Searched for the function ${schema.name}.${name}${keys.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     null,
   );
 }
