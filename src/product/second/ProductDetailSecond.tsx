@@ -6,7 +6,7 @@ import { useMoneyFormatter } from '@/core/money';
 import { colors, radii, spacing } from '@/ui/theme';
 import { BidSheetView } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
-import { AuctionStatus } from '../views/AuctionStatus';
+import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
 import { ProductDescription, ProductMeta } from '../views/ProductTexts';
@@ -28,7 +28,6 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   if (!product) return <View style={styles.page} />;
 
   const isAuction = product.is_auction === true;
-  const remaining = secondRemaining(product.auction_end_at, page.now);
   const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
 
   return (
@@ -39,16 +38,9 @@ export function ProductDetail({ id }: { id: string | undefined }) {
           <View style={styles.cardBody}>
             <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} />
             <AuctionStatus
-              isAuction={isAuction}
-              endAt={product.auction_end_at}
-              started={page.auctionStarted}
-              bidsCount={page.bidsCount}
-              baseAmount={page.baseAmount}
-              hasTopBid={page.top !== null}
-              isSold={page.isSold}
-              leaderIsYou={page.leaderIsYou}
+              {...auctionStatusFacts(page)}
               currency={currency}
-              remaining={remaining}
+              remaining={secondRemaining(product.auction_end_at, page.now)}
               showLeading={page.leaderIsYou && !page.isSold}
             />
             <ProductDescription description={product.description} asStored />

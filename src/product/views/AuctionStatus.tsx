@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyFormatter } from '@/core/money';
+import type { ProductDetailSnapshot } from '../ProductDetailModel';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { bidsLabel, countdown, formatCountdown, type Remaining } from '../rules';
 import { useClock } from '../useClock';
@@ -20,6 +21,20 @@ export interface AuctionStatusProps {
   remaining?: Remaining | null;
   /** Overrides the box's own rule for "Vas ganando ✅". */
   showLeading?: boolean;
+}
+
+/** The box's facts as a product page's model holds them. */
+export function auctionStatusFacts(page: ProductDetailSnapshot) {
+  return {
+    isAuction: page.product?.is_auction === true,
+    endAt: page.product?.auction_end_at ?? null,
+    started: page.auctionStarted,
+    bidsCount: page.bidsCount,
+    baseAmount: page.baseAmount,
+    hasTopBid: page.top !== null,
+    isSold: page.isSold,
+    leaderIsYou: page.leaderIsYou,
+  } satisfies Partial<AuctionStatusProps>;
 }
 
 /** The price-and-auction box; it keeps its own clock while it counts down. */
