@@ -14,7 +14,8 @@ const config: ExpoConfig = {
     ...(process.env.KUVO_ANDROID_MAPS_API_KEY ? { config: { googleMaps: { apiKey: process.env.KUVO_ANDROID_MAPS_API_KEY } } } : {}),
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router'],
+  // on the web each route is its own chunk, so sign-in and the feed do not download every page
+  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }]],
   experiments: { typedRoutes: false },
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',

@@ -1,9 +1,10 @@
 // Serves a static web build as a single-page app: a path with no file answers index.html.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chooseEncoding, compress, MIN_COMPRESS_BYTES, type Encoding } from '../backend/src/core/compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +25,22 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text formats worth compressing; pictures and fonts already are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ico', '.ttf']);
+
+/** Compressed forms of the files served, by path, size, modification time and encoding. */
+const compressed = new Map<string, Buffer>();
+
+async function compressedFile(file: string, size: number, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${file}\0${size}\0${mtimeMs}\0${encoding}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = compress(await readFile(file), encoding, 'small');
+    compressed.set(key, body);
+  }
+  return body;
+}
 
 export interface StaticServer {
   url: string;
@@ -76,10 +93,21 @@ export async function startStaticServer(options: { root?: string; port?: number;
         return;
       }
       const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      const ext = extname(file).toLowerCase();
+      const info = await stat(file);
+      const encoding = COMPRESSIBLE.has(ext) && info.size >= MIN_COMPRESS_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+      const headers: Record<string, string> = {
+        'content-type': TYPES[ext] ?? 'application/octet-stream',
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+        vary: 'accept-encoding',
+      };
+      if (encoding) {
+        const body = await compressedFile(file, info.size, info.mtimeMs, encoding);
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.length) });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': String(info.size) });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
     })().catch(() => {

@@ -1,8 +1,8 @@
 import { DEVICE_KEYS, STORAGE_PATHS, isVerifiedSeller, randomPathToken } from './records';
 
 describe('isVerifiedSeller', () => {
-  const none = { is_verified: null, verification_status: null, kyc_status: null, approval_status: null };
-  test.each([
+  const none = { is_verified: false, verification_status: null, kyc_status: null, approval_status: null };
+  test.each<[string, Parameters<typeof isVerifiedSeller>[0], boolean]>([
     ['no profile', null, false],
     ['nothing set', none, false],
     ['the verified flag', { ...none, is_verified: true }, true],

@@ -1,5 +1,6 @@
 // The marketplace's records as the app relies on them: table rows, value vocabularies,
 // procedures, storage buckets and paths, realtime channels and the keys kept on the device.
+import type { Database } from './database.types';
 
 /** Opaque identifiers (UUID texts on the service). */
 export type Id = string;
@@ -63,188 +64,29 @@ export const DEFAULT_CLICK_CONTEXT: ClickContext = 'home';
 
 // ---- rows ----
 
-export interface ProductRow {
-  id: Id;
-  user_id: UserId;
-  title: string;
-  description: string | null;
-  category: string | null;
-  images: string[];
-  image_paths: string[];
-  province: string;
-  municipality: string;
-  /** Feed readers treat an empty status as "active". */
-  status: ProductStatus | string | null;
-  approval_status: ProductApprovalStatus | string;
-  is_published: boolean | null;
-  requested_by: UserId | null;
-  sale_type: SaleType | string | null;
-  is_auction: boolean | null;
-  price: number | null;
-  quantity: number | null;
-  quantity_total: number | null;
-  quantity_available: number | null;
-  starting_price: number | null;
-  min_increment: number | null;
-  auction_start_at: Timestamp | null;
-  auction_end_at: Timestamp | null;
-  sold_to: UserId | null;
-  sold_at: Timestamp | null;
-  sale_price: number | null;
-  created_at: Timestamp;
-}
+// Row types come from the schema (src/core/database.types.ts, made by `npm run db:types`); the vocabularies
+// above name the values their text columns take.
+type TableRow<T extends keyof Database['public']['Tables']> = Database['public']['Tables'][T]['Row'];
 
-export interface ProfileRow {
-  id: UserId;
-  full_name: string | null;
-  name: string | null;
-  phone: string | null;
-  province: string | null;
-  state: string | null;
-  city: string | null;
-  country: string | null;
-  avatar_url: string | null;
-  verification_status: string | null;
-  is_verified: boolean | null;
-  kyc_status: string | null;
-  approval_status: string | null;
-  /** "YYYY-MM-DD"; the column may be absent on a project. */
-  birthdate?: string | null;
-  sex?: Sex | string | null;
-  updated_at: Timestamp | null;
-}
-
-export interface BidRow {
-  id: Id;
-  product_id: Id;
-  bidder_id: UserId;
-  amount: number;
-  created_at: Timestamp;
-}
-
-export interface FavoriteRow {
-  user_id: UserId;
-  product_id: Id;
-  created_at: Timestamp;
-}
-
-export interface MessageRow {
-  id: Id;
-  product_id: Id;
-  sender_id: UserId;
-  recipient_id: UserId;
-  body: string;
-  created_at: Timestamp;
-}
-
-export interface OfferRow {
-  id: Id;
-  product_id: Id;
-}
-
-export interface AddressRow {
-  id: Id;
-  user_id: UserId;
-  full_name: string;
-  phone: string | null;
-  line1: string;
-  line2: string | null;
-  neighborhood: string | null;
-  city: string;
-  state: string;
-  postal_code: string;
-  country: string;
-  references_text: string | null;
-  is_default: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  created_at: Timestamp;
-  updated_at: Timestamp;
-}
-
-export interface PromotionRow {
-  id: Id;
-  title: string;
-  description: string | null;
-  terms: string | null;
-  discount_percent: number | null;
-  banner_url: string | null;
-  status: ContentStatus | string;
-  starts_at: Timestamp | null;
-  ends_at: Timestamp | null;
-  product_id: Id | null;
-  is_vip: boolean | null;
-  places: string[] | null;
-  created_by: UserId;
-  updated_at: Timestamp;
-}
-
-export interface PromoPlaceRow {
-  place_tag: string | null;
-  scope: PromoPlaceScope | string | null;
-  province: string | null;
-  municipality: string | null;
-}
+export type ProductRow = TableRow<'products'>;
+export type ProfileRow = TableRow<'profiles'>;
+export type BidRow = TableRow<'bids'>;
+export type FavoriteRow = TableRow<'favorites'>;
+export type MessageRow = TableRow<'messages'>;
+export type OfferRow = TableRow<'offers'>;
+export type AddressRow = TableRow<'addresses'>;
+export type PromotionRow = TableRow<'promotions'>;
+export type PromoPlaceRow = TableRow<'promo_places'>;
+export type NewsRow = TableRow<'news'>;
+export type AdRow = TableRow<'ads'>;
+export type ClickEventRow = TableRow<'click_events'>;
+export type AppPolicyRow = TableRow<'app_policies'>;
+export type AdminEmailRow = TableRow<'admin_emails'>;
+export type GeoCuMunicipalityRow = TableRow<'geo_cu_municipalities'>;
 
 /** A promotion read with its place targets embedded. */
 export interface PromotionWithPlaces extends Partial<PromotionRow> {
-  promo_places?: PromoPlaceRow[] | null;
-}
-
-export interface NewsRow {
-  id: Id;
-  title: string;
-  slug: string;
-  /** Plain text; paragraphs separated by blank lines. */
-  body: string;
-  status: ContentStatus | string;
-  is_featured: boolean;
-  published_at: Timestamp | null;
-  created_by: UserId;
-  created_at: Timestamp;
-  image?: string | null;
-  url?: string | null;
-}
-
-export interface AdRow {
-  id: Id;
-  title: string;
-  image: string;
-  url: string;
-  created_at: Timestamp;
-}
-
-export interface ClickEventRow {
-  target_type: ClickTargetType;
-  target_id: Id;
-  user_id: UserId | null;
-  context: ClickContext;
-  created_at: Timestamp;
-}
-
-export interface AppPolicyRow {
-  id: 1;
-  force_update: boolean | null;
-  enforced_from: Timestamp | null;
-  started_at: Timestamp | null;
-  ended_at: Timestamp | null;
-  min_version: string | null;
-  min_version_android: string | null;
-  is_blocking: boolean | null;
-  hard_block: boolean | null;
-  message: string | null;
-  url_android: string | null;
-  url_ios: string | null;
-}
-
-export interface AdminEmailRow {
-  email: string;
-}
-
-export interface GeoCuMunicipalityRow {
-  province: string;
-  name: string;
+  promo_places?: Partial<PromoPlaceRow>[] | null;
 }
 
 // ---- procedures ----

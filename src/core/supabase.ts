@@ -1,10 +1,12 @@
 // The one connection to the backend, created at start-up and shared by every page.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient as UntypedClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 import { keyValueStore } from '../platform/storage';
+import type { Database } from './database.types';
 import { settings, type AppSettings } from './settings';
 
-export type { SupabaseClient };
+/** The client, checked against the schema's generated types: tables, columns, filters and procedure arguments. */
+export type SupabaseClient = UntypedClient<Database>;
 
 export const MISSING_SETTINGS_ERROR =
   'Missing Supabase settings: set both supabaseUrl and supabaseAnonKey in the app configuration (extra).';
@@ -16,7 +18,7 @@ const UNCONFIGURED_KEY = 'supabase-anon-key-missing';
 export function createBackendClient(s: AppSettings): SupabaseClient {
   const configured = !!s.supabaseUrl && !!s.supabaseAnonKey;
   if (!configured) console.error(MISSING_SETTINGS_ERROR);
-  const client = createClient(configured ? s.supabaseUrl : UNCONFIGURED_URL, configured ? s.supabaseAnonKey : UNCONFIGURED_KEY, {
+  const client = createClient<Database>(configured ? s.supabaseUrl : UNCONFIGURED_URL, configured ? s.supabaseAnonKey : UNCONFIGURED_KEY, {
     auth: {
       storage: keyValueStore,
       storageKey: s.authStorageKey,

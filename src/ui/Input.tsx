@@ -20,3 +20,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
 });
+
+/** The field's own look, for callers that add to it rather than replace it. */
+export const inputStyle = styles.input;

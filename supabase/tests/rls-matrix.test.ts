@@ -211,6 +211,15 @@ const RULES: TableRules[] = [
     allowed: { select: ['admin'] },
   },
   {
+    name: 'news (scheduled and due)',
+    table: 'news',
+    async setup(b, w) {
+      const n = await serviceInsert(b, 'news', { title: 'Ya salió', slug: `salio-${randomUUID()}`, status: 'scheduled', published_at: nowIso(), created_by: w.admin.id });
+      return { match: { id: n.id }, patch: { title: 'Otra' } };
+    },
+    allowed: { select: ALL },
+  },
+  {
     name: 'click_events (product click of the owner)',
     table: 'click_events',
     async setup(b, w) {

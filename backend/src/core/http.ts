@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the services.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { encodeBody } from './compress';
 
 export class HttpError extends Error {
   constructor(
@@ -35,15 +36,19 @@ export async function readJson<T = unknown>(req: IncomingMessage): Promise<T | u
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  sendJsonText(res, status, body === undefined ? '' : JSON.stringify(body), headers);
 }
 
-/** Sends an already serialised JSON text. */
+/** Sends an already serialised JSON text, compressed when the client accepts it. */
 export function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  sendEncoded(res, status, text, { 'content-type': 'application/json; charset=utf-8', ...headers });
+}
+
+/** Sends a text or bytes body, compressed when the client accepts it and the body is worth it. */
+export function sendEncoded(res: ServerResponse, status: number, body: string | Buffer, headers: Record<string, string>): void {
+  const encoded = encodeBody(res.req, body);
+  res.writeHead(status, { ...headers, ...encoded.headers });
+  res.end(encoded.body);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {

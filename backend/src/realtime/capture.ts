@@ -10,10 +10,11 @@ export const CHANGES_CHANNEL = 'kuvo_realtime';
 const TRIGGER = 'kuvo_realtime_capture';
 
 /*
- * The capture trigger is a deferred constraint trigger: it runs while the writing transaction commits and takes
- * an exclusive lock on the log before taking its ids, so ids are handed out in commit order and a reader that has
- * seen id n has seen every smaller id that will ever commit. The lock is held only from the commit-time trigger to
- * the end of the commit, so concurrent writers do not serialise on their bodies.
+ * The capture trigger is a deferred constraint trigger: it runs while the writing transaction commits, and it
+ * sits only on the tables some channel follows, so writes to the others cost nothing. Each change keeps the id
+ * of its transaction; the feed reads only changes of transactions older than the oldest one still running
+ * (its snapshot's xmin), window after window, so a change can neither be skipped nor be read twice, and
+ * writers never wait for one another on the log.
  */
 const CAPTURE_SQL = `
 create schema if not exists kuvo_meta;
@@ -26,11 +27,13 @@ create table if not exists kuvo_meta.realtime_changes (
   old_record jsonb,
   committed_at timestamptz not null default clock_timestamp()
 );
+-- data folders made before the log kept transaction ids
+alter table kuvo_meta.realtime_changes add column if not exists xid xid8 not null default pg_current_xact_id();
+create index if not exists realtime_changes_xid on kuvo_meta.realtime_changes (xid, id);
 
 create or replace function kuvo_meta.capture_realtime_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 begin
-  lock table kuvo_meta.realtime_changes in exclusive mode;
   insert into kuvo_meta.realtime_changes (schema_name, table_name, kind, record, old_record)
   values (tg_table_schema, tg_table_name, tg_op,
     case when tg_op <> 'DELETE' then to_jsonb(new) end,
@@ -87,33 +90,30 @@ interface TableName {
 }
 
 /**
- * Attaches the capture trigger to every published table and removes it from tables no longer published.
- * Returns the captured tables as "schema.table".
+ * Attaches the capture trigger to the published tables in `followed` ("schema.table", or "schema.*" for all of a
+ * schema) and removes it from every other table. Returns the captured tables as "schema.table".
  */
-export async function syncCaptureTriggers(db: Queryable): Promise<Set<string>> {
-  const missing = await db.query<TableName>(
-    `select p.schemaname as schema, p.tablename as table from pg_publication_tables p
-     where p.pubname = $1 and not exists (
-       select 1 from pg_trigger g where g.tgname = $2
-         and g.tgrelid = (quote_ident(p.schemaname) || '.' || quote_ident(p.tablename))::regclass)`,
-    [PUBLICATION, TRIGGER],
+export async function syncCaptureTriggers(db: Queryable, followed: Set<string>): Promise<Set<string>> {
+  const published = await publishedTables(db, '*');
+  const wanted = published.filter((t) => followed.has(tableKey(t.schema, t.table)) || followed.has(tableKey(t.schema, '*')));
+  const present = await db.query<TableName>(
+    `select n.nspname as schema, c.relname as table from pg_trigger g
+     join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace where g.tgname = $1`,
+    [TRIGGER],
   );
-  for (const t of missing.rows) {
+  const has = new Set(present.rows.map((t) => tableKey(t.schema, t.table)));
+  for (const t of wanted) {
+    if (has.has(tableKey(t.schema, t.table))) continue;
     await db.exec(
       `create constraint trigger ${TRIGGER} after insert or update or delete on ${qualifiedName(t.schema, t.table)}
        deferrable initially deferred for each row execute function kuvo_meta.capture_realtime_change()`,
     );
   }
-  const stale = await db.query<TableName>(
-    `select n.nspname as schema, c.relname as table from pg_trigger g
-     join pg_class c on c.oid = g.tgrelid join pg_namespace n on n.oid = c.relnamespace
-     where g.tgname = $2 and not exists (
-       select 1 from pg_publication_tables p where p.pubname = $1 and p.schemaname = n.nspname and p.tablename = c.relname)`,
-    [PUBLICATION, TRIGGER],
-  );
-  for (const t of stale.rows) await db.exec(`drop trigger if exists ${TRIGGER} on ${qualifiedName(t.schema, t.table)}`);
-  const published = await publishedTables(db, '*');
-  return new Set(published.map((t) => tableKey(t.schema, t.table)));
+  const keep = new Set(wanted.map((t) => tableKey(t.schema, t.table)));
+  for (const t of present.rows) {
+    if (!keep.has(tableKey(t.schema, t.table))) await db.exec(`drop trigger if exists ${TRIGGER} on ${qualifiedName(t.schema, t.table)}`);
+  }
+  return keep;
 }
 
 export const tableKey = (schema: string, table: string) => `${schema}.${table}`;
@@ -211,31 +211,55 @@ export interface StoredChange {
   commitTimestamp: string;
 }
 
-export async function lastChangeId(db: Queryable): Promise<number> {
-  const r = await db.query<{ id: string | null }>(`select max(id)::text as id from kuvo_meta.realtime_changes`);
-  return Number(r.rows[0].id ?? 0);
+/**
+ * Where the feed stands: every change of a transaction older than `horizon` was handed out, and so were the
+ * changes up to `afterId` of the transactions between `horizon` and `until` (the window being read).
+ */
+export interface ChangeCursor {
+  horizon: string;
+  until: string | null;
+  afterId: number;
 }
 
-export async function readChanges(db: Queryable, afterId: number, limit: number): Promise<StoredChange[]> {
-  const r = await db.query<{ id: string; schema: string; table: string; kind: ChangeKind; record: string | null; old_record: string | null; ms: number }>(
-    `select id::text, schema_name as schema, table_name as table, kind, record::text, old_record::text,
-       (extract(epoch from committed_at) * 1000)::float8 as ms
-     from kuvo_meta.realtime_changes c where c.id > $1 order by c.id limit $2`,
-    [afterId, limit],
-  );
-  return r.rows.map((row) => ({
-    id: Number(row.id),
-    schema: row.schema,
-    table: row.table,
-    kind: row.kind,
-    record: row.record === null ? null : JSON.parse(row.record),
-    oldRecord: row.old_record === null ? null : JSON.parse(row.old_record),
-    commitTimestamp: new Date(row.ms).toISOString(),
-  }));
+/** Transactions older than the oldest one running now are all finished: their changes are all in the log. */
+export async function currentHorizon(db: Queryable): Promise<string> {
+  const r = await db.query<{ x: string }>(`select pg_snapshot_xmin(pg_current_snapshot())::text as x`);
+  return r.rows[0].x;
 }
 
-export async function pruneChanges(db: Queryable, throughId: number): Promise<void> {
-  await db.query(`delete from kuvo_meta.realtime_changes where id <= $1`, [throughId]);
+/** The next changes after the cursor, in log order within each window of finished transactions. */
+export async function readChanges(db: Queryable, cursor: ChangeCursor, limit: number): Promise<{ changes: StoredChange[]; cursor: ChangeCursor }> {
+  let at = cursor;
+  for (;;) {
+    const until = at.until ?? (await currentHorizon(db));
+    const r = await db.query<{ id: string; schema: string; table: string; kind: ChangeKind; record: string | null; old_record: string | null; ms: number }>(
+      `select id::text, schema_name as schema, table_name as table, kind, record::text, old_record::text,
+         (extract(epoch from committed_at) * 1000)::float8 as ms
+       from kuvo_meta.realtime_changes c
+       where c.xid >= $1::text::xid8 and c.xid < $2::text::xid8 and c.id > $3
+       order by c.id limit $4`,
+      [at.horizon, until, at.afterId, limit],
+    );
+    const changes = r.rows.map((row) => ({
+      id: Number(row.id),
+      schema: row.schema,
+      table: row.table,
+      kind: row.kind,
+      record: row.record === null ? null : JSON.parse(row.record),
+      oldRecord: row.old_record === null ? null : JSON.parse(row.old_record),
+      commitTimestamp: new Date(row.ms).toISOString(),
+    }));
+    if (changes.length === limit) return { changes, cursor: { ...at, until, afterId: changes[changes.length - 1].id } };
+    // the window is done: the next read starts a new one
+    const next = { horizon: until, until: null, afterId: 0 };
+    if (changes.length > 0 || at.until === null) return { changes, cursor: next };
+    at = next;
+  }
+}
+
+/** Drops the changes of transactions older than the horizon, which were all handed out. */
+export async function pruneChanges(db: Queryable, horizon: string): Promise<void> {
+  await db.query(`delete from kuvo_meta.realtime_changes where xid < $1::text::xid8`, [horizon]);
 }
 
 function pick(record: Record<string, unknown>, columns: string[]): Record<string, unknown> {

@@ -165,6 +165,8 @@ export class Connection {
         if (filterText) filter = await castFilter(this.deps.db, info, parseFilter(filterText));
       } else if (filterText) {
         throw new SubscriptionError('a filter needs a table');
+      } else {
+        await this.deps.feed.ensureSchemaCaptured(schema);
       }
       const id = this.deps.nextBindingId();
       bindings.push({ id, subscription: { event, schema, table, filter } });

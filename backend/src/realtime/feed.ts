@@ -1,9 +1,9 @@
-// Reads the change log in id (= commit) order and hands each change to the channels that match and may see it.
+// Reads the change log window by window of finished transactions and hands each change to the channels that match and may see it.
 import type { Db, RequestIdentity } from '../core/db';
 import {
   CHANGES_CHANNEL,
+  currentHorizon,
   installCapture,
-  lastChangeId,
   loadTableInfo,
   pruneChanges,
   readChanges,
@@ -11,6 +11,7 @@ import {
   syncCaptureTriggers,
   tableKey,
   visibleRecords,
+  type ChangeCursor,
   type StoredChange,
   type TableInfo,
 } from './capture';
@@ -78,8 +79,8 @@ export class ChangeFeed {
   private readonly channels = new Set<FeedChannel>();
   private readonly tables = new Map<string, Promise<TableInfo | null>>();
   private captured = new Set<string>();
-  private cursor = 0;
-  private prunedThrough = 0;
+  private cursor: ChangeCursor = { horizon: '0', until: null, afterId: 0 };
+  private prunedThrough = '0';
   private failedAttempts = 0;
   private draining: Promise<void> | null = null;
   private again = false;
@@ -94,11 +95,12 @@ export class ChangeFeed {
 
   async start(): Promise<void> {
     await installCapture(this.db);
-    this.captured = await syncCaptureTriggers(this.db);
+    this.captured = await syncCaptureTriggers(this.db, this.followed());
     // changes logged before this start had no subscriber to go to
-    this.cursor = await lastChangeId(this.db);
-    await pruneChanges(this.db, this.cursor);
-    this.prunedThrough = this.cursor;
+    const horizon = await currentHorizon(this.db);
+    this.cursor = { horizon, until: null, afterId: 0 };
+    await pruneChanges(this.db, horizon);
+    this.prunedThrough = horizon;
     this.unlisten = await this.db.listen(CHANGES_CHANNEL, () => this.wake());
     this.every(POLL_MS, () => this.wake());
     this.every(SYNC_MS, () => this.refresh());
@@ -113,9 +115,18 @@ export class ChangeFeed {
     this.timers.push(timer);
   }
 
-  /** Re-reads which tables are published and forgets cached table shapes. */
+  /** The tables some joined channel follows, as "schema.table"; "*" follows every table of a schema. */
+  private followed(): Set<string> {
+    const out = new Set<string>();
+    for (const channel of this.channels) {
+      for (const b of channel.bindings) out.add(tableKey(b.subscription.schema, b.subscription.table ?? '*'));
+    }
+    return out;
+  }
+
+  /** Re-reads which tables are published and followed, and forgets cached table shapes. */
   async refresh(): Promise<void> {
-    this.captured = await syncCaptureTriggers(this.db);
+    this.captured = await syncCaptureTriggers(this.db, this.followed());
     this.tables.clear();
   }
 
@@ -130,9 +141,17 @@ export class ChangeFeed {
     return info;
   }
 
-  /** Makes sure a published table a client subscribes to is captured, even when it was published after start. */
+  /** Makes sure a published table a client subscribes to is captured before the subscription is confirmed. */
   async ensureCaptured(info: TableInfo): Promise<void> {
-    if (info.published && !this.captured.has(tableKey(info.schema, info.table))) await this.refresh();
+    const key = tableKey(info.schema, info.table);
+    if (!info.published || this.captured.has(key)) return;
+    // what is captured stays: the joining channel's other tables may not be among the followed ones yet
+    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, key]));
+  }
+
+  /** The same for a subscription to every table of a schema. */
+  async ensureSchemaCaptured(schema: string): Promise<void> {
+    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, tableKey(schema, '*')]));
   }
 
   add(channel: FeedChannel) {
@@ -163,8 +182,12 @@ export class ChangeFeed {
       do {
         // lets sockets write out and clients read the previous round first
         await new Promise((ok) => setImmediate(ok));
-        batch = await readChanges(this.db, this.cursor, BATCH);
-        if (batch.length === 0 || this.stopped) break;
+        const read = await readChanges(this.db, this.cursor, BATCH);
+        batch = read.changes;
+        if (batch.length === 0 || this.stopped) {
+          this.cursor = read.cursor;
+          break;
+        }
         try {
           this.send(await this.prepare(batch));
           this.failedAttempts = 0;
@@ -175,7 +198,7 @@ export class ChangeFeed {
           if (this.failedAttempts < MAX_FAILED_ATTEMPTS) return;
           this.failedAttempts = 0;
         }
-        this.cursor = batch[batch.length - 1].id;
+        this.cursor = read.cursor;
       } while (batch.length === BATCH && !this.stopped);
     } while (this.again && !this.stopped);
   }
@@ -256,9 +279,10 @@ export class ChangeFeed {
   }
 
   private async prune() {
-    if (this.cursor > this.prunedThrough) {
-      await pruneChanges(this.db, this.cursor);
-      this.prunedThrough = this.cursor;
+    const horizon = this.cursor.horizon;
+    if (horizon !== this.prunedThrough) {
+      await pruneChanges(this.db, horizon);
+      this.prunedThrough = horizon;
     }
   }
 

@@ -21,7 +21,9 @@ const SCHEMA = `
   grant usage on sequence public.items_id_seq to authenticated;
   create table public.marks (id serial primary key, tag text not null);
   grant select on public.marks to anon, authenticated;
-  alter publication supabase_realtime add table public.items, public.marks;
+  create table public.quiet (id serial primary key, n int not null);
+  grant select on public.quiet to anon, authenticated;
+  alter publication supabase_realtime add table public.items, public.marks, public.quiet;
 `;
 
 type Row = { id: number; owner: string; label: string; qty: number; shared: boolean; note: string | null };
@@ -185,6 +187,24 @@ describe('delivery to matching subscriptions', () => {
     await first;
     await flush(listener);
     expect(summary(listener)).toEqual(['INSERT committed first', 'INSERT written first']);
+  });
+
+  test('a published table nobody follows costs its writers nothing until a channel follows it', async () => {
+    const captured = async () =>
+      (await backend.db.query<{ name: string }>(
+        `select c.relname::text as name from pg_trigger g join pg_class c on c.oid = g.tgrelid where g.tgname = 'kuvo_realtime_capture'`,
+      )).rows.map((r) => r.name);
+    const logged = async () => (await backend.db.query<{ n: number }>(`select count(*)::int as n from kuvo_meta.realtime_changes`)).rows[0].n;
+    expect(await captured()).not.toContain('quiet');
+    const before = await logged();
+    await backend.db.query(`insert into public.quiet (n) select g from generate_series(1, 50) g`);
+    expect(await logged()).toBe(before);
+
+    const listener = await listen(client(backend.anonKey), [{ event: 'INSERT', table: 'quiet' }]);
+    expect(await captured()).toContain('quiet');
+    await backend.db.query(`insert into public.quiet (n) values (51)`);
+    await flush(listener);
+    expect(listener.changes.map((p) => (p.new as unknown as { n: number }).n)).toEqual([51]);
   });
 
   test('a rolled back transaction sends nothing', async () => {

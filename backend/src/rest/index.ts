@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
-import { HttpError, readBody, sendJson } from '../core/http';
+import { HttpError, readBody, sendEncoded, sendJson } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
@@ -499,8 +499,7 @@ async function readRequestBody(req: IncomingMessage, limit: number): Promise<unk
 }
 
 function send(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, reply.headers);
-  res.end(reply.body ?? '');
+  sendEncoded(res, reply.status, reply.body ?? '', reply.headers);
 }
 
 function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null): void {

@@ -2,7 +2,8 @@
 import { siteUrlOf } from '../core/config';
 import type { BackendContext, Service } from '../core/context';
 import { HttpError, sendText } from '../core/http';
-import { handOverPage, indexPage, recoverPage, STATIC_PAGES, layout } from './pages';
+import { createShareHandler, shareTarget } from '../../../supabase/functions/_shared/sharePage';
+import { APP_SCHEME, handOverPage, indexPage, recoverPage, STATIC_PAGES, layout } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -25,6 +26,14 @@ export function createSiteService(ctx: BackendContext): Service {
           recoverPage({ apiUrl: ctx.url, anonKey: ctx.keys.anonKey, redirectTo: `${siteUrl()}/set-new-password/` }),
           HTML,
         );
+      if (shareTarget(`/${page}`)) {
+        // share links: the same handler a hosted project runs as its edge function
+        const share = createShareHandler({ apiUrl: ctx.url, anonKey: ctx.keys.anonKey, appUrl: ctx.config.appUrl, siteUrl: siteUrl(), scheme: APP_SCHEME });
+        const answer = await share(new Request(new URL(req.url ?? '/', ctx.url)));
+        res.writeHead(answer.status, Object.fromEntries(answer.headers));
+        res.end(req.method === 'HEAD' ? undefined : await answer.text());
+        return;
+      }
       const known = Object.hasOwn(STATIC_PAGES, page) ? STATIC_PAGES[page] : undefined;
       if (known) return sendText(res, 200, layout(known.title, known.body), HTML);
       sendText(res, 404, layout('Página no encontrada', '<p>Esta página no existe.</p><p><a href="/site/">Ir al inicio</a></p>'), HTML);

@@ -1,10 +1,8 @@
 // Minimal Spanish pages of the marketplace web site.
 
-export const APP_SCHEME = 'kuvo';
+import { escapeHtml } from '../../../supabase/functions/_shared/html';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export const APP_SCHEME = 'kuvo';
 
 /** JSON safe to place inside a <script> element. */
 function scriptJson(value: unknown): string {

@@ -1,5 +1,5 @@
 // The home feed's fixed bottom bar.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FixedBottomBar } from '@/ui/FixedBottomBar';

@@ -1,5 +1,5 @@
 // The place pickers' buttons, the sale-type chips and the filter summary.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { SALE_TYPE_LABELS, type SaleTypeFilter } from './feedRules';

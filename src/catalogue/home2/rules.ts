@@ -1,10 +1,9 @@
 // Pure rules of the second home layout: its pills, its tiles, the stored recent views, the outside
 // lists and the gate of its live row.
-import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type { IconName } from '@/ui/Icon';
 import { ALL_CATEGORIES, ALL_CATEGORIES_LABEL, QUICK_CATEGORIES } from '../categories';
 
-export type PillIcon = ComponentProps<typeof Ionicons>['name'];
+export type PillIcon = IconName;
 
 export interface Home2Pill {
   label: string;

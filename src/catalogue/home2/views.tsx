@@ -1,5 +1,5 @@
 // Views of the second home layout: its tile, section titles, link cards and order chips.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';
 import type { ProductRow } from '@/core/records';

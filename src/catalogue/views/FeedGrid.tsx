@@ -1,5 +1,5 @@
 // Two wrapping columns of listing tiles; the screen that holds it does the scrolling.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';

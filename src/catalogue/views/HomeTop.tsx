@@ -1,5 +1,5 @@
 // The head of the home feeds: the brand, and buttons to the own listings and the favourites.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, spacing } from '@/ui/theme';
 import { BrandLogo } from './BrandLogo';

@@ -1,5 +1,5 @@
 // Rounded search field with clear and "Buscar" buttons.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ButtonFrame } from '@/ui/Button';

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { localDateTime } from '@/core/dateTime';
 import type { MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { amountOf } from '../rules';
@@ -13,12 +14,6 @@ export interface SaleInfoProps {
   currency: MoneyFormatter;
   /** Leaves out a sale price of 0. */
   hideZeroPrice?: boolean;
-}
-
-/** A stored time in the device's own date and time form; the raw text when it does not parse. */
-export function localDateTime(value: string): string {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
 }
 
 export function SaleInfo({

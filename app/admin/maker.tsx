@@ -1,0 +1,3 @@
+import { AdminMaker } from '@/content/admin/AdminMaker';
+
+export default AdminMaker;

@@ -1,0 +1,158 @@
+// The administrators' screen for writing news and promotions, reached only by its path.
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Card } from '@/account/views/Card';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { useAdminMakerModel } from './AdminMakerModel';
+import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
+
+type Maker = ReturnType<typeof useAdminMakerModel>;
+
+export function AdminMaker() {
+  const maker = useAdminMakerModel();
+
+  if (maker.checking) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>Verificando permisos…</Text>
+      </View>
+    );
+  }
+
+  if (!maker.isAdmin) {
+    return (
+      <View style={styles.centred}>
+        <View style={styles.refusal}>
+          <Card title="Acceso restringido">
+            <Text style={styles.refusalText}>
+              Tu correo <Text style={styles.bold}>{maker.email ?? '—'}</Text> no está en la lista de administradores.
+            </Text>
+            <Button title="Volver al inicio" onPress={maker.goHome} />
+          </Card>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.header}>
+        <Text style={styles.title}>Creador (Noticias / Promociones)</Text>
+        <Text accessibilityRole="link" style={styles.link} onPress={maker.openHome}>
+          Ir a Home
+        </Text>
+      </View>
+      <View style={[makerStyles.row, styles.tabs]}>
+        <Chip label="Noticias" selected={maker.tab === 'news'} onPress={() => maker.setTab('news')} />
+        <Chip label="Promociones" selected={maker.tab === 'promo'} onPress={() => maker.setTab('promo')} />
+      </View>
+      {maker.tab === 'news' ? <NewsFormCard maker={maker} /> : <PromoFormCard maker={maker} />}
+    </ScrollView>
+  );
+}
+
+function NewsFormCard({ maker }: { maker: Maker }) {
+  const { news, editNews } = maker;
+  return (
+    <Card title="Nueva noticia">
+      <Input placeholder="Título" value={news.title} onChangeText={(title) => editNews({ title })} />
+      <Input placeholder="Slug (único)" autoCapitalize="none" value={news.slug} onChangeText={(slug) => editNews({ slug })} />
+      <MultilineInput
+        placeholder="Cuerpo (markdown o texto)"
+        value={news.body}
+        onChangeText={(body) => editNews({ body })}
+      />
+      <StatusChips value={news.status} onChange={(status) => editNews({ status })} />
+      <Input
+        placeholder="published_at (ISO ej. 2025-09-29T15:00:00Z)"
+        autoCapitalize="none"
+        value={news.publishedAt}
+        onChangeText={(publishedAt) => editNews({ publishedAt })}
+      />
+      <LabelledSwitch label="Marcar como destacada" value={news.featured} onChange={(featured) => editNews({ featured })} />
+      <Button
+        title="Crear noticia"
+        disabled={!maker.canSubmitNews}
+        style={!maker.canSubmitNews && makerStyles.disabled}
+        onPress={() => void maker.submitNews()}
+      />
+    </Card>
+  );
+}
+
+function PromoFormCard({ maker }: { maker: Maker }) {
+  const { promo, editPromo } = maker;
+  return (
+    <Card title="Nueva promoción">
+      <Input placeholder="Título" value={promo.title} onChangeText={(title) => editPromo({ title })} />
+      <MultilineInput
+        placeholder="Descripción (opcional)"
+        value={promo.description}
+        onChangeText={(description) => editPromo({ description })}
+      />
+      <Input
+        placeholder="% Descuento (opcional, ej. 20)"
+        keyboardType="numeric"
+        value={promo.discount}
+        onChangeText={(discount) => editPromo({ discount })}
+      />
+      <StatusChips value={promo.status} onChange={(status) => editPromo({ status })} />
+      <Input
+        placeholder="starts_at (ISO ej. 2025-09-29T15:00:00Z)"
+        autoCapitalize="none"
+        value={promo.startsAt}
+        onChangeText={(startsAt) => editPromo({ startsAt })}
+      />
+      <Input
+        placeholder="ends_at (ISO ej. 2025-10-01T23:59:59Z)"
+        autoCapitalize="none"
+        value={promo.endsAt}
+        onChangeText={(endsAt) => editPromo({ endsAt })}
+      />
+      <MultilineInput
+        placeholder="Términos (opcional)"
+        value={promo.terms}
+        onChangeText={(terms) => editPromo({ terms })}
+      />
+      <Text style={makerStyles.subtitle}>Banner (opcional)</Text>
+      <View style={makerStyles.row}>
+        <Button title="Seleccionar imagen" onPress={() => void maker.pickBanner()} />
+        <Text style={styles.muted}>{maker.bannerFile ? 'Imagen seleccionada' : 'Sin imagen'}</Text>
+      </View>
+      {maker.bannerFile ? (
+        <Image testID="banner-preview" source={{ uri: maker.bannerFile }} style={styles.banner} resizeMode="cover" />
+      ) : null}
+      <LabelledSwitch label="Marcar como promoción VIP" value={promo.vip} onChange={(vip) => editPromo({ vip })} />
+      <Button
+        title="Crear promoción"
+        disabled={!maker.canSubmitPromo}
+        style={!maker.canSubmitPromo && makerStyles.disabled}
+        onPress={() => void maker.submitPromo()}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surfaceMuted },
+  // the cards keep their own side margins
+  content: { paddingTop: spacing.lg, paddingBottom: spacing.xl * 2 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  muted: { color: colors.textMuted, fontSize: fontSizes.body },
+  refusal: { maxWidth: 460, width: '100%' },
+  refusalText: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.md },
+  bold: { fontWeight: '700' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+    marginHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  tabs: { marginHorizontal: spacing.lg },
+  title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
+  link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: '700' },
+  banner: { width: '100%', height: 160, borderRadius: radii.control, marginTop: spacing.sm, backgroundColor: colors.surfaceMuted },
+});

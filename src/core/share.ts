@@ -1,0 +1,26 @@
+// Share links of listings and stores on the marketplace web site, and the text that goes with them.
+import { showAlert } from '../platform/alert';
+import { shareLink } from '../platform/share';
+import { sitePage } from './settings';
+
+export function listingShareUrl(productId: string): string {
+  return sitePage(`/p/${productId}`);
+}
+
+export function storeShareUrl(storeId: string): string {
+  return sitePage(`/t/${storeId}`);
+}
+
+/** "{title} · {price} en Kuvo"; a store has no price. */
+export function shareText(title: string, price?: string): string {
+  return price ? `${title.trim()} · ${price} en Kuvo` : `${title.trim()} en Kuvo`;
+}
+
+/** Opens the share sheet (or copies the link) and confirms a copy; a failure says so in Spanish. */
+export async function shareWithConfirmation(text: string, url: string): Promise<void> {
+  try {
+    if ((await shareLink(text, url)) === 'copied') showAlert('Enlace copiado', 'Pégalo en un chat para compartirlo.');
+  } catch {
+    showAlert('No se pudo compartir', 'Inténtalo de nuevo.');
+  }
+}
