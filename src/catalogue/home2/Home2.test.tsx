@@ -129,7 +129,8 @@ test('pull-to-refresh ends, and a tile opens its product without recording a cli
   await openHome2();
   const refreshing = () => screen.getByTestId('home2-list').props.refreshControl.props.refreshing as boolean;
   await waitFor(() => expect(refreshing()).toBe(false));
-  await act(async () => {
+  // a synchronous act applies the start of the refresh before any answer can arrive
+  await act(() => {
     screen.getByTestId('home2-list').props.refreshControl.props.onRefresh();
   });
   expect(refreshing()).toBe(true);
