@@ -4,3 +4,8 @@
 export function sanitizePhone(phone: string | null | undefined): string {
   return (phone ?? '').replace(/\D/g, '');
 }
+
+/** Digits and plus signs only: the phone as the profile and address pages store it. */
+export function normalizePhone(phone: string | null | undefined): string {
+  return (phone ?? '').replace(/[^0-9+]/g, '');
+}

@@ -3,6 +3,7 @@
 import { supabase } from './supabase';
 import { builtInMunicipalities } from './cubaPlaces';
 import { COUNTRY_CU, TABLES, type PromotionWithPlaces } from './records';
+import { whereContains } from './filterText';
 
 export { PROVINCES, MUNICIPALITIES, builtInMunicipalities, type Province } from './cubaPlaces';
 
@@ -114,10 +115,7 @@ export function combinedPlaces(promotion: PromotionWithPlaces | null | undefined
 export async function municipalitiesFor(province: string | null | undefined): Promise<string[]> {
   if (isEmpty(province)) return [];
   try {
-    const { data, error } = await supabase
-      .from(TABLES.geoCuMunicipalities)
-      .select('name')
-      .ilike('province', `%${province}%`)
+    const { data, error } = await whereContains(supabase.from(TABLES.geoCuMunicipalities).select('name'), 'province', province)
       .order('name', { ascending: true });
     if (!error && data && data.length > 0) return (data as { name: string }[]).map((r) => r.name);
   } catch {

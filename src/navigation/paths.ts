@@ -8,4 +8,5 @@ export const PATHS = {
   onboarding: '/(auth)/onboarding',
   setNewPassword: '/(auth)/set-new-password',
   recover: '/(auth)/recover',
+  profile: '/(app)/profile',
 } as const;

@@ -8,6 +8,7 @@ import { signInApp, signOutApp, type TestUser } from '../../test/appBackend';
 import { landing, renderPages } from '../../test/router';
 import ProductRoute from '../../app/(app)/product/[id]';
 import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { eventually } from '../../test/eventually';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { bidRow, bidsOf, fromNow, listing, otherDevice, person } from './testFixtures';
 
@@ -195,20 +196,6 @@ describe('the clock ends an auction while the page is open', () => {
   // Only the interval clocks and the date are fake; the network keeps its own timers.
   const fakeClock = () =>
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
-
-  /** Polls on the real timeout: waitFor polls with setInterval, which is fake here. */
-  async function eventually(check: () => void, timeoutMs = 4000) {
-    const start = performance.now();
-    for (;;) {
-      try {
-        check();
-        return;
-      } catch (failure) {
-        if (performance.now() - start > timeoutMs) throw failure;
-      }
-      await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-    }
-  }
 
   it.each([
     ['the winner without a profile name reads "Tú"', 'winner', 'Vendido a: Tú'],

@@ -1,15 +1,17 @@
 // Who may write, overwrite and remove which paths of the two image buckets.
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
-import { encodeCellJpeg } from '../../backend/src/seed/jpeg';
+import sharp from 'sharp';
 import { clientAs, makeUser, type User } from './world';
 
-const JPEG = encodeCellJpeg(2, 2, () => [200, 40, 40]);
+const square = (background: string) => sharp({ create: { width: 8, height: 8, channels: 3, background } }).jpeg().toBuffer();
 
 describe('image bucket paths', () => {
   let backend: RunningBackend;
   let owner: User;
   let other: User;
+  let JPEG: Buffer;
   beforeAll(async () => {
+    JPEG = await square('#c82828');
     backend = await startTestBackend();
     [owner, other] = await Promise.all([makeUser(backend, 'owner'), makeUser(backend, 'other')]);
   }, 60000);
@@ -57,7 +59,7 @@ describe('image bucket paths', () => {
   test('somebody else cannot overwrite or remove a user’s file; the user can', async () => {
     const path = `${owner.id}/mine_${Date.now()}.jpg`;
     expect((await put(owner, 'product-images', path)).error).toBeNull();
-    await put(other, 'product-images', path, encodeCellJpeg(2, 2, () => [0, 0, 255]));
+    await put(other, 'product-images', path, await square('#0000ff'));
     await bucket(other, 'product-images').remove([path]);
     const res = await fetch(bucket(null, 'product-images').getPublicUrl(path).data.publicUrl);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);

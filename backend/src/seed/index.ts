@@ -102,7 +102,7 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
 
   const avatars = {} as Record<AccountKey, string>;
   for (const account of DEMO_ACCOUNTS) {
-    avatars[account.key] = await upload('product-images', `avatars/${ids[account.key]}.jpg`, avatarPhoto(account.email));
+    avatars[account.key] = await upload('product-images', `avatars/${ids[account.key]}.jpg`, await avatarPhoto(account.email));
   }
 
   const products: Row[] = [];
@@ -115,7 +115,7 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
     const paths: string[] = [];
     for (let n = 0; n < (listing.photos ?? 1); n++) {
       const path = `${seller}/seed_${String(index).padStart(2, '0')}_${n}.jpg`;
-      images.push(await upload('product-images', path, productPhoto(listing.category, index + n)));
+      images.push(await upload('product-images', path, await productPhoto(listing.category, index + n, listing.title)));
       paths.push(path);
     }
     const approved = !['pending', 'rejected'].includes(listing.state);
@@ -178,10 +178,10 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
   ];
   const admin = ids.admin;
   const banners: string[] = [];
-  for (const [i, color] of bannerColors.entries()) banners.push(await upload('promo-banners', `${admin}/promo_seed_${i}.jpg`, bannerPhoto(color)));
+  for (const [i, color] of bannerColors.entries()) banners.push(await upload('promo-banners', `${admin}/promo_seed_${i}.jpg`, await bannerPhoto(color)));
   const adImages: string[] = [];
-  for (const [i, ad] of DEMO_ADS.entries()) adImages.push(await upload('promo-banners', `${admin}/ad_seed_${i}.jpg`, bannerPhoto(ad.color)));
-  const sellerBanner = await upload('promo-banners', `${ids.vendedor}/banner_seed.jpg`, bannerPhoto([99, 110, 114]));
+  for (const [i, ad] of DEMO_ADS.entries()) adImages.push(await upload('promo-banners', `${admin}/ad_seed_${i}.jpg`, await bannerPhoto(ad.color, ad.title)));
+  const sellerBanner = await upload('promo-banners', `${ids.vendedor}/banner_seed.jpg`, await bannerPhoto([99, 110, 114]));
 
   const byTitle = (title: string) => products.find((p) => p.title === title)!;
   const promotions: Row[] = [];

@@ -33,3 +33,12 @@ export async function toggleFav(
     return favoriteIds;
   }
 }
+
+/** `ids` with the product's favourite mark set to `favorite`; the same set when it already is. */
+export function withFavorite(ids: ReadonlySet<string>, productId: string, favorite: boolean): ReadonlySet<string> {
+  if (ids.has(productId) === favorite) return ids;
+  const updated = new Set(ids);
+  if (favorite) updated.add(productId);
+  else updated.delete(productId);
+  return updated;
+}

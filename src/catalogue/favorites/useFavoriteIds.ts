@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import { fetchFavoriteIds } from '../home/queries';
-import { toggleFav, type ToggleFavOptions } from './toggleFav';
+import { toggleFav, withFavorite, type ToggleFavOptions } from './toggleFav';
 
 export function useFavoriteIds(options: ToggleFavOptions = {}) {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -37,13 +37,7 @@ export function useFavoriteIds(options: ToggleFavOptions = {}) {
     if (!isOpen.current) return;
     // applied to the newest set, so that overlapping toggles of different hearts all count
     const favorite = next.has(productId);
-    setFavoriteIds((current) => {
-      if (current.has(productId) === favorite) return current;
-      const updated = new Set(current);
-      if (favorite) updated.add(productId);
-      else updated.delete(productId);
-      return updated;
-    });
+    setFavoriteIds((current) => withFavorite(current, productId, favorite));
   }, []);
 
   return { favoriteIds, loadFavoriteIds, toggleFavorite };

@@ -53,31 +53,53 @@ export function FeedFilters({
           );
         })}
       </View>
-      <View style={styles.summaryLine}>
-        <Text style={styles.summary} testID="filter-summary">
-          {'Filtro: '}
-          <Text style={styles.bold}>{province || '—'}</Text>
-          {municipality ? `, ${municipality}` : ''}
-          {` · ${SALE_TYPE_LABELS[saleType]}`}
-        </Text>
-        {filtered && (
-          <Pressable accessibilityRole="button" style={styles.clear} onPress={onClear}>
-            <Text style={styles.clearText}>Limpiar</Text>
-          </Pressable>
-        )}
-      </View>
+      <FilterSummary
+        province={province}
+        municipality={municipality}
+        suffix={` · ${SALE_TYPE_LABELS[saleType]}`}
+        showClear={filtered}
+        onClear={onClear}
+      />
     </View>
   );
 }
 
-interface PickerButtonProps {
+export interface FilterSummaryProps {
+  province: string;
+  municipality: string;
+  /** Follows the place, e.g. the sale type. */
+  suffix?: string;
+  showClear: boolean;
+  onClear: () => void;
+}
+
+/** "Filtro: {province}, {municipality}…" with a "Limpiar" button while `showClear`. */
+export function FilterSummary({ province, municipality, suffix = '', showClear, onClear }: FilterSummaryProps) {
+  return (
+    <View style={styles.summaryLine}>
+      <Text style={styles.summary} testID="filter-summary">
+        {'Filtro: '}
+        <Text style={styles.bold}>{province || '—'}</Text>
+        {municipality ? `, ${municipality}` : ''}
+        {suffix}
+      </Text>
+      {showClear && (
+        <Pressable accessibilityRole="button" style={styles.clear} onPress={onClear}>
+          <Text style={styles.clearText}>Limpiar</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export interface PickerButtonProps {
   testID: string;
   text: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
-function PickerButton({ testID, text, onPress, disabled = false }: PickerButtonProps) {
+export function PickerButton({ testID, text, onPress, disabled = false }: PickerButtonProps) {
   return (
     <Pressable
       testID={testID}

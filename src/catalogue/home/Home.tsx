@@ -2,7 +2,6 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PROVINCES } from '@/core/places';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { CategoryModal } from '../views/CategoryModal';
 import { CategoryStrip } from '../views/CategoryStrip';
@@ -13,7 +12,7 @@ import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FeedFilters } from './FeedFilters';
 import { tileAmount, tileLabel } from './feedRules';
 import { useHomeModel, type HomeModel } from './HomeModel';
-import { PlaceSheet } from './PlaceSheet';
+import { PlaceSheets } from './PlaceSheet';
 
 export type HomeRow = 'top' | 'search' | 'categories' | 'filters' | 'promotions' | 'grid';
 
@@ -50,23 +49,13 @@ export function Home() {
         keyboardShouldPersistTaps="handled"
       />
       <BottomBar bottomInset={insets.bottom} onGo={actions.go} />
-      <PlaceSheet
-        visible={model.sheet === 'province'}
-        title="Provincia"
-        options={PROVINCES}
-        clearLabel="Quitar filtro"
-        onChoose={actions.chooseProvince}
-        onClear={actions.clearPlace}
-        onClose={actions.closeSheet}
-      />
-      <PlaceSheet
-        visible={model.sheet === 'municipality'}
-        title="Municipio"
-        options={model.municipalityOptions}
-        emptyText="Selecciona una provincia primero."
-        clearLabel="Quitar municipio"
-        onChoose={actions.chooseMunicipality}
-        onClear={actions.clearMunicipality}
+      <PlaceSheets
+        shown={model.sheet === 'category' ? null : model.sheet}
+        municipalities={model.municipalityOptions}
+        onChooseProvince={actions.chooseProvince}
+        onClearPlace={actions.clearPlace}
+        onChooseMunicipality={actions.chooseMunicipality}
+        onClearMunicipality={actions.clearMunicipality}
         onClose={actions.closeSheet}
       />
       <CategoryModal

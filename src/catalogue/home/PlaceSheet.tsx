@@ -1,6 +1,7 @@
 // Full-screen list picker of the feed's place filters.
 import { FlatList, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PROVINCES } from '@/core/places';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export interface PlaceSheetProps {
@@ -37,6 +38,45 @@ export function PlaceSheet({ visible, title, options, emptyText, clearLabel, onC
         />
       </SafeAreaView>
     </Modal>
+  );
+}
+
+export interface PlaceSheetsProps {
+  /** Which of the two pickers is shown, if any. */
+  shown: 'province' | 'municipality' | null;
+  municipalities: readonly string[];
+  onChooseProvince: (name: string) => void;
+  /** "Quitar filtro": both place filters go. */
+  onClearPlace: () => void;
+  onChooseMunicipality: (name: string) => void;
+  onClearMunicipality: () => void;
+  onClose: () => void;
+}
+
+/** The province picker and the municipality picker of a place filter. */
+export function PlaceSheets(props: PlaceSheetsProps) {
+  return (
+    <>
+      <PlaceSheet
+        visible={props.shown === 'province'}
+        title="Provincia"
+        options={PROVINCES}
+        clearLabel="Quitar filtro"
+        onChoose={props.onChooseProvince}
+        onClear={props.onClearPlace}
+        onClose={props.onClose}
+      />
+      <PlaceSheet
+        visible={props.shown === 'municipality'}
+        title="Municipio"
+        options={props.municipalities}
+        emptyText="Selecciona una provincia primero."
+        clearLabel="Quitar municipio"
+        onChoose={props.onChooseMunicipality}
+        onClear={props.onClearMunicipality}
+        onClose={props.onClose}
+      />
+    </>
   );
 }
 

@@ -32,6 +32,8 @@ describe('word search', () => {
       { title: 'Disco 500 GB' },
       { title: 'Tabla a_b' },
       { title: 'Tabla axb' },
+      { title: 'Oferta 2*1' },
+      { title: 'Oferta 2x1' },
     ]);
   });
 
@@ -47,10 +49,13 @@ describe('word search', () => {
     ['C:\\fotos', ['Ruta C:\\fotos']],
     ['50%', ['Rebaja 50%']],
     ['a_b', ['Tabla a_b']],
+    ['2*1', ['Oferta 2*1']],
+    ['a.b', []],
     ['zzz', []],
     ['a b', [
       'Silla roja', 'Mesa', 'Lámpara', 'Filtro x)id.eq.1', 'Caja a.or.(b)', 'Cartel say"hi"',
-      'Ruta C:\\fotos', 'Ruta C:fotos', 'Rebaja 50%', 'Disco 500 GB', 'Tabla a_b', 'Tabla axb',
+      'Ruta C:\\fotos', 'Ruta C:fotos', 'Rebaja 50%', 'Disco 500 GB', 'Tabla a_b', 'Tabla axb', 'Oferta 2*1',
+      'Oferta 2x1',
     ]],
   ])('%p finds exactly the listings that hold a word as written', async (q, expected) => {
     expect(await titlesFor({ q })).toEqual(expected);

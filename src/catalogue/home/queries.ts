@@ -3,10 +3,11 @@ import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
 import { placeTagsFor } from '@/core/places';
 import { currentUserId } from '@/core/session';
+import { whereContains } from '@/core/filterText';
 import { mapQuickToExact } from '../categories';
 import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
-import { buildSearchOr, containsPattern } from './searchFilter';
+import { buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
@@ -42,10 +43,7 @@ export async function fetchFeedPageWith(
 /** Titles of visible listings containing the text; a failed read gives none. */
 export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
   try {
-    let query = supabase
-      .from(TABLES.products)
-      .select('title')
-      .ilike('title', containsPattern(text))
+    let query = whereContains(supabase.from(TABLES.products).select('title'), 'title', text)
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');

@@ -1,7 +1,7 @@
-import { buildSearchOr, containsPattern, quoteFilterValue } from './searchFilter';
+import { buildSearchOr } from './searchFilter';
 
 const conditions = (...words: string[]) =>
-  words.flatMap((w) => [`title.ilike."%${w}%"`, `description.ilike."%${w}%"`]).join(',');
+  words.flatMap((w) => [`title.imatch."${w}"`, `description.imatch."${w}"`]).join(',');
 
 test.each([
   ['iphone 11 pro max usado', conditions('iphone', '11', 'pro', 'max')],
@@ -18,26 +18,6 @@ test.each([
   expect(buildSearchOr(text)).toBe(expected);
 });
 
-test.each([
-  ['x),id.eq.1', '"x),id.eq.1"'],
-  ['a.or.(b)', '"a.or.(b)"'],
-  ['say "hi"', '"say \\"hi\\""'],
-  ['back\\slash', '"back\\\\slash"'],
-  ['end\\', '"end\\\\"'],
-  ['h:m', '"h:m"'],
-])('a value holding filter syntax stays one quoted value: %p', (value, quoted) => {
-  expect(quoteFilterValue(value)).toBe(quoted);
-});
-
 test('a word with a closing quote and parenthesis cannot end the condition early', () => {
-  expect(buildSearchOr('x")')).toBe(conditions('x\\")'));
-});
-
-test.each([
-  ['silla', '%silla%'],
-  ['50%', '%50\\%%'],
-  ['a_b', '%a\\_b%'],
-  ['back\\slash', '%back\\\\slash%'],
-])('containsPattern(%p) leaves no wildcard of its own', (text, pattern) => {
-  expect(containsPattern(text)).toBe(pattern);
+  expect(buildSearchOr('x")')).toBe(conditions('x\\\\\\"\\\\)'));
 });

@@ -1,20 +1,8 @@
 // The word search of the feed as a PostgREST `or` filter over title and description.
+import { containsCondition } from '@/core/filterText';
 
 const MAX_WORDS = 4;
 const MIN_WORD_LENGTH = 2;
-
-/**
- * Quotes a filter value so that none of its characters (",", ".", ":", "(", ")", quotes,
- * backslashes) can change the structure of the filter around it.
- */
-export function quoteFilterValue(value: string): string {
-  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-/** An ilike pattern for "contains `text`": its own "%", "_" and "\" match themselves, not as wildcards. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The search words: at least 2 characters, the first 4 of those, repeats dropped (they still count). */
 export function searchWords(text: string): string[] {
@@ -26,15 +14,12 @@ export function searchWords(text: string): string[] {
   return [...new Set(words)];
 }
 
-/** "" when there is nothing to search for; otherwise title/description ilike conditions joined by ",". */
+/** "" when there is nothing to search for; otherwise title/description "contains" conditions joined by ",". */
 export function buildSearchOr(text: string): string {
   return searchWords(text)
     .map((word) => word.replace(/,/g, ''))
     // a word made only of commas has nothing left to match and would match every row
     .filter((word) => word !== '')
-    .flatMap((word) => {
-      const pattern = quoteFilterValue(containsPattern(word));
-      return [`title.ilike.${pattern}`, `description.ilike.${pattern}`];
-    })
+    .flatMap((word) => [containsCondition('title', word), containsCondition('description', word)])
     .join(',');
 }

@@ -1,0 +1,3 @@
+import { Profile } from '@/profiles/own/Profile';
+
+export default Profile;

@@ -1,0 +1,3 @@
+import { StoreScreen } from '@/catalogue/store/StoreScreen';
+
+export default StoreScreen;

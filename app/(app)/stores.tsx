@@ -1,0 +1,3 @@
+import { StoresScreen } from '@/catalogue/stores/StoresScreen';
+
+export default StoresScreen;

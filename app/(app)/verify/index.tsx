@@ -1,0 +1,3 @@
+import { VerifyRequest } from '@/profiles/verify/VerifyRequest';
+
+export default VerifyRequest;

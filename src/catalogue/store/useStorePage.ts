@@ -1,0 +1,46 @@
+// The store page's model as the screen uses it: the store, its listings, hearts and top bids.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRouter } from 'expo-router';
+import type { TopBids } from '../home/feedRules';
+import { fetchTopBids } from '../home/queries';
+import { TopBidsReader } from '../home/topBids';
+import { useFavoriteHearts } from '../favorites/useFavoriteHearts';
+import { StorePageModel } from './StorePageModel';
+
+export function useStorePage(id: string) {
+  const router = useRouter();
+  const [model] = useState(() => new StorePageModel());
+  const page = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const list = useSyncExternalStore(model.list.subscribe, model.list.getSnapshot);
+  const hearts = useFavoriteHearts();
+  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
+  const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+  useEffect(() => {
+    void model.show(id);
+  }, [model, id]);
+
+  useEffect(() => {
+    topBidReader.open();
+    return () => topBidReader.close();
+  }, [topBidReader]);
+  useEffect(() => {
+    void topBidReader.update(list.items);
+  }, [topBidReader, list.items]);
+
+  const actions = {
+    setSearch: (text: string) => model.setSearch(text),
+    submit: () => void model.reload(),
+    refresh: () => void model.reload(),
+    loadMore: () => model.loadMore(),
+    toggleFavorite: (productId: string) => void hearts.toggle(productId),
+    openProduct: (productId: string) => router.push(`/product/${productId}`),
+    back: () => router.back(),
+  };
+
+  return { store: page.store, search: page.search, list, favoriteIds: hearts.favoriteIds, topBids, actions };
+}

@@ -1,0 +1,37 @@
+// User text inside backend filters: it is always matched as written, never read as filter syntax
+// or as a pattern. Contains-searches are case-insensitive regular expressions ("imatch") rather
+// than ilike patterns, because the query interface turns every "*" of a like pattern into "%",
+// which no escape undoes.
+
+/**
+ * Quotes a value of a logic tree (`or=(…)`) so that none of its characters (",", ".", ":", "(",
+ * ")", quotes, backslashes) can change the structure of the filter around it.
+ */
+export function quoteFilterValue(value: string): string {
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+/**
+ * A regular expression matching `text` literally. Only ASCII signs can be regular-expression syntax;
+ * each is escaped, and a backslash before a sign makes it stand for itself.
+ */
+export function literalPattern(text: string): string {
+  return text.replace(/[\x21-\x2F\x3A-\x40\x5B-\x60\x7B-\x7E]/g, (c) => `\\${c}`);
+}
+
+/** The filter operator of a case-insensitive "contains". */
+export const CONTAINS = 'imatch';
+
+/** One condition of a logic tree: `column` contains `text`, case-insensitively. */
+export function containsCondition(column: string, text: string): string {
+  return `${column}.${CONTAINS}.${quoteFilterValue(literalPattern(text))}`;
+}
+
+interface Filterable<Q> {
+  filter(column: string, operator: string, value: unknown): Q;
+}
+
+/** Narrows a query to rows whose `column` contains `text`, case-insensitively. */
+export function whereContains<Q extends Filterable<Q>>(query: Q, column: string, text: string): Q {
+  return query.filter(column, CONTAINS, literalPattern(text));
+}
