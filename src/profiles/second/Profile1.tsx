@@ -1,6 +1,6 @@
 // The second own-profile layout: name, province and phone on the own profile's model and views,
 // without photo upload, password change or verification action.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '@/ui/Icon';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
