@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { standInLists } from '../backend/src/outside';
-import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, open, pressAlertButton, signInAs, sql } from './support';
+import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScreen, open, pressAlertButton, signInAs, sql } from './support';
 
 const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
 
@@ -107,4 +107,21 @@ journey('the second product page, opened by its path with the id in the query, t
     [auction.id],
   );
   assert.deepEqual({ amount: Number(top.amount), bidder: top.bidder }, { amount: proposed, bidder: buyer.id });
+});
+
+journey('the second profile page saves a province from the picker and a phone', async ({ page }) => {
+  const user = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Ana Pérez' } });
+  await signInAs(page, user);
+  await open(page, '/profile1');
+  await expectText(page, 'Todo está al día');
+  await page.getByTestId('province-field').click();
+  await onScreen(page.getByRole('button', { name: 'Matanzas', exact: true })).click();
+  await expectText(page, 'Tienes cambios sin guardar');
+  await onScreen(page.getByPlaceholder('+52 55 1234 5678')).fill('+53 5 777 8888');
+  await page.getByText('Guardar cambios', { exact: true }).click();
+  await expectAlert(page, 'Guardado', 'Tu perfil fue actualizado.');
+  const [row] = await sql<{ province: string; state: string; phone: string }>(`select province, state, phone from public.profiles where id = $1`, [
+    user.id,
+  ]);
+  assert.deepEqual(row, { province: 'Matanzas', state: 'Matanzas', phone: '+5357778888' });
 });
