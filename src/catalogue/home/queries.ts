@@ -26,10 +26,9 @@ export async function fetchFeedPageWith(
   index: number,
 ): Promise<PageResult<ProductRow>> {
   let query = supabase.from(TABLES.products).select('*');
-  query =
-    order === 'recent'
-      ? query.order('created_at', { ascending: false })
-      : query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  // newest first, then the id: rows with equal keys would otherwise split differently across pages
+  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
   const search = buildSearchOr(q);
   if (search) query = query.or(search);
   if (selectedCat) {

@@ -32,7 +32,7 @@ export function CategoryModal({ visible, selected, onClose, onSelect, names = AL
                 key={name}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected: highlighted }}
+                aria-selected={highlighted}
                 style={[styles.cell, highlighted && styles.cellSelected]}
                 onPress={() => onSelect(name)}
               >

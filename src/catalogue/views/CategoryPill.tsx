@@ -15,7 +15,7 @@ export function CategoryPill({ label, icon, selected, onPress }: CategoryPillPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.pill, selected && styles.pillSelected]}
       onPress={onPress}
     >
