@@ -163,7 +163,7 @@ test('without product_id, a cleared start and a non-number discount are stored a
 
 test.each([
   ['both banner reads fail', true, () => auctionId, 'No se pudo subir el banner'],
-  ["another seller's listing is refused by the backend", false, () => othersId, /row-level security/],
+  ["another seller's listing is refused by the backend", false, () => othersId, /No tienes permiso para hacer esto/],
 ])('%s: an "Error" alert and the form stays', async (_case, bannerFails, product, message) => {
   const user = await signInNewUser();
   if (bannerFails) {

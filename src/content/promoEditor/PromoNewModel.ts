@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { currentUserId } from '@/core/session';
+import { goBackOr } from '@/navigation/goBack';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { pickFromLibrary } from '@/platform/imagePicker';
@@ -15,7 +16,6 @@ import { fetchPromotedProduct, insertPromotionDraft, uploadBanner, type Promoted
 export type DateField = 'start' | 'end';
 export type PickerStep = { field: DateField; mode: 'date' | 'time' } | null;
 
-const MY_LISTINGS = '/(app)/my-listings';
 
 export function usePromoNewModel(productId: string | undefined) {
   const router = useRouter();
@@ -122,8 +122,7 @@ export function usePromoNewModel(productId: string | undefined) {
         await insertPromotionDraft(draft);
         showAlert('Promoción creada', 'Se envió como borrador para aprobación.');
         if (!isCurrent()) return;
-        if (router.canGoBack()) router.back();
-        else router.replace(MY_LISTINGS as never);
+        goBackOr(PATHS.myListings);
       } catch (e) {
         showAlert('Error', errorMessage(e) || 'No se pudo crear la promoción');
       } finally {
