@@ -97,11 +97,17 @@ export interface PromotionWithPlaces extends Partial<PromotionRow> {
 export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
   getDefaultAddressFull: 'get_default_address_full',
+  acceptTopBid: 'accept_top_bid',
 } as const;
 
 export interface PlaceBidProductArgs {
   p_product: Id;
   p_amount: number;
+}
+
+/** Answers the id of the bid the listing was sold to. */
+export interface AcceptTopBidArgs {
+  p_product: Id;
 }
 
 export interface GetDefaultAddressFullArgs {

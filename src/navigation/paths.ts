@@ -9,5 +9,12 @@ export const PATHS = {
   setNewPassword: '/(auth)/set-new-password',
   recover: '/(auth)/recover',
   profile: '/(app)/profile',
+  newProduct: '/(app)/new-product',
   myListings: '/(app)/my-listings',
 } as const;
+
+export const productPath = (id: string) => `/(app)/product/${id}`;
+export const productChatPath = (productId: string, otherUserId: string) =>
+  `/(app)/chat/${productId}?other=${encodeURIComponent(otherUserId)}`;
+export const userProfilePath = (id: string) => `/(app)/user/${id}`;
+export const promotionEditorPath = (productId: string) => `/(app)/promo-new?product_id=${encodeURIComponent(productId)}`;
