@@ -109,6 +109,33 @@ journey('the second product page, opened by its path with the id in the query, t
   assert.deepEqual({ amount: Number(top.amount), bidder: top.bidder }, { amount: proposed, bidder: buyer.id });
 });
 
+journey('the second listings page accepts the top bid of an auction', async ({ page }) => {
+  const seller = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Luis' } });
+  const bidder = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Eva' } });
+  const title = `Subasta propia ${randomUUID().slice(0, 6)}`;
+  const [auction] = await sql<{ id: string }>(
+    `insert into public.products (user_id, requested_by, title, is_auction, sale_type, starting_price, min_increment,
+       auction_start_at, auction_end_at, approval_status, is_published, status)
+     values ($1, $1, $2, true, 'auction', 100, 10, now() - interval '1 hour', now() + interval '1 day', 'approved', true, 'active')
+     returning id::text as id`,
+    [seller.id, title],
+  );
+  await sql(`insert into public.bids (product_id, bidder_id, amount) values ($1, $2, 150)`, [auction.id, bidder.id]);
+
+  await signInAs(page, seller);
+  await open(page, '/my-listings2');
+  await expectText(page, 'Gestiona ventas, subastas y fotos');
+  await expectText(page, title);
+  await page.getByText('Aceptar la más alta', { exact: true }).click();
+  await expectAlert(page, 'Finalizar subasta');
+  await pressAlertButton(page, 'Aceptar');
+  await expectAlert(page, 'Listo', 'Subasta finalizada con la puja más alta.');
+  const [sold] = await sql<{ status: string; sold_to: string }>(`select status, sold_to::text as sold_to from public.products where id = $1`, [
+    auction.id,
+  ]);
+  assert.deepEqual(sold, { status: 'sold', sold_to: bidder.id });
+});
+
 journey('the second profile page saves a province from the picker and a phone', async ({ page }) => {
   const user = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Ana Pérez' } });
   await signInAs(page, user);
