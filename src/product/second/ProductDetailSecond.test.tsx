@@ -8,6 +8,7 @@ import { renderPages } from '../../../test/router';
 import { lastAlert } from '../../../test/alerts';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ProductSecondRoute from '../../../app/(app)/product/[id]1';
+import { SaleInfo } from '../views/SaleInfo';
 import { ProductDetail } from './ProductDetailSecond';
 import { bidsOf, fromNow, listing, otherDevice, person } from '../testFixtures';
 
@@ -105,7 +106,16 @@ test('the seller card and the WhatsApp link of an auction; the pager highlights 
   expect(screen.getByTestId('dot-0')).not.toBeSelected();
 });
 
-test('a sold auction with a sale price of 0 shows the sale without a price row', async () => {
+test.each<[number | null, boolean]>([
+  [0, false],
+  [null, false],
+  [250, true],
+])('the second layout shows a sale price of %p: %p', async (salePrice, shown) => {
+  await render(<SaleInfo buyerName="Eva" buyerPhone={null} soldAt={null} salePrice={salePrice} currency={money} hideZeroPrice />);
+  expect(screen.queryByText(`Precio de venta: ${money.format(salePrice ?? 0)}`) !== null).toBe(shown);
+});
+
+test('a sold auction without a sale price shows the sale without a price row', async () => {
   const seller = await person({ name: 'Luis' });
   const buyer = await person({ name: 'Eva' });
   const id = await listing({
@@ -115,7 +125,6 @@ test('a sold auction with a sale price of 0 shows the sale without a price row',
     status: 'sold',
     sold_to: buyer.id,
     sold_at: '2026-02-01T10:00:00Z',
-    sale_price: 0,
   });
   await viewAs(seller);
   await openPage(id);
