@@ -12,8 +12,19 @@ import { buildSearchOr } from './searchFilter';
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
 
+/** The stored names a selected category queries; undefined queries the category itself. */
+export type CategoryMapping = (selectedCat: string) => readonly string[] | undefined;
+
 /** One page of the feed; the visibility columns are filtered on the device, not here. */
-export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+export function fetchFeedPage(params: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+  return fetchFeedPageWith(mapQuickToExact, params, index);
+}
+
+export async function fetchFeedPageWith(
+  mapCategory: CategoryMapping,
+  { order, q, selectedCat }: FeedParams,
+  index: number,
+): Promise<PageResult<ProductRow>> {
   let query = supabase.from(TABLES.products).select('*');
   if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
   // newest first, then the id: rows with equal keys would otherwise split differently across pages
@@ -21,7 +32,7 @@ export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index
   const search = buildSearchOr(q);
   if (search) query = query.or(search);
   if (selectedCat) {
-    const names = mapQuickToExact(selectedCat);
+    const names = mapCategory(selectedCat);
     query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
   }
   const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
