@@ -140,6 +140,12 @@ function Listing({ model, product }: { model: MyListingsModel; product: MyListin
           <Ionicons name={tone.icon} size={14} color={tone.color} />
           <Text style={[styles.pillText, { color: tone.color }]}>{status.label}</Text>
         </View>
+        {status.tone === 'published' && (
+          <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>
+            <Ionicons name="share-social-outline" size={16} color={colors.accent} />
+            <Text style={styles.promoteText}>Compartir</Text>
+          </Pressable>
+        )}
         <Pressable accessibilityRole="button" style={styles.promote} onPress={() => model.promote(product.id)}>
           <Ionicons name="megaphone-outline" size={16} color={colors.accent} />
           <Text style={styles.promoteText}>Promocionar</Text>
