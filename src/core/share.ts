@@ -34,3 +34,12 @@ export async function shareWithConfirmation(text: string, url: string): Promise<
     showAlert('No se pudo compartir', 'Inténtalo de nuevo.');
   }
 }
+
+/** Shares a listing with its price line and link. */
+export function shareListing(
+  money: Intl.NumberFormat,
+  listing: { id: string; title: string; is_auction: boolean | null; price: number | null; starting_price: number | null },
+  leadingAmount?: number | null,
+): Promise<void> {
+  return shareWithConfirmation(shareText(listing.title, sharePrice(money, listing, leadingAmount)), listingShareUrl(listing.id));
+}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
+import { shareListing } from '@/core/share';
 import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
@@ -37,7 +38,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <ImageCarousel images={(product.images ?? []).filter(Boolean)} squareSize={200} contain borderRadius={16} gap={12} />
-        <ProductHeader title={product.title} isSold={page.isSold} />
+        <ProductHeader title={product.title} isSold={page.isSold} onShare={() => void shareListing(currency, product, page.top?.amount)} />
         {seller ? (
           <SellerBlock
             seller={seller}

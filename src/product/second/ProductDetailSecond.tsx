@@ -3,6 +3,7 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
+import { shareListing } from '@/core/share';
 import { colors, radii, spacing } from '@/ui/theme';
 import { BidSheetView } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
@@ -36,7 +37,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
         <View style={styles.card}>
           <PhotoPager images={(product.images ?? []).filter(Boolean)} side={side} />
           <View style={styles.cardBody}>
-            <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} />
+            <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} onShare={() => void shareListing(currency, product, page.top?.amount)} />
             <AuctionStatus
               {...auctionStatusFacts(page)}
               currency={currency}

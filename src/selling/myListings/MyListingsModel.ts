@@ -5,7 +5,7 @@ import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { useMoneyFormatter } from '@/core/money';
 import { sanitizePhone } from '@/core/phone';
-import { listingShareUrl, sharePrice, shareText, shareWithConfirmation } from '@/core/share';
+import { shareListing } from '@/core/share';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
@@ -285,8 +285,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     openWhatsAppTo,
     openBuyerProfile: (userId: UserId) => router.push(userProfilePath(userId)),
     promote: (productId: Id) => router.push(promotionEditorPath(productId)),
-    share: (product: MyListing) =>
-      shareWithConfirmation(shareText(product.title, sharePrice(currency, product, amountOf(getBids(product.id).top?.amount))), listingShareUrl(product.id)),
+    share: (product: MyListing) => shareListing(currency, product, amountOf(getBids(product.id).top?.amount)),
     newProduct: () => router.push(PATHS.newProduct),
   };
 }
