@@ -221,9 +221,21 @@ export interface ChangeCursor {
   afterId: number;
 }
 
-/** Transactions older than the oldest one running now are all finished: their changes are all in the log. */
+/**
+ * Transactions older than the oldest one running now are all finished: their changes are all in the log. A
+ * server's snapshot lists the running transactions of every database; those known to belong to another one
+ * cannot write this log, so they do not hold the horizon back (one that ended meanwhile is counted as ours,
+ * which only delays a change until the next read).
+ */
 export async function currentHorizon(db: Queryable): Promise<string> {
-  const r = await db.query<{ x: string }>(`select pg_snapshot_xmin(pg_current_snapshot())::text as x`);
+  const r = await db.query<{ x: string }>(
+    `select coalesce(
+       (select x::text from pg_snapshot_xip(s.snap) x
+        where not exists (select 1 from pg_stat_activity a where a.datname <> current_database() and a.backend_xid = x::xid)
+        order by x limit 1),
+       pg_snapshot_xmax(s.snap)::text) as x
+     from (select pg_current_snapshot() as snap) s`,
+  );
   return r.rows[0].x;
 }
 

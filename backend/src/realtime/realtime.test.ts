@@ -207,6 +207,23 @@ describe('delivery to matching subscriptions', () => {
     expect(listener.changes.map((p) => (p.new as unknown as { n: number }).n)).toEqual([51]);
   });
 
+  onServer('a long transaction of another database on the server does not hold deliveries back', async () => {
+    const { Client } = await import('pg');
+    const other = new Client({ connectionString: process.env.KUVO_TEST_DATABASE_URL });
+    await other.connect();
+    try {
+      await other.query('begin');
+      await other.query('select pg_current_xact_id()');
+      const listener = await listen(client(token(ALICE)), [{ event: 'INSERT' }]);
+      await insert(ALICE, 'while another database waits', 1);
+      await flush(listener);
+      expect(summary(listener)).toEqual(['INSERT while another database waits']);
+    } finally {
+      await other.query('rollback').catch(() => undefined);
+      await other.end();
+    }
+  });
+
   test('a rolled back transaction sends nothing', async () => {
     const listener = await listen(client(token(ALICE)), [{ event: '*' }]);
     await expect(
