@@ -17,6 +17,8 @@ export interface ListingCardProps {
   currency: MoneyFormatter;
   bids: BidGroup;
   buyers: Record<UserId, BidderProfile>;
+  /** People who wrote about the listing without bidding on it. */
+  writers?: UserId[];
   operating: Id | null;
   photosExpanded: boolean;
   bidsExpanded: boolean;
@@ -101,6 +103,7 @@ export function ListingCard(props: ListingCardProps) {
         {auction && !sold && <Action label={bidsExpanded ? 'Ocultar pujas' : 'Ver pujas'} onPress={props.onToggleBids} />}
       </View>
 
+      {props.writers && props.writers.length > 0 && <Writers {...props} writers={props.writers} />}
       {photosExpanded && <PhotoManager images={images} onDeleteOne={props.onDeleteOnePhoto} onDeleteAll={props.onDeleteAllPhotos} />}
       {auction && bidsExpanded && bids.list.length > 0 && <BidPanel {...props} />}
     </View>
@@ -142,6 +145,24 @@ function PhotoManager({ images, onDeleteOne, onDeleteAll }: { images: string[]; 
           ))}
         </View>
       )}
+    </View>
+  );
+}
+
+function Writers({ writers, buyers, onOpenChat, onOpenBuyerProfile }: ListingCardProps & { writers: UserId[] }) {
+  return (
+    <View style={styles.panel} testID="writers">
+      <Text style={styles.panelTitle}>Te escribieron</Text>
+      {writers.map((id) => {
+        const profile = buyers[id];
+        return (
+          <View key={id} style={styles.bidRow}>
+            <BuyerChip profile={profile} onPress={profile ? () => onOpenBuyerProfile(id) : undefined} />
+            <View style={styles.bidText} />
+            <Action label="Chat" onPress={() => onOpenChat(id)} />
+          </View>
+        );
+      })}
     </View>
   );
 }

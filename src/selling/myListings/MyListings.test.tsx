@@ -330,3 +330,19 @@ test('"Compartir" shares a listing on show with its leading amount; a listing un
     share.mockRestore();
   }
 });
+
+test('someone who wrote about a listing without bidding is listed with a way into the chat', async () => {
+  const product = await listing({ user_id: seller.id, title: 'Mesa', price: 300 });
+  const luis = await person({ name: 'Luis' });
+  await sql(
+    `insert into public.messages (product_id, sender_id, recipient_id, body) values
+     (${sqlLiteral(product)}, ${sqlLiteral(luis.id)}, ${sqlLiteral(seller.id)}, '¿Sigue disponible?'),
+     (${sqlLiteral(product)}, ${sqlLiteral(luis.id)}, ${sqlLiteral(seller.id)}, '¿Y el precio?')`,
+  );
+  await openPage('Mesa');
+  const writers = within(card(product).getByTestId('writers'));
+  expect(writers.getByText('Te escribieron')).toBeTruthy();
+  expect(writers.getAllByText('Chat')).toHaveLength(1);
+  await fireEvent.press(writers.getByText('Chat'));
+  await screen.findByText(`En ${JSON.stringify({ productId: product, other: luis.id })}`);
+});

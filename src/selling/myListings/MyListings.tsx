@@ -112,6 +112,7 @@ export function ModelListingCard({ model, product }: { model: MyListingsModel; p
       currency={model.currency}
       bids={model.getBids(product.id)}
       buyers={model.buyers}
+      writers={model.getWriters(product.id)}
       operating={model.operating}
       photosExpanded={model.isPhotosOpen(product.id)}
       bidsExpanded={model.isBidsOpen(product.id)}

@@ -21,6 +21,7 @@ import {
   acceptTopBid as sellToTopBid,
   deleteListing,
   fetchBidders,
+  fetchWriters,
   fetchBidsOn,
   fetchMyListings,
   updateListingPhotos,
@@ -32,12 +33,14 @@ export const NO_SESSION_MESSAGE = 'Sesión no encontrada.';
 interface Listings {
   items: MyListing[];
   groups: Record<Id, BidGroup>;
+  /** Per listing, who wrote about it without bidding on it. */
+  writers: Record<Id, UserId[]>;
   buyers: Record<UserId, BidderProfile>;
 }
 
 type LoadOutcome = { sellerId: UserId | null } & ({ ok: true; listings: Listings } | { ok: false; message: string });
 
-const NO_LISTINGS: Listings = { items: [], groups: {}, buyers: {} };
+const NO_LISTINGS: Listings = { items: [], groups: {}, writers: {}, buyers: {} };
 
 /** The listings, their bids and the bidders, read one after the other and handed over together. */
 async function readListings(): Promise<LoadOutcome> {
@@ -47,8 +50,14 @@ async function readListings(): Promise<LoadOutcome> {
     if (!sellerId) return { sellerId, ok: false, message: NO_SESSION_MESSAGE };
     const items = await fetchMyListings(sellerId);
     const auctionIds = items.filter((item) => item.is_auction === true).map((item) => item.id);
-    const bids = auctionIds.length ? await fetchBidsOn(auctionIds) : [];
-    const bidderIds = [...new Set(bids.map((bid) => bid.bidder_id))];
+    const [bids, wrote] = await Promise.all([
+      auctionIds.length ? fetchBidsOn(auctionIds) : Promise.resolve([]),
+      items.length ? fetchWriters(sellerId, items.map((item) => item.id)) : Promise.resolve({} as Record<Id, UserId[]>),
+    ]);
+    const writers = Object.fromEntries(
+      Object.entries(wrote).map(([productId, ids]) => [productId, ids.filter((id) => !bids.some((bid) => bid.product_id === productId && bid.bidder_id === id))]),
+    );
+    const bidderIds = [...new Set([...bids.map((bid) => bid.bidder_id), ...Object.values(writers).flat()])];
     const bidders = bidderIds.length ? await fetchBidders(bidderIds) : [];
     return {
       sellerId,
@@ -59,6 +68,7 @@ async function readListings(): Promise<LoadOutcome> {
           items.map((item) => item.id),
           bids,
         ),
+        writers,
         buyers: Object.fromEntries(bidders.map((profile) => [profile.id, profile])),
       },
     };
@@ -272,6 +282,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     verified,
     load,
     getBids,
+    getWriters: (productId: Id): UserId[] => listings.writers[productId] ?? [],
     acceptTopBid,
     deletePhoto,
     deleteAllPhotos,

@@ -32,6 +32,23 @@ export async function fetchBidsOn(productIds: readonly Id[]): Promise<BidRow[]> 
   return (data ?? []) as BidRow[];
 }
 
+/** Who wrote to the seller about each listing, whether or not they bid. */
+export async function fetchWriters(sellerId: UserId, productIds: readonly Id[]): Promise<Record<Id, UserId[]>> {
+  const { data, error } = await supabase
+    .from(TABLES.messages)
+    .select('product_id, sender_id')
+    .eq('recipient_id', sellerId)
+    .in('product_id', [...productIds])
+    .order('created_at', { ascending: true });
+  failIf(error);
+  const writers: Record<Id, UserId[]> = {};
+  for (const row of data ?? []) {
+    const list = (writers[row.product_id] ??= []);
+    if (row.sender_id !== sellerId && !list.includes(row.sender_id)) list.push(row.sender_id);
+  }
+  return writers;
+}
+
 export async function fetchBidders(ids: readonly UserId[]): Promise<BidderProfile[]> {
   const { data, error } = await supabase.from(TABLES.profiles).select('id,name,phone,province,avatar_url').in('id', [...ids]);
   failIf(error);
