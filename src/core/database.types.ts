@@ -374,12 +374,36 @@ export type Database = {
           },
         ]
       }
+      product_search: {
+        Row: {
+          product_id: string
+          search_text: string
+        }
+        Insert: {
+          product_id: string
+          search_text: string
+        }
+        Update: {
+          product_id?: string
+          search_text?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "product_search_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: true
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       products: {
         Row: {
           approval_status: string
           auction_end_at: string | null
           auction_start_at: string | null
           category: string | null
+          category_key: string
           created_at: string
           description: string | null
           id: string
@@ -389,8 +413,10 @@ export type Database = {
           is_published: boolean
           min_increment: number | null
           municipality: string | null
+          municipality_key: string
           price: number | null
           province: string | null
+          province_key: string
           quantity: number | null
           quantity_available: number | null
           quantity_total: number | null
@@ -410,6 +436,7 @@ export type Database = {
           auction_end_at?: string | null
           auction_start_at?: string | null
           category?: string | null
+          category_key?: never
           created_at?: string
           description?: string | null
           id?: string
@@ -419,8 +446,10 @@ export type Database = {
           is_published?: boolean
           min_increment?: number | null
           municipality?: string | null
+          municipality_key?: never
           price?: number | null
           province?: string | null
+          province_key?: never
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
@@ -440,6 +469,7 @@ export type Database = {
           auction_end_at?: string | null
           auction_start_at?: string | null
           category?: string | null
+          category_key?: never
           created_at?: string
           description?: string | null
           id?: string
@@ -449,8 +479,10 @@ export type Database = {
           is_published?: boolean
           min_increment?: number | null
           municipality?: string | null
+          municipality_key?: never
           price?: number | null
           province?: string | null
+          province_key?: never
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
@@ -632,6 +664,9 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      canon_province: { Args: { value: string }; Returns: string }
+      canon_text: { Args: { value: string }; Returns: string }
+      canon_token: { Args: { value: string }; Returns: string }
       dearmor: { Args: { "": string }; Returns: string }
       fips_mode: { Args: Record<PropertyKey, never>; Returns: boolean }
       gen_random_uuid: { Args: Record<PropertyKey, never>; Returns: string }

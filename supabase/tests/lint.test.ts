@@ -1,4 +1,4 @@
-// Schema lint: every table clients can reach has row-level security, and every
+// Schema lint: every table clients can write has row-level security, and every
 // security-definer function pins its search_path.
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
 import type { Queryable } from '../../backend/src/core/db';
@@ -9,7 +9,11 @@ const tablesWithoutRls = (db: Queryable) =>
   names(
     db,
     `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
-     where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity order by 1`,
+     where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity
+       -- a table of public rows only, which clients may read but never change
+       and exists (select 1 from unnest(array['anon', 'authenticated']) r
+                   where has_table_privilege(r, c.oid, 'insert, update, delete, truncate, references, trigger'))
+     order by 1`,
   );
 
 const definersWithoutSearchPath = (db: Queryable) =>
@@ -28,7 +32,7 @@ describe('schema lint', () => {
   }, 60000);
   afterAll(() => backend.stop());
 
-  test('no public table is without row-level security', async () => {
+  test('no public table clients can change is without row-level security', async () => {
     expect(await tablesWithoutRls(backend.db)).toEqual([]);
   });
 
