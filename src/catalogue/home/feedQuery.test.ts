@@ -34,6 +34,8 @@ describe('word search', () => {
       { title: 'Tabla axb' },
       { title: 'Oferta 2*1' },
       { title: 'Oferta 2x1' },
+      { title: 'Café de Guantánamo' },
+      { title: 'Café escondido', approval_status: 'pending', is_published: false },
     ]);
   });
 
@@ -52,10 +54,13 @@ describe('word search', () => {
     ['2*1', ['Oferta 2*1']],
     ['a.b', []],
     ['zzz', []],
+    // accents and case as the place rules read them; only public listings
+    ['cafe GUANTANAMO', ['Café de Guantánamo']],
+    ['CAFÉ', ['Café de Guantánamo']],
     ['a b', [
       'Silla roja', 'Mesa', 'Lámpara', 'Filtro x)id.eq.1', 'Caja a.or.(b)', 'Cartel say"hi"',
       'Ruta C:\\fotos', 'Ruta C:fotos', 'Rebaja 50%', 'Disco 500 GB', 'Tabla a_b', 'Tabla axb', 'Oferta 2*1',
-      'Oferta 2x1',
+      'Oferta 2x1', 'Café de Guantánamo',
     ]],
   ])('%p finds exactly the listings that hold a word as written', async (q, expected) => {
     expect(await titlesFor({ q })).toEqual(expected);

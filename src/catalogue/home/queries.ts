@@ -7,20 +7,21 @@ import { whereContains } from '@/core/filterText';
 import { mapQuickToExact } from '../categories';
 import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
-import { buildSearchOr } from './searchFilter';
+import { SEARCH_TABLE, buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
 
 /** One page of the feed; the visibility columns are filtered on the device, not here. */
 export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index: number): Promise<PageResult<ProductRow>> {
-  let query = supabase.from(TABLES.products).select('*');
+  const search = buildSearchOr(q);
+  // the words live in a table of their own, which only public listings are in
+  let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
   query =
     order === 'recent'
       ? query.order('created_at', { ascending: false })
       : query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
-  const search = buildSearchOr(q);
-  if (search) query = query.or(search);
+  if (search) query = query.or(search, { referencedTable: SEARCH_TABLE });
   if (selectedCat) {
     const names = mapQuickToExact(selectedCat);
     query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
