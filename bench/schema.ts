@@ -169,17 +169,17 @@ async function bench(label: string, databaseUrl?: string) {
         name: 'feed page of a category in a province, auctions (keys)',
         identity: signedIn,
         sql: `select * from public.products where ${VISIBLE} and category_key = $1 and province_key = $2 and is_auction order by created_at desc limit 20`,
-        params: ['hogar', 'HOLGUIN'],
+        params: ['telefonos', 'HOLGUIN'],
       },
       { name: 'search "iphone usado"', identity: ANON, sql: SEARCH(['iphone', 'usado']), params: ['iphone', 'usado'] },
       { name: 'search "camara" (finds "cámara")', identity: ANON, sql: SEARCH(['camara']), params: ['camara'] },
       { name: 'search "bucatti" (a word no listing has)', identity: ANON, sql: SEARCH(['bucatti']), params: ['bucatti'] },
       { name: 'search "bucatti", signed in', identity: signedIn, sql: SEARCH(['bucatti']), params: ['bucatti'] },
       {
-        // titles under the row rules of products: the pattern match cannot use the index there
         name: 'suggestions for "bucatti"',
         identity: ANON,
-        sql: `select title from public.products where title ~* $1 and ${VISIBLE} and province = $2 limit 8`,
+        sql: `select p.title from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and s.title_text ~* $1)
+              and ${VISIBLE} and province = $2 limit 8`,
         params: ['bucatti', 'La Habana'],
       },
       {

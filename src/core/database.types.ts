@@ -378,14 +378,17 @@ export type Database = {
         Row: {
           product_id: string
           search_text: string
+          title_text: string
         }
         Insert: {
           product_id: string
           search_text: string
+          title_text: string
         }
         Update: {
           product_id?: string
           search_text?: string
+          title_text?: string
         }
         Relationships: [
           {

@@ -55,11 +55,13 @@ create index products_category_key_created_at_idx on public.products (category_k
 -- clients may only read it.
 create table public.product_search (
   product_id uuid primary key references public.products (id) on delete cascade,
-  search_text text not null
+  search_text text not null,
+  title_text text not null
 );
 revoke all on public.product_search from public, anon, authenticated;
 grant select on public.product_search to anon, authenticated;
 create index product_search_text_trgm_idx on public.product_search using gin (search_text gin_trgm_ops);
+create index product_search_title_trgm_idx on public.product_search using gin (title_text gin_trgm_ops);
 
 create function private.sync_product_search() returns trigger
   language plpgsql security definer
@@ -67,10 +69,10 @@ create function private.sync_product_search() returns trigger
   as $$
   begin
     if new.approval_status = 'approved' and new.is_published then
-      insert into public.product_search (product_id, search_text)
-      values (new.id, public.canon_text(new.title) || ' ' || public.canon_text(new.description))
-      on conflict (product_id) do update set search_text = excluded.search_text
-        where public.product_search.search_text is distinct from excluded.search_text;
+      insert into public.product_search (product_id, search_text, title_text)
+      values (new.id, public.canon_text(new.title) || ' ' || public.canon_text(new.description), public.canon_text(new.title))
+      on conflict (product_id) do update set search_text = excluded.search_text, title_text = excluded.title_text
+        where (public.product_search.search_text, public.product_search.title_text) is distinct from (excluded.search_text, excluded.title_text);
     elsif tg_op = 'UPDATE' then
       delete from public.product_search where product_id = new.id;
     end if;
@@ -81,6 +83,6 @@ create function private.sync_product_search() returns trigger
 create trigger products_sync_search after insert or update of title, description, approval_status, is_published
   on public.products for each row execute function private.sync_product_search();
 
-insert into public.product_search (product_id, search_text)
-select id, public.canon_text(title) || ' ' || public.canon_text(description)
+insert into public.product_search (product_id, search_text, title_text)
+select id, public.canon_text(title) || ' ' || public.canon_text(description), public.canon_text(title)
 from public.products where approval_status = 'approved' and is_published;

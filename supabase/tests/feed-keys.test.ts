@@ -43,13 +43,13 @@ describe('feed keys', () => {
   it('the search words follow edits and leave when a listing stops being public', async () => {
     const row = await makeListing(backend, seller, { title: 'Lámpara antigua' });
     const words = async () => (await serviceRow(backend, 'product_search', { product_id: row.id }))?.search_text;
-    expect(await words()).toBe('lampara antigua ');
-    await backend.db.query(`update public.products set description = 'De Bronce' where id = $1`, [row.id]);
-    expect(await words()).toBe('lampara antigua de bronce');
+    expect(await serviceRow(backend, 'product_search', { product_id: row.id })).toMatchObject({ search_text: 'lampara antigua ', title_text: 'lampara antigua' });
+    await backend.db.query(`update public.products set title = 'Lámpara', description = 'De Bronce' where id = $1`, [row.id]);
+    expect(await serviceRow(backend, 'product_search', { product_id: row.id })).toMatchObject({ search_text: 'lampara de bronce', title_text: 'lampara' });
     await backend.db.query(`update public.products set is_published = false where id = $1`, [row.id]);
     expect(await words()).toBeUndefined();
     await backend.db.query(`update public.products set is_published = true where id = $1`, [row.id]);
-    expect(await words()).toBe('lampara antigua de bronce');
+    expect(await words()).toBe('lampara de bronce');
     await backend.db.query(`delete from public.products where id = $1`, [row.id]);
     expect(await words()).toBeUndefined();
   });
@@ -58,7 +58,7 @@ describe('feed keys', () => {
     const row = await makeListing(backend, seller, { title: 'Ventilador' });
     for (const user of [null, seller]) {
       const client = clientAs(backend, user);
-      expect((await client.from('product_search').insert({ product_id: row.id, search_text: 'x' })).error).not.toBeNull();
+      expect((await client.from('product_search').insert({ product_id: row.id, search_text: 'x', title_text: 'x' })).error).not.toBeNull();
       await client.from('product_search').update({ search_text: 'x' }).eq('product_id', row.id);
       await client.from('product_search').delete().eq('product_id', row.id);
     }

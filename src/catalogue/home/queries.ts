@@ -1,13 +1,13 @@
 // The backend reads of the home feed.
 import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
-import { placeTagsFor } from '@/core/places';
+import { canonStr, placeTagsFor } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { whereContains } from '@/core/filterText';
 import { mapQuickToExact } from '../categories';
 import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
-import { SEARCH_TABLE, buildSearchOr } from './searchFilter';
+import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
@@ -33,7 +33,8 @@ export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index
 /** Titles of visible listings containing the text; a failed read gives none. */
 export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
   try {
-    let query = whereContains(supabase.from(TABLES.products).select('title'), 'title', text)
+    const listings = supabase.from(TABLES.products).select(`title, ${SEARCH_TABLE}!inner()`);
+    let query = whereContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');

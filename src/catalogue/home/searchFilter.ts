@@ -5,6 +5,8 @@ import { canonStr } from '@/core/places';
 /** The table of the public listings' words (title and description, accents and case dropped) and its column. */
 export const SEARCH_TABLE = 'product_search';
 export const SEARCH_COLUMN = 'search_text';
+/** The title alone, for the suggestions. */
+export const TITLE_COLUMN = 'title_text';
 
 const MAX_WORDS = 4;
 const MIN_WORD_LENGTH = 2;
