@@ -88,9 +88,12 @@ async function loadScreen(context: BrowserContext, appUrl: string, path: string,
   if (waitFor) await page.waitForSelector(waitFor);
   await page.waitForLoadState('networkidle');
   await traffic.settle();
-  const marks = await page.evaluate(() => window as unknown as { __firstTile: number | null; __firstPhoto: number | null });
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { __firstTile: number | null; __firstPhoto: number | null };
+    return { tile: w.__firstTile, photo: w.__firstPhoto };
+  });
   const tiles = await page.locator(TILE).count();
-  const screen = { transfers: traffic.transfers, tileMs: marks.__firstTile, photoMs: marks.__firstPhoto, tiles };
+  const screen = { transfers: traffic.transfers, tileMs: marks.tile, photoMs: marks.photo, tiles };
   await page.close();
   return screen;
 }
