@@ -3,7 +3,10 @@
 // requests and bytes of each screen (sign-in, home, product); the first-load JavaScript of sign-in plus home,
 // raw and as sent; and the first feed page's bytes (JSON plus the seed's photos) against its budget.
 // Usage: npm run bench:web [-- --runs 7]
+import '../test/setupNode';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
 import { COMPLETE_PROFILE, createUser, sessionFor, setStack, type StoredSession } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
@@ -75,6 +78,8 @@ function recordTraffic(page: Page): { transfers: Transfer[]; settle: () => Promi
 
 interface Screen {
   transfers: Transfer[];
+  /** Addresses of the CORS preflights the browser sent (not reported as page requests). */
+  preflights: string[];
   tileMs: number | null;
   photoMs: number | null;
   tiles: number;
@@ -84,6 +89,12 @@ interface Screen {
 async function loadScreen(context: BrowserContext, appUrl: string, path: string, waitFor?: string): Promise<Screen> {
   const page = await context.newPage();
   const traffic = recordTraffic(page);
+  const preflights: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (String(e.type) === 'Preflight' || e.request.method === 'OPTIONS') preflights.push(e.request.url);
+  });
   await page.goto(new URL(path, appUrl).toString());
   if (waitFor) await page.waitForSelector(waitFor);
   await page.waitForLoadState('networkidle');
@@ -93,23 +104,73 @@ async function loadScreen(context: BrowserContext, appUrl: string, path: string,
     return { tile: w.__firstTile, photo: w.__firstPhoto };
   });
   const tiles = await page.locator(TILE).count();
-  const screen = { transfers: traffic.transfers, tileMs: marks.tile, photoMs: marks.photo, tiles };
+  const screen = { transfers: traffic.transfers, preflights, tileMs: marks.tile, photoMs: marks.photo, tiles };
   await page.close();
   return screen;
+}
+
+/** A 200 × 200 JPEG at quality 70 with a photo's detail: soft shapes over shading and sensor-like grain. */
+async function photoLike(seed: number): Promise<Buffer> {
+  const size = 200;
+  let state = (seed * 2654435761) >>> 0;
+  const rnd = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  const base = [rnd() * 255, rnd() * 255, rnd() * 255];
+  const blobs = Array.from({ length: 7 }, () => ({ x: rnd() * size, y: rnd() * size, r: 20 + rnd() * 80, c: [rnd() * 255, rnd() * 255, rnd() * 255] }));
+  const px = Buffer.alloc(size * size * 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let c = base.map((v, k) => v * (0.6 + 0.4 * Math.sin((x + y * (k + 1)) / 37)));
+      for (const b of blobs) {
+        const a = 1 - Math.hypot(x - b.x, y - b.y) / b.r;
+        if (a > 0) c = c.map((v, k) => v * (1 - a) + b.c[k] * a);
+      }
+      for (let k = 0; k < 3; k++) px[(y * size + x) * 3 + k] = Math.max(0, Math.min(255, c[k] + (rnd() - 0.5) * 70));
+    }
+  }
+  return sharp(px, { raw: { width: size, height: size, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
+}
+
+/** Puts photo-like pictures in place of the stored photos of the newest listings; their mean size. */
+async function usePhotoLikePictures(stack: Stack, listings: number): Promise<number> {
+  const service = createClient(stack.backend.url, stack.backend.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const rows = await stack.backend.db.query<{ paths: string[] }>(
+    `select image_paths as paths from public.products where approval_status = 'approved' and is_published order by created_at desc limit $1`,
+    [listings],
+  );
+  const sizes: number[] = [];
+  for (const path of rows.rows.flatMap((r) => r.paths)) {
+    const picture = await photoLike(sizes.length + 1);
+    const { error } = await service.storage.from('product-images').upload(path, picture, { upsert: true, contentType: 'image/jpeg' });
+    if (error) throw new Error(`upload ${path}: ${error.message}`);
+    sizes.push(picture.length);
+  }
+  return sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length);
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const sum = (xs: Transfer[], key: 'sent' | 'raw') => xs.reduce((a, t) => a + t[key], 0);
 
+/** The feed's first read and the photos of its tiles, against the budget. */
+function firstFeedPage(home: Screen, pictures: string): void {
+  // the feed's page is the ordered read of the listings
+  const json = home.transfers.find((t) => new URL(t.url).pathname === '/rest/v1/products' && t.method === 'GET' && new URL(t.url).searchParams.has('order'));
+  const photos = home.transfers.filter((t) => t.type === 'image');
+  const total = (json?.sent ?? 0) + sum(photos, 'sent');
+  console.log(`\nfirst feed page (${home.tiles} tiles shown), ${pictures}`);
+  console.log(`  JSON                             ${kb(json?.sent ?? 0).padStart(9)} sent (${kb(json?.raw ?? 0)} decoded)`);
+  console.log(`  photos, ${String(photos.length).padStart(2)}                       ${kb(sum(photos, 'sent')).padStart(9)}`);
+  console.log(`  total                            ${kb(total).padStart(9)}   ${((100 * total) / FEED_PAGE_BUDGET).toFixed(0)} % of the 250 KB budget`);
+}
+
 function describeScreen(name: string, screen: Screen, backendUrl: string): void {
   const backend = screen.transfers.filter((t) => t.url.startsWith(backendUrl));
-  const preflights = backend.filter((t) => t.method === 'OPTIONS');
+  const preflights = screen.preflights;
   const images = screen.transfers.filter((t) => t.type === 'image');
   const api = backend.filter((t) => t.method !== 'OPTIONS' && t.type !== 'image');
   const scripts = screen.transfers.filter((t) => t.type === 'script');
   console.log(`\n${name}: ${screen.transfers.length} requests, ${kb(sum(screen.transfers, 'sent'))} sent (${kb(sum(screen.transfers, 'raw'))} decoded)`);
   console.log(`  API calls ${String(api.length).padStart(3)}   ${kb(sum(api, 'sent')).padStart(10)}   (${kb(sum(api, 'raw'))} decoded)`);
-  const repeated = preflights.length - new Set(preflights.map((t) => t.url)).size;
+  const repeated = preflights.length - new Set(preflights).size;
   console.log(`  preflights ${String(preflights.length).padStart(2)}   (${repeated} repeating an earlier one)`);
   console.log(`  photos    ${String(images.length).padStart(3)}   ${kb(sum(images, 'sent')).padStart(10)}${images.length ? `   (${kb(sum(images, 'sent') / images.length)} each)` : ''}`);
   console.log(`  scripts   ${String(scripts.length).padStart(3)}   ${kb(sum(scripts, 'sent')).padStart(10)}   (${kb(sum(scripts, 'raw'))} decoded)`);
@@ -152,6 +213,10 @@ async function main() {
     const signedOut = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const signIn = await loadScreen(signedOut, stack.appUrl, '/sign-in');
     await signedOut.close();
+    const photoBytes = await usePhotoLikePictures(stack, 40);
+    const realisticContext = await signedInContext(browser, stack, session);
+    const realistic = await loadScreen(realisticContext, stack.appUrl, '/home', TILE);
+    await realisticContext.close();
     const productContext = await signedInContext(browser, stack, session);
     const product = listing ? await loadScreen(productContext, stack.appUrl, `/product/${listing.id}`) : null;
     await productContext.close();
@@ -178,15 +243,8 @@ async function main() {
       console.log(`  raw   ${kb(raw).padStart(10)}   ${((100 * raw) / BEFORE_SPLIT.raw).toFixed(0)} % of the single bundle before (${kb(BEFORE_SPLIT.raw)})`);
       console.log(`  sent  ${kb(sent).padStart(10)}   ${((100 * sent) / BEFORE_SPLIT.sent).toFixed(0)} % of before (${kb(BEFORE_SPLIT.sent)} gzip; target ≤ 60 %)`);
 
-      // the feed's page is the ordered read of the listings
-      const feedJson = home.transfers.filter((t) => new URL(t.url).pathname === '/rest/v1/products' && t.method === 'GET' && new URL(t.url).searchParams.has('order'));
-      const firstJson = feedJson[0];
-      const photos = home.transfers.filter((t) => t.type === 'image');
-      const total = (firstJson?.sent ?? 0) + sum(photos, 'sent');
-      console.log(`\nfirst feed page (${home.tiles} tiles shown)`);
-      console.log(`  JSON                             ${kb(firstJson?.sent ?? 0).padStart(9)} sent (${kb(firstJson?.raw ?? 0)} decoded)`);
-      console.log(`  photos, ${String(photos.length).padStart(2)}                       ${kb(sum(photos, 'sent')).padStart(9)}`);
-      console.log(`  total                            ${kb(total).padStart(9)}   ${((100 * total) / FEED_PAGE_BUDGET).toFixed(0)} % of the 250 KB budget`);
+      firstFeedPage(home, 'the seed\'s drawn pictures');
+      firstFeedPage(realistic, `photo-like pictures, ${kb(photoBytes)} each on average`);
     }
   } finally {
     await browser.close();
