@@ -131,7 +131,7 @@ async function photoLike(seed: number): Promise<Buffer> {
 }
 
 /** Puts photo-like pictures in place of the stored photos of the newest listings; their mean size. */
-async function usePhotoLikePictures(stack: Stack, listings: number): Promise<number> {
+async function putPhotoLikePictures(stack: Stack, listings: number): Promise<number> {
   const service = createClient(stack.backend.url, stack.backend.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const rows = await stack.backend.db.query<{ paths: string[] }>(
     `select image_paths as paths from public.products where approval_status = 'approved' and is_published order by created_at desc limit $1`,
@@ -213,7 +213,7 @@ async function main() {
     const signedOut = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const signIn = await loadScreen(signedOut, stack.appUrl, '/sign-in');
     await signedOut.close();
-    const photoBytes = await usePhotoLikePictures(stack, 40);
+    const photoBytes = await putPhotoLikePictures(stack, 40);
     const realisticContext = await signedInContext(browser, stack, session);
     const realistic = await loadScreen(realisticContext, stack.appUrl, '/home', TILE);
     await realisticContext.close();
