@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest } from 'expo/config-plugins';
 
 // Settings are read at build time; the defaults point at the local backend.
 const config: ExpoConfig = {
@@ -26,4 +27,20 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+// Android 11 and later answer canOpenURL with false for schemes the app has not declared it opens:
+// the update notice asks about the store app ("market:") and web pages before opening them.
+const OPENED_SCHEMES = ['market', 'https', 'http'];
+
+const withOpenedSchemes = (expo: ExpoConfig) =>
+  withAndroidManifest(expo, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const intents = OPENED_SCHEMES.map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
+    return mod;
+  });
+
+export default withOpenedSchemes(config);

@@ -29,6 +29,8 @@ export async function startStack(options: { log?: (line: string) => void } = {})
   try {
     backend = await startBackend({ memory: true, port: 0, seed: true, appUrl: web.url, latencyMs: latencyFromEnv() });
     log(`backend on ${backend.url}`);
+    // the seeded VIP notice would cover the feed in every journey; the promotions journey makes its own
+    await backend.db.query(`update public.promotions set status = 'archived' where is_vip and status = 'published'`);
     outDir = await mkdtemp(join(tmpdir(), 'kuvo-e2e-web-'));
     const started = Date.now();
     await buildWeb({

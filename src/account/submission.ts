@@ -22,15 +22,19 @@ export function useSingleRequest() {
   return { busy, running: () => inFlight.current, run };
 }
 
-/** Runs an auth call: null when it succeeds, else its error's message, or the fallback when that is empty. */
-export async function authFailure(
-  call: () => Promise<{ error: { message?: string } | null }>,
-  fallback: string,
-): Promise<string | null> {
+/** Runs an auth call: null when it succeeds, else what went wrong (its error, or what it threw). */
+export async function authError(call: () => Promise<{ error: unknown }>): Promise<unknown> {
   try {
     const { error } = await call();
-    return error ? error.message || fallback : null;
+    return error ?? null;
   } catch (error) {
-    return errorMessage(error) || fallback;
+    // a thrown null still failed
+    return error ?? new Error('');
   }
+}
+
+/** Runs an auth call: null when it succeeds, else the text to show, or the fallback when the error has none. */
+export async function authFailure(call: () => Promise<{ error: unknown }>, fallback: string): Promise<string | null> {
+  const error = await authError(call);
+  return error === null ? null : errorMessage(error) || fallback;
 }

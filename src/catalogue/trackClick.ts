@@ -20,3 +20,15 @@ export async function trackClick(
     // a lost click must not keep the user from the page
   }
 }
+
+/** How long a press waits for its click record before opening its page anyway. */
+export const CLICK_WAIT_MS = 800;
+
+/** `trackClick`, waited for at most `CLICK_WAIT_MS`: a slow backend delays the page only that long, the record still goes on. */
+export function trackClickBriefly(...args: Parameters<typeof trackClick>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, CLICK_WAIT_MS);
+  });
+  return Promise.race([trackClick(...args), waited]).finally(() => clearTimeout(timer));
+}

@@ -155,6 +155,13 @@ describe('municipalitiesFor', () => {
     expect(await municipalitiesFor('mayabeque')).toEqual(['Bejucal', 'Jaruco', 'Nueva Paz']);
   });
 
+  test('useMunicipalities offers the built-in list until the backend answers, then the answer', async () => {
+    await backend.sql(`insert into public.geo_cu_municipalities (province, name) values ('Artemisa', 'Zeta del Sur')`);
+    const { result } = await renderHook(() => useMunicipalities('Artemisa'));
+    expect(result.current).toEqual({ municipalities: [...MUNICIPALITIES.Artemisa], loading: true });
+    await waitFor(() => expect(result.current).toEqual({ municipalities: ['Zeta del Sur'], loading: false }));
+  });
+
   test('useMunicipalities applies only the answer for the newest province', async () => {
     const loaded = jest.fn();
     const { result, rerender } = await renderHook(({ province }: { province: string }) => useMunicipalities(province, loaded), {

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useLatestRequest } from './latest';
-import { municipalitiesFor } from './places';
+import { builtInMunicipalities, municipalitiesFor } from './places';
 
 /**
  * The municipality choices of `province`, re-read whenever it changes; when provinces change
- * quickly only the newest answer is applied. `onLoaded` receives each applied list (empty for no
+ * quickly only the newest answer is applied. Until the answer comes (an unreachable backend retries
+ * for seconds) the built-in list is offered. `onLoaded` receives each applied list (empty for no
  * province), so the caller can drop a chosen municipality that is not offered (`keepMunicipality`).
  */
 export function useMunicipalities(province: string, onLoaded?: (names: string[]) => void) {
@@ -25,5 +26,5 @@ export function useMunicipalities(province: string, onLoaded?: (names: string[])
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [province, latest]);
   const answered = !!province && answer?.province === province;
-  return { municipalities: answered ? answer.names : [], loading: !!province && !answered };
+  return { municipalities: answered ? answer.names : builtInMunicipalities(province), loading: !!province && !answered };
 }

@@ -9,4 +9,5 @@ export const PATHS = {
   setNewPassword: '/(auth)/set-new-password',
   recover: '/(auth)/recover',
   profile: '/(app)/profile',
+  myListings: '/(app)/my-listings',
 } as const;

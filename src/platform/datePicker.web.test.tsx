@@ -74,3 +74,29 @@ describe('monthWeeks', () => {
     expect(grid.flat().filter(Boolean)).toHaveLength(new Date(year, month + 1, 0).getDate());
   });
 });
+
+describe('the in-page time picker', () => {
+  async function openAt(value: Date) {
+    const onPick = jest.fn();
+    const onDismiss = jest.fn();
+    await render(<DatePicker open mode="time" value={value} onPick={onPick} onDismiss={onDismiss} />);
+    return { onPick, onDismiss, field: screen.getByLabelText('Hora', { exact: true }) };
+  }
+
+  test('opens at the value’s hours and minutes and keeps its day when a time is accepted', async () => {
+    const { onPick, field } = await openAt(new Date(2027, 0, 5, 9, 7, 33, 120));
+    expect(field.props.value).toBe('09:07');
+    await fireEvent(field, 'change', { currentTarget: { value: '18:45' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(onPick).toHaveBeenCalledWith(new Date(2027, 0, 5, 18, 45, 0, 0));
+  });
+
+  test('an incomplete time cannot be accepted; "Cancelar" dismisses', async () => {
+    const { onPick, onDismiss, field } = await openAt(new Date(2027, 0, 5, 9, 7));
+    await fireEvent(field, 'change', { currentTarget: { value: '' } });
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onPick).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalled();
+  });
+});

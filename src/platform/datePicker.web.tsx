@@ -1,4 +1,5 @@
-// The date picker on the web: a calendar inside the page, limited to the earliest and latest days.
+// The date picker on the web: a calendar inside the page, limited to the earliest and latest days; in time
+// mode, the browser's own time field.
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
@@ -13,16 +14,72 @@ import {
   startOfDay,
   WEEKDAY_INITIALS,
 } from './datePickerCalendar';
-import type { DatePickerProps } from './datePickerTypes';
+import { atTimeOf, type DateModeProps, type DatePickerProps, type TimeModeProps } from './datePickerTypes';
 
 export type { DatePickerProps } from './datePickerTypes';
 
 export function DatePicker(props: DatePickerProps) {
-  // mounted afresh on each opening, so it starts at the given date's month
-  return props.open ? <Calendar {...props} /> : null;
+  if (!props.open) return null;
+  // mounted afresh on each opening, so it starts at the given date's month (or time)
+  return props.mode === 'time' ? <Clock {...props} /> : <Calendar {...props} />;
 }
 
-function Calendar({ value, minimumDate, maximumDate, onPick, onDismiss }: DatePickerProps) {
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" of a time field, or null when it is incomplete. */
+export function parseTimeField(text: string): { hours: number; minutes: number } | null {
+  const match = /^(\d{2}):(\d{2})/.exec(text);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  return hours < 24 && minutes < 60 ? { hours, minutes } : null;
+}
+
+function Clock({ value, onPick, onDismiss }: TimeModeProps) {
+  const [text, setText] = useState(() => `${twoDigits(value.getHours())}:${twoDigits(value.getMinutes())}`);
+  const time = parseTimeField(text);
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, styles.clockCard]} accessibilityRole="none" accessibilityLabel="Reloj">
+          <Text style={styles.title}>Hora</Text>
+          <input
+            type="time"
+            aria-label="Hora"
+            value={text}
+            onChange={(event) => setText(event.currentTarget.value)}
+            style={clockInputStyle}
+          />
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.cancel}>
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !time }}
+              disabled={!time}
+              onPress={() => time && onPick(atTimeOf(value, time.hours, time.minutes))}
+              style={styles.cancel}
+            >
+              <Text style={[styles.cancelText, !time && styles.disabledText]}>Aceptar</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const clockInputStyle = {
+  fontSize: fontSizes.heading,
+  padding: spacing.sm,
+  marginVertical: spacing.md,
+  borderRadius: radii.control,
+  border: `1px solid ${colors.border}`,
+  color: colors.text,
+};
+
+function Calendar({ value, minimumDate, maximumDate, onPick, onDismiss }: DateModeProps) {
   const [shown, setShown] = useState(() => clampDay(value, minimumDate, maximumDate));
   const [choosingYear, setChoosingYear] = useState(false);
 
@@ -152,6 +209,8 @@ const styles = StyleSheet.create({
   years: { maxHeight: CELL * 6 },
   yearsContent: { flexDirection: 'row', flexWrap: 'wrap' },
   year: { width: '25%', paddingVertical: spacing.sm, alignItems: 'center', borderRadius: radii.control },
+  clockCard: { width: 'auto', minWidth: 260 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   cancel: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.md, marginTop: spacing.sm },
   cancelText: { color: colors.accent, fontWeight: '600', fontSize: fontSizes.body },
 });

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp } from '../../test/appBackend';
-import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { getShownAlerts } from '../../test/alerts';
 import { ProductDetailModel, type ProductDetailSnapshot } from './ProductDetailModel';
 import * as queries from './queries';
 import { bidRow, fromNow, listing, person } from './testFixtures';
@@ -65,32 +65,23 @@ describe('viewer name', () => {
 });
 
 describe('load', () => {
-  it('reports a product that cannot be read with the service’s message and stays empty', async () => {
-    const model = new ProductDetailModel(randomUUID());
-    const close = model.open();
-    await new Promise<void>((resolve) => {
-      const wait = () => (getShownAlerts().length ? resolve() : setTimeout(wait, 20));
-      wait();
-    });
-    expect(lastAlert()).toMatchObject({ title: 'Error' });
-    expect(lastAlert()?.message).toEqual(expect.stringMatching(/\S/));
-    expect(model.getSnapshot().product).toBeNull();
-    close();
-  });
-
-  it('an unpublished listing of someone else is not readable either', async () => {
-    const seller = await person({ name: 'Luis' });
-    const [{ id }] = await appTestBackend().sql<{ id: string }>(
-      `insert into public.products (user_id, title) values ('${seller.id}', 'Oculto') returning id`,
-    );
-    const model = new ProductDetailModel(id);
-    const close = model.open();
-    await new Promise<void>((resolve) => {
-      const wait = () => (getShownAlerts().length ? resolve() : setTimeout(wait, 20));
-      wait();
-    });
-    expect(lastAlert()?.title).toBe('Error');
-    expect(model.getSnapshot().product).toBeNull();
+  it.each([
+    ['an id of no listing', () => Promise.resolve(randomUUID())],
+    [
+      'an unpublished listing of someone else',
+      async () => {
+        const seller = await person({ name: 'Luis' });
+        const [{ id }] = await appTestBackend().sql<{ id: string }>(
+          `insert into public.products (user_id, title) values ('${seller.id}', 'Oculto') returning id`,
+        );
+        return id;
+      },
+    ],
+  ])('%s is missing, without an alert', async (_, idOf) => {
+    const model = new ProductDetailModel(await idOf());
+    const close = await openUntil(model, (s) => s.load !== 'loading');
+    expect(model.getSnapshot()).toMatchObject({ load: 'missing', product: null });
+    expect(getShownAlerts()).toEqual([]);
     close();
   });
 

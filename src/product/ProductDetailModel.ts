@@ -1,6 +1,7 @@
 // State, reads, clock and live channel of one product page.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { errorCode, errorMessage } from '@/core/errors';
 import { LatestRequest } from '@/core/latest';
 import { sanitizePhone } from '@/core/phone';
 import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
@@ -19,7 +20,11 @@ import {
 import { deriveProductDetail, isAuctionStarted, type LeadingBid, type ProductDetailDerived } from './rules';
 import { CLOCK_PERIOD_MS } from './useClock';
 
+/** Where the product's own read stands: the page shows a spinner, the listing, or why there is none. */
+export type ProductLoad = 'loading' | 'loaded' | 'missing' | 'failed';
+
 export interface ProductDetailState {
+  load: ProductLoad;
   product: ProductRow | null;
   seller: ProfileRow | null;
   buyer: ProfileRow | null;
@@ -41,9 +46,12 @@ interface Opening {
 }
 
 const NO_PHONE_SELLER = 'No hay teléfono disponible del vendedor.';
+// a single-row read that found none; an id that is not a uuid
+const NOT_FOUND_CODES = new Set(['PGRST116', '22P02']);
 
 function initialState(): ProductDetailState {
   return {
+    load: 'loading',
     product: null,
     seller: null,
     buyer: null,
@@ -84,6 +92,7 @@ export class ProductDetailModel {
     const clock = setInterval(() => this.apply(opening, { now: Date.now() }), CLOCK_PERIOD_MS);
     const id = this.id;
     let removeChannel = () => {};
+    if (!id) this.apply(opening, { load: 'missing' });
     if (id) {
       void this.loadFor(id, opening);
       // Anyone's bid change makes the page read the leading bid and the count again.
@@ -105,6 +114,7 @@ export class ProductDetailModel {
   }
 
   load = async () => {
+    if (!this.snapshot.product) this.apply(this.opening, { load: 'loading' });
     if (this.id) await this.loadFor(this.id, this.opening);
   };
 
@@ -173,10 +183,13 @@ export class ProductDetailModel {
 
     const { product, error } = await fetchProduct(productId);
     if (error || !product) {
-      if (opening.open) showAlert('Error', error?.message || 'No se pudo cargar el producto.');
+      // no row, or an id that is not one at all: nothing to report but the not-found view
+      if (!error || NOT_FOUND_CODES.has(errorCode(error))) return this.apply(opening, { load: 'missing' });
+      if (opening.open) showAlert('Error', errorMessage(error) || 'No se pudo cargar el producto.');
+      if (!this.snapshot.product) this.apply(opening, { load: 'failed' });
       return;
     }
-    this.apply(opening, { product, auctionStarted: isAuctionStarted(product, Date.now()) });
+    this.apply(opening, { load: 'loaded', product, auctionStarted: isAuctionStarted(product, Date.now()) });
     if (product.user_id) {
       const seller = await fetchProfile(product.user_id);
       if (seller) this.apply(opening, { seller });

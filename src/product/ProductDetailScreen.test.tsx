@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createMoneyFormatter } from '@/core/money';
 import { supabase } from '@/core/supabase';
-import { signInApp, signOutApp, type TestUser } from '../../test/appBackend';
+import { appTestBackend, signInApp, signOutApp, type TestUser } from '../../test/appBackend';
 import { landing, renderPages } from '../../test/router';
 import ProductRoute from '../../app/(app)/product/[id]';
 import { getShownAlerts, lastAlert } from '../../test/alerts';
@@ -192,6 +192,49 @@ test('the product route shows the listing of its path, and the seller row opens 
   expect(router.getPathname()).toBe(`/user/${seller.id}`);
 });
 
+describe('before and instead of the listing', () => {
+  const ROUTES = { '(app)/product/[id]': ProductRoute, '(app)/home': landing('Página de inicio') };
+
+  test.each([
+    ['an id of no listing', '6f1c1e59-3d5c-4a55-9a63-8c0d1c1f2a10'],
+    ['an id that is not one', 'no-es-un-id'],
+  ])('%s shows a not-found view whose "Volver" leads to the feed', async (_, id) => {
+    await viewAs(null);
+    const router = await renderPages(ROUTES, `/product/${id}`);
+    expect(await screen.findByText('Producto no encontrado')).toBeOnTheScreen();
+    expect(getShownAlerts()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+  });
+
+  test('a spinner shows while the listing is read', async () => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Lámpara', price: 300 });
+    await viewAs(null);
+    await openPage(id);
+    expect(screen.getByLabelText('Cargando producto')).toBeOnTheScreen();
+    expect(await screen.findByText('Lámpara')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando producto')).toBeNull();
+  });
+
+  test('a failed read reports it in Spanish and offers to try again', async () => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Lámpara', price: 300 });
+    await viewAs(null);
+    const backend = appTestBackend();
+    await backend.sql('revoke select on public.products from anon');
+    try {
+      await openPage(id);
+      expect(await screen.findByText('No se pudo cargar el producto')).toBeOnTheScreen();
+      expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error', message: 'No tienes permiso para hacer esto.' })]);
+    } finally {
+      await backend.sql('grant select on public.products to anon');
+    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Lámpara')).toBeOnTheScreen();
+  });
+});
+
 describe('the clock ends an auction while the page is open', () => {
   // Only the interval clocks and the date are fake; the network keeps its own timers.
   const fakeClock = () =>
@@ -271,7 +314,8 @@ describe('the clock ends an auction while the page is open', () => {
 });
 
 describe('bidding', () => {
-  it('sends the proposed minimum after a refused low amount, then shows the viewer leading', async () => {
+  /** An auction of 100 in steps of 25 that a rival leads with 150, open for the viewer. */
+  async function openLedAuction() {
     const seller = await person({ name: 'Luis' });
     const rival = await person({ name: 'Eva' });
     const viewer = await person({ name: 'Ana' });
@@ -280,6 +324,11 @@ describe('bidding', () => {
     await viewAs(viewer);
     await openPage(id);
     await screen.findByText('1 puja');
+    return { id, rival, viewer };
+  }
+
+  it('sends the proposed minimum after a refused low amount, then shows the viewer leading', async () => {
+    const { id, rival, viewer } = await openLedAuction();
 
     await fireEvent.press(bidButton());
     expect(sheet().getByDisplayValue('175')).toBeOnTheScreen();
@@ -301,6 +350,16 @@ describe('bidding', () => {
       [rival.id, 150],
       [viewer.id, 175],
     ]);
+  });
+
+  it('the server’s own minimum, higher than the page knew, is written as an amount', async () => {
+    const { id } = await openLedAuction();
+    // the seller's side changed the increment after the page read the listing
+    await appTestBackend().sql(`update public.products set min_increment = 22650 where id = '${id}'`);
+    await fireEvent.press(bidButton());
+    await fireEvent.press(sheet().getByText('Pujar'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: `La puja mínima es ${money.format(22800)}.` }));
+    expect(money.format(22800)).toBe('$22,800');
   });
 
   it('a signed-out viewer is told to sign in and the sheet stays open with its text', async () => {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
-import { colors } from '@/ui/theme';
+import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
@@ -10,6 +10,7 @@ import { AuctionStatus } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
 import { ProductHeader } from './views/ProductHeader';
+import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
@@ -20,7 +21,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const currency = useMoneyFormatter();
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
-  if (!product) return <View style={styles.page} />;
+  if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
   const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
@@ -90,5 +91,5 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   // the blank space lets the last section scroll clear of the bottom bar
-  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 150 },
+  content: { ...PAGE_COLUMN, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 150 },
 });

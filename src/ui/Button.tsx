@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fontSizes, radii, spacing } from './theme';
+import { DISABLED_OPACITY, colors, fontSizes, radii, spacing } from './theme';
 
 export interface ButtonFrameProps {
   onPress?: () => void;
@@ -30,13 +30,13 @@ export interface ButtonProps {
   onPress?: () => void;
   /** Added after the base look, so its entries win. */
   style?: StyleProp<ViewStyle>;
-  /** Ignores presses; the look stays the same (pages show busy states through `title`). */
+  /** Ignores presses and is drawn faded; pages show busy states through `title`. */
   disabled?: boolean;
 }
 
 export function Button({ title, onPress, style, disabled = false }: ButtonProps) {
   return (
-    <ButtonFrame onPress={onPress} disabled={disabled} style={[styles.button, style]}>
+    <ButtonFrame onPress={onPress} disabled={disabled} style={[styles.button, style, disabled && styles.disabled]}>
       <Text style={styles.title}>{title}</Text>
     </ButtonFrame>
   );
@@ -51,5 +51,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  disabled: { opacity: DISABLED_OPACITY },
   title: { color: colors.onAccent, fontWeight: '700', fontSize: fontSizes.input, textAlign: 'center' },
 });

@@ -6,15 +6,19 @@ import { colors } from './theme';
 
 describe('Button', () => {
   test.each([
-    [false, 1],
-    [true, 0],
-  ])('disabled=%s runs onPress %i times and keeps its look', async (disabled, calls) => {
+    [false, 1, undefined],
+    [true, 0, 0.5],
+  ])('disabled=%s runs onPress %i times, is drawn at opacity %p and tells assistive technology', async (disabled, calls, opacity) => {
     const onPress = jest.fn();
     await render(<Button title="Guardar" onPress={onPress} disabled={disabled} style={{ marginTop: 30 }} />);
     await fireEvent.press(screen.getByText('Guardar'));
     expect(onPress).toHaveBeenCalledTimes(calls);
-    const style = StyleSheet.flatten(screen.getByRole('button').props.style);
+    const button = screen.getByRole('button', { name: 'Guardar' });
+    const style = StyleSheet.flatten(button.props.style);
     expect(style).toMatchObject({ backgroundColor: colors.accent, borderRadius: 12, padding: 12, marginTop: 30 });
+    expect(style.opacity).toBe(opacity);
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
   });
 });
 

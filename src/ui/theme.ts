@@ -12,6 +12,9 @@ export const colors = {
   surface: '#FFFFFF',
   surfaceMuted: '#F3F4F6',
   backdrop: 'rgba(0, 0, 0, 0.45)',
+  backdropDark: 'rgba(0, 0, 0, 0.7)',
+  /** The band across a promotion banner. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
   red: '#DC2626',
   redSoft: '#FEE2E2',
   amber: '#D97706',
@@ -43,3 +46,9 @@ export const fontSizes = {
   title: 18,
   heading: 22,
 } as const;
+
+/** A control that ignores presses is drawn faded. */
+export const DISABLED_OPACITY = 0.5;
+
+/** Pages of forms and texts keep a phone's column in a wide (desktop) window. */
+export const PAGE_COLUMN = { width: '100%', maxWidth: 560, alignSelf: 'center' } as const;

@@ -31,7 +31,12 @@ describe('admin commands', () => {
     [['revoke-admin', 'nadie@kuvo.test'], 'nadie@kuvo.test no es administrador.'],
     [['policy', '--min-version', '2.x'], 'Versión no válida: "2.x". Usa números separados por puntos, como 2.0.0.'],
     [['policy', '--force', 'si'], '--force admite on u off.'],
-    [['policy'], 'Indica --min-version o --force.'],
+    [['policy'], 'Indica al menos una opción de la política (npm run admin -- help).'],
+    [['policy', '--blocking', 'si'], '--blocking admite on, off o none.'],
+    [['policy', '--ended-at', 'mañana'], 'Fecha no válida en --ended-at: "mañana". Usa ISO 8601, now o none.'],
+    [['policy', '--url-android', 'tienda'], 'Enlace no válido en --url-android: "tienda".'],
+    [['policy', '--min-version-android', '1.x'], 'Versión no válida: "1.x". Usa números separados por puntos, como 2.0.0.'],
+    [['policy', '--bloqueo', 'on'], 'Opción desconocida: --bloqueo'],
     [['borrar-todo'], /^Orden desconocida: borrar-todo/],
   ])('%j fails with a clear message', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(message);
@@ -78,6 +83,31 @@ describe('admin commands', () => {
     expect(await serviceRow(backend, 'app_policies', { id: 1 })).toMatchObject({ min_version: '2.0.0', min_version_android: '2.0.0', force_update: true });
     await run('policy', '--force', 'off');
     expect(await serviceRow(backend, 'app_policies', { id: 1 })).toMatchObject({ min_version: '2.0.0', force_update: false });
+  });
+
+  test('policy sets every field the app reads, and "none" empties one', async () => {
+    const out = await run(
+      'policy', '--min-version', '1.0.0', '--min-version-android', '9.0.0', '--force', 'on', '--blocking', 'on', '--hard-block', 'off',
+      '--message', 'Actualiza Kuvo', '--url-android', 'https://kuvo.test/apk', '--url-ios', 'none',
+      '--started-at', '2026-01-01T00:00:00Z', '--enforced-from', 'none', '--ended-at', '2027-01-01T05:00:00-05:00',
+    );
+    expect(out).toMatch(/Android 9\.0\.0/);
+    const row = await serviceRow(backend, 'app_policies', { id: 1 });
+    expect(row).toMatchObject({
+      min_version: '1.0.0',
+      min_version_android: '9.0.0',
+      force_update: true,
+      is_blocking: true,
+      hard_block: false,
+      message: 'Actualiza Kuvo',
+      url_android: 'https://kuvo.test/apk',
+      url_ios: null,
+      enforced_from: null,
+    });
+    expect(new Date(String(row!.started_at)).toISOString()).toBe('2026-01-01T00:00:00.000Z');
+    expect(new Date(String(row!.ended_at)).toISOString()).toBe('2027-01-01T10:00:00.000Z');
+    await run('policy', '--blocking', 'none', '--ended-at', 'none');
+    expect(await serviceRow(backend, 'app_policies', { id: 1 })).toMatchObject({ is_blocking: null, ended_at: null, message: 'Actualiza Kuvo' });
   });
 
   test.each([

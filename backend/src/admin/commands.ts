@@ -17,8 +17,17 @@ export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
   users                                  lista los usuarios con su rol
   publish-promo <id> --places CU,CU:LA_HABANA,...
                                          publica una promoción con sus lugares
-  policy [--min-version 2.0.0] [--force on|off]
-                                         ajusta la política de actualización`;
+  policy [opciones]                      ajusta la política de actualización:
+    --min-version 2.0.0                  versión mínima (también la de Android)
+    --min-version-android 2.0.0|none     versión mínima solo para Android
+    --force on|off                       actualización obligatoria (on la aplica desde ahora)
+    --blocking on|off|none               el aviso bloquea la app (none: decide --hard-block)
+    --hard-block on|off|none             bloqueo cuando --blocking no está fijado
+    --message "texto"|none               texto del aviso
+    --url-android URL|none, --url-ios URL|none
+                                         enlaces de actualización
+    --enforced-from, --started-at, --ended-at 2026-12-24T10:00:00Z|now|none
+                                         ventana de la política`;
 
 const VERSION = /^\d+(\.\d+)*$/;
 
@@ -101,6 +110,77 @@ async function review(client: SupabaseClient, id: string, approve: boolean): Pro
   return approve ? `Aprobada y publicada: ${data[0].title}` : `Rechazada: ${data[0].title}`;
 }
 
+type PolicyField = 'version' | 'switch' | 'text' | 'url' | 'time';
+
+/** Each option of `policy`, the column it writes and how its value is read; "none" empties the column. */
+const POLICY_OPTIONS: [string, string, PolicyField][] = [
+  ['--min-version-android', 'min_version_android', 'version'],
+  ['--blocking', 'is_blocking', 'switch'],
+  ['--hard-block', 'hard_block', 'switch'],
+  ['--message', 'message', 'text'],
+  ['--url-android', 'url_android', 'url'],
+  ['--url-ios', 'url_ios', 'url'],
+  ['--enforced-from', 'enforced_from', 'time'],
+  ['--started-at', 'started_at', 'time'],
+  ['--ended-at', 'ended_at', 'time'],
+];
+
+function policyValue(flag: string, kind: PolicyField, raw: string): unknown {
+  if (raw === 'none') return null;
+  switch (kind) {
+    case 'version':
+      if (!VERSION.test(raw)) throw new AdminError(`Versión no válida: "${raw}". Usa números separados por puntos, como 2.0.0.`);
+      return raw;
+    case 'switch':
+      if (raw !== 'on' && raw !== 'off') throw new AdminError(`${flag} admite on, off o none.`);
+      return raw === 'on';
+    case 'url':
+      if (!URL.canParse(raw)) throw new AdminError(`Enlace no válido en ${flag}: "${raw}".`);
+      return raw;
+    case 'time': {
+      if (raw === 'now') return new Date().toISOString();
+      const at = Date.parse(raw);
+      if (Number.isNaN(at)) throw new AdminError(`Fecha no válida en ${flag}: "${raw}". Usa ISO 8601, now o none.`);
+      return new Date(at).toISOString();
+    }
+    default:
+      return raw;
+  }
+}
+
+const onOff = (value: unknown) => (value === true ? 'sí' : value === false ? 'no' : '-');
+
+async function setPolicy(client: SupabaseClient, args: string[]): Promise<string> {
+  const known = new Set(['--min-version', '--force', ...POLICY_OPTIONS.map(([flag]) => flag)]);
+  const unknown = args.find((arg, i) => arg.startsWith('--') && !known.has(arg) && !known.has(args[i - 1]));
+  if (unknown) throw new AdminError(`Opción desconocida: ${unknown}`);
+  const patch: Record<string, unknown> = { id: 1 };
+  const version = option(args, '--min-version');
+  const force = option(args, '--force');
+  if (version !== undefined) {
+    if (!VERSION.test(version)) throw new AdminError(`Versión no válida: "${version}". Usa números separados por puntos, como 2.0.0.`);
+    Object.assign(patch, { min_version: version, min_version_android: version });
+  }
+  if (force !== undefined) {
+    if (force !== 'on' && force !== 'off') throw new AdminError('--force admite on u off.');
+    Object.assign(patch, { force_update: force === 'on', enforced_from: force === 'on' ? new Date().toISOString() : null });
+  }
+  // given after --min-version and --force, these win over what those set
+  for (const [flag, column, kind] of POLICY_OPTIONS) {
+    const raw = option(args, flag);
+    if (raw !== undefined) patch[column] = policyValue(flag, kind, raw);
+  }
+  if (Object.keys(patch).length === 1) throw new AdminError('Indica al menos una opción de la política (npm run admin -- help).');
+  const { data, error } = await client.from('app_policies').upsert(patch, { onConflict: 'id' }).select('*').single();
+  failIf(error);
+  const row = (data ?? {}) as Record<string, unknown>;
+  return [
+    `Política: versión mínima ${row.min_version ?? '-'} (Android ${row.min_version_android ?? '-'}), actualización obligatoria ${onOff(row.force_update)}`,
+    `  bloquea ${onOff(row.is_blocking)} (hard_block ${onOff(row.hard_block)}), ventana ${row.enforced_from ?? row.started_at ?? '-'} → ${row.ended_at ?? '-'}`,
+    `  mensaje ${row.message ?? '-'}, enlace Android ${row.url_android ?? '-'}`,
+  ].join('\n');
+}
+
 /** Runs one command and returns what it prints; AdminError for bad input or unknown ids. */
 export async function runAdminCommand(client: SupabaseClient, argv: string[]): Promise<string> {
   const [command, ...args] = argv;
@@ -168,19 +248,8 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
       failIf(inserted.error);
       return `Publicada: ${data[0].title} (${targets.map((t) => t.place_tag).join(', ')})`;
     }
-    case 'policy': {
-      const version = option(args, '--min-version');
-      const force = option(args, '--force');
-      if (version === undefined && force === undefined) throw new AdminError('Indica --min-version o --force.');
-      if (version !== undefined && !VERSION.test(version)) throw new AdminError(`Versión no válida: "${version}". Usa números separados por puntos, como 2.0.0.`);
-      if (force !== undefined && force !== 'on' && force !== 'off') throw new AdminError('--force admite on u off.');
-      const patch: Record<string, unknown> = { id: 1 };
-      if (version !== undefined) Object.assign(patch, { min_version: version, min_version_android: version });
-      if (force !== undefined) Object.assign(patch, { force_update: force === 'on', enforced_from: force === 'on' ? new Date().toISOString() : null });
-      const { data, error } = await client.from('app_policies').upsert(patch, { onConflict: 'id' }).select('min_version, force_update').single();
-      failIf(error);
-      return `Política: versión mínima ${data?.min_version ?? '-'}, actualización obligatoria ${data?.force_update ? 'sí' : 'no'}`;
-    }
+    case 'policy':
+      return setPolicy(client, args);
     case undefined:
     case 'help':
     case '--help':

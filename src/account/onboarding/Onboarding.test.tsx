@@ -1,7 +1,8 @@
 /** @jest-environment-options {"backend": true} */
 import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { getShownAlerts, lastAlert } from '../../../test/alerts';
+import { getShownAlerts, lastAlert, pressAlertButton } from '../../../test/alerts';
+import { supabase } from '@/core/supabase';
 import { appTestBackend, saveProfile, signInNewUser, signOutApp, type ProfileFixture } from '../../../test/appBackend';
 import { landing, renderPages } from '../../../test/router';
 import { ACCOUNT_LANDINGS, saveAddress } from '../pageTesting';
@@ -141,16 +142,51 @@ describe('opening', () => {
 });
 
 describe('editing', () => {
+  const phoneField = () => screen.getByPlaceholderText('+53XXXXXXXX (solo dígitos)');
+
+  /** Types the text one key at a time after what the field shows, as a keyboard does. */
+  async function typeKeys(text: string) {
+    for (const key of text) await fireEvent.changeText(phoneField(), `${phoneField().props.value}${key}`);
+  }
+
+  test.each([
+    ['0053 5 234 5678', '+5352345678'],
+    ['53 5 234 5678', '+5352345678'],
+    ['5352345678', '+5352345678'],
+    ['5 234 5678', '+5352345678'],
+    ['+53 5234 5678', '+5352345678'],
+    // a national number that itself begins with 53 keeps it
+    ['5312 3456', '+5353123456'],
+  ])('typing %p key by key after "+53" leaves %p', async (typed, kept) => {
+    await signInNewUser();
+    await openOnboarding();
+    await typeKeys(typed);
+    expect(phoneField()).toHaveDisplayValue(kept);
+  });
+
   test.each([
     ['0053 5 123 4567', '+5351234567'],
     ['53 51234567', '+5351234567'],
     ['51234567', '+5351234567'],
     ['', '+53'],
-  ])('typing %p in the phone leaves %p', async (typed, kept) => {
+    // erasing into the prefix
+    ['+5', '+53'],
+  ])('pasting %p over the phone leaves %p', async (typed, kept) => {
     await signInNewUser();
     await openOnboarding();
-    await fireEvent.changeText(screen.getByPlaceholderText('+53XXXXXXXX (solo dígitos)'), typed);
-    expect(screen.getByPlaceholderText('+53XXXXXXXX (solo dígitos)')).toHaveDisplayValue(kept);
+    await fireEvent.changeText(phoneField(), typed);
+    expect(phoneField()).toHaveDisplayValue(kept);
+  });
+
+  test('a number typed key by key is stored as "+53" and the national digits', async () => {
+    const user = await signInNewUser();
+    const router = await openOnboarding();
+    await fillForm();
+    await fireEvent.changeText(phoneField(), '+53');
+    await typeKeys('0053 5 234 5678');
+    await fireEvent.press(saveButton());
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+    expect(await appTestBackend().sql(`select phone from public.profiles where id = '${user.id}'`)).toEqual([{ phone: '+5352345678' }]);
   });
 
   test('another province clears a municipality it lacks; the municipality waits for a province', async () => {
@@ -176,6 +212,27 @@ test('"Volver" goes back to the page before', async () => {
   await screen.findByText('Completar tu cuenta');
   await fireEvent.press(screen.getByText('Volver'));
   await waitFor(() => expect(router.getPathname()).toBe('/home'));
+});
+
+test('"Volver" with no page behind, as after sign-in replaced itself, goes to the feed', async () => {
+  await signInNewUser();
+  const router = await openOnboarding();
+  expect(router.canGoBack()).toBe(false);
+  await fireEvent.press(screen.getByText('Volver'));
+  await waitFor(() => expect(router.getPathname()).toBe('/home'));
+});
+
+test('"Cerrar sesión" asks, then signs out and opens sign-in', async () => {
+  await signInNewUser();
+  const router = await openOnboarding();
+  await fireEvent.press(screen.getByText('Cerrar sesión'));
+  expect(lastAlert()).toMatchObject({ title: 'Cerrar sesión', message: '¿Seguro que quieres salir?' });
+  await pressAlertButton('Cancelar');
+  expect(router.getPathname()).toBe('/onboarding');
+  await fireEvent.press(screen.getByText('Cerrar sesión'));
+  await pressAlertButton('Salir');
+  await waitFor(() => expect(router.getPathname()).toBe('/sign-in'));
+  expect((await supabase.auth.getSession()).data.session).toBeNull();
 });
 
 describe('the save checks, in order', () => {
@@ -205,8 +262,18 @@ describe('the save checks, in order', () => {
     ['no municipality', { municipality: '' }, ADDRESS],
     ['a three-digit postal code', { postalCode: '104' }, ADDRESS],
     ['a postal code of ten digits and more', { postalCode: '123456789012' }, null],
+    ['a name of 80 characters', { fullName: ` ${'a'.repeat(80)} ` }, null],
+    ['a name of 1,000 characters', { fullName: 'a'.repeat(1000) }, 'Nombre muy largo'],
+    ['a street of 121 characters', { street: 'c'.repeat(121) }, 'Dirección muy larga'],
   ])('%s: %p', (_, change, title) => {
     expect(firstFailedCheck({ ...valid, ...change }, today)?.title ?? null).toBe(title);
+  });
+
+  test('the name and street fields stop at the lengths the schema takes', async () => {
+    await signInNewUser();
+    await openOnboarding();
+    expect(screen.getByPlaceholderText('Nombre completo').props.maxLength).toBe(80);
+    expect(screen.getByPlaceholderText('Calle y número').props.maxLength).toBe(120);
   });
 
   test('the button stays disabled until every check passes', async () => {

@@ -1,6 +1,7 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { Text, View } from 'react-native';
 import { SEXES } from '@/core/records';
+import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { HeadingPage } from '../views/AccountPage';
@@ -33,7 +34,13 @@ export function Onboarding() {
     >
 
       <Card title="Datos personales">
-        <Input placeholder="Nombre completo" value={form.fullName} onChangeText={m.setFullName} autoComplete="name" />
+        <Input
+          placeholder="Nombre completo"
+          value={form.fullName}
+          onChangeText={m.setFullName}
+          autoComplete="name"
+          maxLength={TEXT_LIMITS.personName}
+        />
         <Input
           placeholder="+53XXXXXXXX (solo dígitos)"
           value={form.phone}
@@ -61,7 +68,7 @@ export function Onboarding() {
           onSelect={m.setMunicipality}
           disabled={!form.province}
         />
-        <Input placeholder="Calle y número" value={form.street} onChangeText={m.setStreet} />
+        <Input placeholder="Calle y número" value={form.street} onChangeText={m.setStreet} maxLength={TEXT_LIMITS.street} />
         <Input
           placeholder="Código Postal"
           value={form.postalCode}
@@ -74,7 +81,10 @@ export function Onboarding() {
       <View style={s.actions}>
         <Button title={m.saving ? 'Guardando…' : 'Guardar y continuar'} onPress={m.save} disabled={!m.canSave} />
         <Text style={s.centre}>
-          <TextLink title="Volver" onPress={() => router.canGoBack() && router.back()} />
+          <TextLink title="Volver" onPress={m.goBack} />
+        </Text>
+        <Text style={s.centre}>
+          <TextLink title="Cerrar sesión" onPress={() => void m.signOut()} />
         </Text>
       </View>
     </HeadingPage>

@@ -8,10 +8,14 @@ import { currentUserId } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
+import { TEXT_LIMITS } from '@/core/textLimits';
+import { goBackOrHome } from '@/navigation/goBack';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
+import { confirmDestructive } from '@/platform/confirm';
+import { supabase } from '@/core/supabase';
 import { useSingleRequest } from '../submission';
-import { formatCuInput, normalizeCuPhone } from './cuPhone';
+import { cuPhoneFromField, formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
 import { onboardingMunicipalitiesFor } from './onboardingPlaces';
 import {
@@ -73,6 +77,8 @@ const POSTAL_CODE = /\d{4,10}/;
 /** The checks of the save, in order: the first failing one's alert. */
 export function firstFailedCheck(form: OnboardingForm, today: Date = new Date()): { title: string; message: string } | null {
   if (form.fullName.trim().length < 2) return { title: 'Falta nombre', message: 'Escribe tu nombre completo.' };
+  if (form.fullName.trim().length > TEXT_LIMITS.personName)
+    return { title: 'Nombre muy largo', message: `Usa como máximo ${TEXT_LIMITS.personName} caracteres.` };
   if (!isPhoneCuOk(normalizeCuPhone(form.phone)))
     return { title: 'WhatsApp inválido', message: 'Debe comenzar con +53 e incluir el número.' };
   if (!isValidDateYYYYMMDD(form.birthDate, today))
@@ -85,6 +91,8 @@ export function firstFailedCheck(form: OnboardingForm, today: Date = new Date())
     POSTAL_CODE.test(form.postalCode.replace(/\D/g, ''));
   if (!addressComplete)
     return { title: 'Dirección incompleta', message: 'Completa calle, provincia, municipio y código postal.' };
+  if (form.street.trim().length > TEXT_LIMITS.street)
+    return { title: 'Dirección muy larga', message: `La calle admite como máximo ${TEXT_LIMITS.street} caracteres.` };
   return null;
 }
 
@@ -157,13 +165,25 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     });
   }
 
+  const goBack = goBackOrHome;
+
+  /** Until the profile is complete this is the only page, so it offers the way out of the account. */
+  async function signOut() {
+    if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return;
+    // the device forgets the session even when the service cannot be reached
+    await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    router.replace(PATHS.signIn);
+  }
+
   return {
     loading,
     saving,
     form,
+    goBack,
+    signOut,
     setFullName: set('fullName'),
     // every edit is kept in the Cuban format, so the field never loses its "+53"
-    setPhone: (typed: string) => set('phone')(formatCuInput(typed)),
+    setPhone: (typed: string) => set('phone')(cuPhoneFromField(typed)),
     setBirthDate: set('birthDate'),
     setSex: set('sex'),
     setProvince,

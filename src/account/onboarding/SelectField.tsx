@@ -44,7 +44,7 @@ export function SelectField({ label, value, placeholder, options, onSelect, disa
                 <Pressable
                   key={option}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: option === value }}
+                  aria-selected={option === value}
                   onPress={() => {
                     close();
                     onSelect(option);

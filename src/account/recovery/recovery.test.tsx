@@ -71,7 +71,7 @@ describe('Recover', () => {
     );
   });
 
-  test('a refused request shows the service’s message and stays', async () => {
+  test('a refused request says why in Spanish and stays', async () => {
     // passes the page's e-mail test (a search) but not the service's
     const email = 'hola ana@kuvo.cu';
     const router = await renderRecover();
@@ -79,8 +79,8 @@ describe('Recover', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(lastAlert()?.title).toBe('No se pudo enviar'));
     const { error } = await supabase.auth.resetPasswordForEmail(email);
-    expect(error?.message).toBeTruthy();
-    expect(lastAlert()?.message).toBe(error?.message);
+    expect(error?.code).toBe('validation_failed');
+    expect(lastAlert()?.message).toBe('El correo no es válido.');
     expect(router.getPathname()).toBe('/recover');
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
   });
@@ -134,7 +134,7 @@ describe('SetNewPassword', () => {
     expect((await supabase.auth.signInWithPassword({ email: user.email, password: ' nueva clave ' })).error).toBeNull();
   });
 
-  test('a refused update shows the service’s message and keeps the page', async () => {
+  test('a refused update says why in Spanish and keeps the page', async () => {
     const user = await signInNewUser();
     const router = await renderPage();
     // the service refuses the password the account already has
@@ -142,7 +142,7 @@ describe('SetNewPassword', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Confirmar contraseña'), user.password);
     await fireEvent(screen.getByPlaceholderText('Nueva contraseña'), 'submitEditing');
     await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
-    expect(lastAlert()?.message).toBe('New password should be different from the old password.');
+    expect(lastAlert()?.message).toBe('La nueva contraseña debe ser distinta de la anterior.');
     expect(router.getPathname()).toBe('/set-new-password');
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeOnTheScreen();
   });

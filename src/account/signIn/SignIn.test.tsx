@@ -3,8 +3,8 @@ import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { settings } from '@/core/settings';
 import { supabase } from '@/core/supabase';
-import { getShownAlerts, lastAlert } from '../../../test/alerts';
-import { createConfirmedUser, saveProfile, signInNewUser, signOutApp } from '../../../test/appBackend';
+import { getShownAlerts, lastAlert, pressAlertButton } from '../../../test/alerts';
+import { appTestBackend, createConfirmedUser, saveProfile, signInNewUser, signOutApp } from '../../../test/appBackend';
 import { renderPages } from '../../../test/router';
 import { ACCOUNT_LANDINGS } from '../pageTesting';
 import { SignIn } from './SignIn';
@@ -117,13 +117,12 @@ describe('signing in', () => {
     expect(stored?.user?.id).toBe(user.id);
   });
 
-  test('a rejected sign-in shows the service’s message and keeps the fields', async () => {
+  test('a rejected sign-in says why in Spanish and keeps the fields', async () => {
     const user = await createConfirmedUser();
     await renderSignIn();
     await fillAndSubmit(user.email, 'otra-clave');
     await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
-    expect(lastAlert()?.message).toEqual(expect.any(String));
-    expect(lastAlert()?.message).not.toBe('');
+    expect(lastAlert()).toMatchObject({ message: 'Correo o contraseña incorrectos.', buttons: [{ text: 'OK' }] });
     expect(continueButton()).toHaveTextContent('Continuar');
     expect(screen.getByDisplayValue(user.email)).toBeOnTheScreen();
     expect(screen.getByDisplayValue('otra-clave')).toBeOnTheScreen();
@@ -147,6 +146,51 @@ describe('signing in', () => {
       ['missing', missing],
       ['returnTo', '/(app)/home'],
     ]);
+  });
+});
+
+describe('an account whose e-mail is not confirmed', () => {
+  const mailsTo = async (email: string) =>
+    (await (await fetch(`${appTestBackend().mailboxUrl}/messages?to=${encodeURIComponent(email)}`)).json()) as { links: string[] }[];
+
+  test('is offered a new confirmation link', async () => {
+    const email = `nueva-${Date.now()}@kuvo.test`;
+    expect((await supabase.auth.signUp({ email, password: 'secreto-123' })).error).toBeNull();
+    await signOutApp();
+    await renderSignIn();
+    await fillAndSubmit(` ${email} `, 'secreto-123');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
+    expect(lastAlert()).toMatchObject({
+      message: 'Tu correo aún no está confirmado. Abre el enlace que te enviamos o pide uno nuevo.',
+      buttons: [{ text: 'Cancelar', style: 'cancel' }, { text: 'Reenviar correo' }],
+    });
+    await pressAlertButton('Reenviar correo');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Correo enviado'));
+    expect(lastAlert()?.message).toBe(`Te enviamos un nuevo enlace de verificación a ${email}.`);
+    const mails = await mailsTo(email);
+    expect(mails).toHaveLength(2);
+    // newest first
+    expect(decodeURIComponent(mails[0].links.join(' '))).toContain(`${appTestBackend().siteUrl}/callback/index.html`);
+  });
+});
+
+describe('the keyboard action key', () => {
+  test.each([
+    ['Email', 'secreto-123', true],
+    ['Contraseña', 'secreto-123', true],
+    // does nothing while the button is disabled
+    ['Contraseña', '12345', false],
+  ])('in the %p field with password %p signs in: %p', async (field, password, signsIn) => {
+    const user = await createConfirmedUser({ password: 'secreto-123' });
+    await saveProfile(user.id, COMPLETE);
+    const signIn = jest.spyOn(supabase.auth, 'signInWithPassword');
+    await renderSignIn();
+    await fireEvent.changeText(screen.getByPlaceholderText('Email'), user.email);
+    await fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+    await fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    if (signsIn) await screen.findByText('Página de inicio');
+    expect(signIn).toHaveBeenCalledTimes(signsIn ? 1 : 0);
+    expect(getShownAlerts()).toEqual([]);
   });
 });
 

@@ -16,8 +16,15 @@ export function SignIn() {
   return (
     <BarPage title="Iniciar sesión">
       <Card title="Tu cuenta">
-        <EmailInput placeholder="Email" value={m.email} onChangeText={m.setEmail} />
-        <PasswordInput placeholder="Contraseña" value={m.password} onChangeText={m.setPassword} shown={m.showPassword} />
+        <EmailInput placeholder="Email" value={m.email} onChangeText={m.setEmail} returnKeyType="next" onSubmitEditing={m.submitFromKeyboard} />
+        <PasswordInput
+          placeholder="Contraseña"
+          value={m.password}
+          onChangeText={m.setPassword}
+          shown={m.showPassword}
+          returnKeyType="go"
+          onSubmitEditing={m.submitFromKeyboard}
+        />
         <View style={s.row}>
           <RevealLink shown={m.showPassword} what="contraseña" onPress={m.toggleShowPassword} />
           <TextLink title="¿Olvidaste tu contraseña?" onPress={() => openSitePage('/recuperar')} />

@@ -1,14 +1,17 @@
 // Sign-in: the form's state, the opening check of a stored session and the submit.
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { errorCode, errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
+import { sitePage } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { checkMissingAndRedirect } from '../checkMissingAndRedirect';
 import { isValidEmail } from '../email';
 import { MIN_PASSWORD_LENGTH } from '../password';
-import { authFailure, useSingleRequest } from '../submission';
+import { SIGN_UP_REDIRECT_PATH } from '../signUp/SignUpModel';
+import { authError, authFailure, useSingleRequest } from '../submission';
 
 /** Sends a signed-in user on: home when the profile is complete, else onboarding (already replaced). */
 async function continueSignedIn(isOpen: () => boolean) {
@@ -41,11 +44,27 @@ export function useSignInModel() {
     if (!isValidEmail(email)) return showAlert('Email inválido', 'Revisa tu correo.');
     if (!password) return showAlert('Contraseña requerida', 'Ingresa tu contraseña.');
     const isOpen = page.begin();
-    const failure = await request.run(isOpen, () =>
-      authFailure(() => supabase.auth.signInWithPassword({ email: email.trim(), password }), 'No se pudo iniciar sesión.'),
+    const address = email.trim();
+    const failure = await request.run(isOpen, () => authError(() => supabase.auth.signInWithPassword({ email: address, password })));
+    if (failure === null) return continueSignedIn(isOpen);
+    const message = errorMessage(failure) || 'No se pudo iniciar sesión.';
+    // an account whose link expired unused has no other way to get a new one
+    if (errorCode(failure) === 'email_not_confirmed') {
+      return showAlert('Error', message, [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Reenviar correo', onPress: () => void resendConfirmation(address) },
+      ]);
+    }
+    showAlert('Error', message);
+  }
+
+  async function resendConfirmation(address: string) {
+    const failure = await authFailure(
+      () => supabase.auth.resend({ type: 'signup', email: address, options: { emailRedirectTo: sitePage(SIGN_UP_REDIRECT_PATH) } }),
+      'No se pudo enviar el correo.',
     );
-    if (failure !== null) return showAlert('Error', failure);
-    await continueSignedIn(isOpen);
+    if (failure !== null) showAlert('Error', failure);
+    else showAlert('Correo enviado', `Te enviamos un nuevo enlace de verificación a ${address}.`);
   }
 
   return {
@@ -60,5 +79,7 @@ export function useSignInModel() {
     toggleKeepSignedIn: () => setKeepSignedIn((v) => !v),
     canSubmit,
     submit,
+    // the keyboard's action key does what the button would, and nothing while the button is disabled
+    submitFromKeyboard: () => (canSubmit ? submit() : undefined),
   };
 }

@@ -93,15 +93,13 @@ describe('signing up', () => {
     expect((await supabase.auth.signInWithPassword({ email, password: ' clave 1 ' })).error).toBeNull();
   });
 
-  test('a taken e-mail shows the service’s message and keeps the page', async () => {
+  test('a taken e-mail says so in Spanish and keeps the page', async () => {
     const taken = await createConfirmedUser();
     const router = await renderPages({ ...ACCOUNT_LANDINGS, '(auth)/sign-up': SignUp }, '/sign-up');
     await fill(taken.email, 'secreto-9', 'secreto-9');
     await fireEvent.press(createButton());
     await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
-    const { error } = await supabase.auth.signUp({ email: taken.email, password: 'secreto-9' });
-    expect(lastAlert()?.message).toBe(error?.message);
-    expect(error?.message).toBeTruthy();
+    expect(lastAlert()?.message).toBe('Ya existe una cuenta con este correo.');
     expect(router.getPathname()).toBe('/sign-up');
     expect(createButton()).toHaveTextContent('Crear cuenta');
     expect(screen.getByDisplayValue(taken.email)).toBeOnTheScreen();

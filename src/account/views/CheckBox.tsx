@@ -5,9 +5,10 @@ import { colors, fontSizes } from '@/ui/theme';
 export function CheckBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      // aria props: the web build maps them to the DOM, and the phone reads them as its own state
+      role="checkbox"
+      aria-label={label}
+      aria-checked={checked}
       onPress={onToggle}
       hitSlop={8}
       style={[styles.box, checked && styles.checked]}

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { colors, fontSizes, spacing } from '@/ui/theme';
+import { PAGE_COLUMN, colors, fontSizes, spacing } from '@/ui/theme';
 
 /** The layout shared by the account pages. */
 export const pageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surfaceMuted },
-  content: { paddingBottom: spacing.xl },
+  content: { ...PAGE_COLUMN, paddingBottom: spacing.xl },
   padded: { paddingTop: spacing.xl * 2, paddingHorizontal: spacing.sm },
   heading: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, marginHorizontal: spacing.lg, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: spacing.sm },

@@ -81,7 +81,7 @@ test('a refused removal shows the backend message and keeps the card', async () 
   await backend.sql('revoke delete on public.favorites from authenticated');
   try {
     await fireEvent.press(card(ids.lampara).getByLabelText('Quitar de favoritos'));
-    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error', message: expect.stringContaining('permission denied') })]));
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error', message: 'No tienes permiso para hacer esto.' })]));
   } finally {
     await backend.sql('grant delete on public.favorites to authenticated');
   }

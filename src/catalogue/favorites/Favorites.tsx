@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductRow } from '@/core/records';
 import { useMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { FILLED_HEART, GRID_GAP, GRID_MARGIN, gridTileWidth } from '../views/FeedGrid';
+import { FILLED_HEART, GRID_GAP, GRID_MARGIN, gridColumns, gridTileWidth } from '../views/FeedGrid';
 import { useFavoritesModel } from './FavoritesModel';
 
 const LIST_END_MIN = 24;
@@ -13,7 +13,9 @@ export function Favorites() {
   const model = useFavoritesModel();
   const insets = useSafeAreaInsets();
   const money = useMoneyFormatter();
-  const width = gridTileWidth(useWindowDimensions().width);
+  const windowWidth = useWindowDimensions().width;
+  const width = gridTileWidth(windowWidth);
+  const columns = gridColumns(windowWidth);
 
   return (
     <View style={styles.screen}>
@@ -24,9 +26,11 @@ export function Favorites() {
       </View>
       {model.refreshing && <Text style={styles.loading}>Cargando…</Text>}
       <FlatList
+        // a list cannot change its column count in place
+        key={columns}
         data={model.products}
         keyExtractor={(product) => product.id}
-        numColumns={2}
+        numColumns={columns}
         columnWrapperStyle={styles.row}
         contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, LIST_END_MIN) + spacing.md }]}
         renderItem={({ item }) => (

@@ -7,6 +7,8 @@ import { colors, fontSizes } from '@/ui/theme';
 
 export const BOTTOM_BAR_HEIGHT = 64;
 const PLUS_SIZE = 56;
+/** How far the bar covers the list's end: its height plus the half of the plus button above it. */
+export const BOTTOM_BAR_OVERLAP = BOTTOM_BAR_HEIGHT + PLUS_SIZE / 2;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -44,7 +44,7 @@ export function FeedFilters({
             <Pressable
               key={type}
               accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              aria-selected={current}
               style={[styles.chip, current && styles.chipCurrent]}
               onPress={() => onSaleType(type)}
             >

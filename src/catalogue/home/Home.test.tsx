@@ -6,6 +6,7 @@ import { createMoneyFormatter } from '@/core/money';
 import { appTestBackend, createConfirmedUser, signInNewUser, type TestUser } from '../../../test/appBackend';
 import { renderRoutes } from '../testing/routes';
 import { insertBids, insertDefaultAddress, insertFavorites, insertListings } from '../testing/fixtures';
+import { CLICK_WAIT_MS } from '../trackClick';
 import { Home } from './Home';
 
 jest.setTimeout(30000);
@@ -136,6 +137,29 @@ test('a tile opens its product only after the click has been recorded', async ()
   expect(
     await backend.sql(`select user_id::text as user_id, context from public.click_events where target_id = '${ids.silla}'`),
   ).toEqual([{ user_id: buyer.id, context: 'grid' }]);
+});
+
+test('a tile waits for a stalled click record only a short time', async () => {
+  const backend = appTestBackend();
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
+  const stall = backend.sql('select pg_sleep(3)');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await fireEvent.press(screen.getByText('Silla de Playa'));
+    await act(() => jest.advanceTimersByTimeAsync(CLICK_WAIT_MS - 1));
+    expect(screen.queryByText(`Producto ${ids.silla}`)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(`Producto ${ids.silla}`)).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+  await stall;
+  // the record was not given up, only the wait for it
+  await waitFor(async () =>
+    expect(await backend.sql(`select context from public.click_events where target_id = '${ids.silla}' and user_id = '${buyer.id}'`)).not.toEqual([]),
+  );
 });
 
 test('the place pickers: a province empties the municipality, whose picker then offers that province’s names', async () => {

@@ -9,11 +9,16 @@ import { CategoryModal } from '../views/CategoryModal';
 import { CategoryStrip } from '../views/CategoryStrip';
 import { FeedGrid } from '../views/FeedGrid';
 import { SearchBar } from '../views/SearchBar';
-import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
+import { BOTTOM_BAR_OVERLAP, BottomBar } from './BottomBar';
+import { EmptyFeed } from './EmptyFeed';
 import { FeedFilters } from './FeedFilters';
 import { tileAmount, tileLabel } from './feedRules';
 import { useHomeModel, type HomeModel } from './HomeModel';
 import { PlaceSheets } from './PlaceSheet';
+import { UpdateNotice } from '../policy/UpdateNotice';
+import { PromoCarousel } from '../promotions/PromoCarousel';
+import { PromotionSheet } from '../promotions/PromotionSheet';
+import { VipNoticeModal } from '../promotions/VipNoticeModal';
 
 export type HomeRow = 'top' | 'search' | 'categories' | 'filters' | 'promotions' | 'grid';
 
@@ -23,13 +28,11 @@ export function homeRows(hasPromotions: boolean): HomeRow[] {
 }
 
 const SEARCH_ROW_INDEX = 1;
-// the promotions of the feed are not read yet
-const HAS_PROMOTIONS = false;
 
 export function Home() {
   const model = useHomeModel();
   const insets = useSafeAreaInsets();
-  const { actions } = model;
+  const { actions, promotions, updatePolicy } = model;
 
   const renderRow = useCallback(
     ({ item }: { item: HomeRow }) => <HomeRowView row={item} model={model} topInset={insets.top} bottomInset={insets.bottom} />,
@@ -40,7 +43,7 @@ export function Home() {
     <View style={styles.screen}>
       <FlatList
         testID="home-list"
-        data={homeRows(HAS_PROMOTIONS)}
+        data={homeRows(promotions.promotions.length > 0)}
         keyExtractor={(row) => row}
         renderItem={renderRow}
         stickyHeaderIndices={[SEARCH_ROW_INDEX]}
@@ -65,7 +68,14 @@ export function Home() {
         onClose={actions.closeSheet}
         onSelect={actions.selectCategoryFromSheet}
       />
-      {/* the VIP notice, the promotion sheet and the update notice are hosted here */}
+      <VipNoticeModal notice={promotions.vipNotice} onDetails={() => void promotions.actions.openVip()} onClose={promotions.actions.closeVip} />
+      <PromotionSheet promotion={promotions.openPromotion} onClose={promotions.actions.closeSheet} />
+      <UpdateNotice
+        visible={updatePolicy.noticeShown}
+        message={updatePolicy.update.policy?.message}
+        installedVersion={updatePolicy.installedVersion}
+        onUpdate={() => void updatePolicy.openUpdate()}
+      />
     </View>
   );
 }
@@ -126,19 +136,19 @@ function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; mode
         />
       );
     case 'promotions':
-      // the promotions carousel
-      return null;
+      return <PromoCarousel promos={model.promotions.promotions} onPress={(promo) => void model.promotions.actions.pressPromotion(promo)} />;
     case 'grid':
       return (
         <FeedGrid
           items={model.grid}
           loading={model.feed.loading}
-          paddingBottom={BOTTOM_BAR_HEIGHT + bottomInset + spacing.xl}
+          paddingBottom={BOTTOM_BAR_OVERLAP + bottomInset + spacing.xl}
           isFav={(id) => model.favoriteIds.has(id)}
           onToggleFav={(id) => void actions.toggleFavorite(id)}
           onPressItem={(id) => void actions.openProduct(id)}
           priceFor={(listing) => tileAmount(listing, model.topBids)}
           labelFor={tileLabel}
+          empty={model.feed.hasMore ? null : <EmptyFeed filtered={model.filtered} onClear={actions.clearAll} />}
         />
       );
   }

@@ -7,7 +7,9 @@ import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { toggleFav, withFavorite } from '../favorites/toggleFav';
-import { trackClick } from '../trackClick';
+import { trackClickBriefly } from '../trackClick';
+import { useUpdatePolicy } from '../policy/useUpdatePolicy';
+import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
@@ -18,6 +20,7 @@ import {
   type SaleTypeFilter,
   type TopBids,
 } from './feedRules';
+import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
@@ -57,6 +60,10 @@ export function useHomeModel() {
   const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
+  const promotions = usePromotions();
+  const updatePolicy = useUpdatePolicy();
+  const { readPromotions } = promotions;
+  const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
   // the place test asks only whether a search is typed, so typing on keeps the lists (and skips a top-bid read)
@@ -91,8 +98,9 @@ export function useHomeModel() {
         setMunicipality((current) => (current === '' ? place.municipality : current));
       }
       setUserPlaceTags(tags);
+      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
     });
-  }, [placeLookup]);
+  }, [placeLookup, readPromotions, checkPolicy]);
 
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
@@ -111,12 +119,15 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
+    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    void readPromotions([COUNTRY_CU]);
     void lookUpUserPlace();
     return () => {
       isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
+  useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
@@ -193,12 +204,21 @@ export function useHomeModel() {
       setSaleType('all');
       reload();
     },
+    clearAll: () => {
+      setProvince('');
+      setMunicipality('');
+      setSaleType('all');
+      feed.setSelectedCat('');
+      feed.setQ('');
+      hideSuggestions();
+      reload();
+    },
     loadMore: () => {
       if (feed.hasMore && !feed.loading) void feed.loadPage(false);
     },
     refresh: async () => {
       setRefreshing(true);
-      // the promotion, VIP and update-policy reads join this list
+      // the place lookup reads the promotions and the update policy again once it has finished
       await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
@@ -211,7 +231,7 @@ export function useHomeModel() {
     },
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
-      await trackClick('product', productId, 'grid');
+      await trackClickBriefly('product', productId, 'grid');
       if (isCurrent()) router.push(`/product/${productId}`);
     },
     go: (path: string) => router.push(path as never),
@@ -226,11 +246,14 @@ export function useHomeModel() {
     municipality,
     municipalityOptions,
     saleType,
+    filtered: province !== '' || municipality !== '' || saleType !== 'all' || feedState.selectedCat !== '' || searching,
     sheet,
     userPlaceTags,
     topBids,
     favoriteIds,
     refreshing,
+    promotions,
+    updatePolicy,
     actions,
   };
 }

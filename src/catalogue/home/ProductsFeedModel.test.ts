@@ -58,6 +58,37 @@ test('exactly 20 rows keep paging open and the empty next page closes it, keepin
   expect([model.items.length, model.page, model.hasMore]).toEqual([20, 2, false]);
 });
 
+describe('every listing shows once', () => {
+  const SAME_TIME = '2026-06-01T12:00:00.000Z';
+  const ids = (rows: readonly { id: string }[]) => rows.map((row) => row.id);
+
+  test.each(['recent', 'price_asc', 'price_desc'] as const)('listings of one instant and one price split over pages in order %p', async (order) => {
+    // the middle listings share one instant, across the boundary of the first page
+    const fixtures = numbered('Igual', 45, { price: 100 }).map((row, i) => (i >= 12 && i < 32 ? { ...row, created_at: SAME_TIME } : row));
+    const listings = await insertListings(appTestBackend(), seller.id, fixtures);
+    const { model } = feedModel();
+    model.setOrder(order);
+    await model.loadPage(true);
+    await model.loadPage();
+    await model.loadPage();
+    expect(model.hasMore).toBe(false);
+    expect(new Set(ids(model.items)).size).toBe(45);
+    expect([...ids(model.items)].sort()).toEqual(ids(listings).sort());
+  });
+
+  test('a listing published between two pages does not repeat the one it pushed over the boundary', async () => {
+    const backend = appTestBackend();
+    await insertListings(backend, seller.id, numbered('Silla', 25));
+    const { model } = feedModel();
+    await model.loadPage(true);
+    await insertListings(backend, seller.id, [{ title: 'Recién llegada', created_at: new Date().toISOString() }]);
+    await model.loadPage();
+    expect(titles(model.items)).toEqual(numbered('Silla', 25).map((row) => row.title));
+    await model.refresh();
+    expect(titles(model.items).slice(0, 2)).toEqual(['Recién llegada', 'Silla 1']);
+  });
+});
+
 test('a reset during a load discards the older result when it arrives', async () => {
   await insertListings(appTestBackend(), seller.id, [...numbered('Silla', 3), ...numbered('Mesa', 2)]);
   const reads = heldReads(fetchFeedPage);
@@ -95,7 +126,7 @@ test('a failed load reports the backend message and keeps what the grid had', as
   } finally {
     await backend.sql('grant select on public.products to authenticated');
   }
-  expect(errors).toEqual([expect.stringContaining('permission denied')]);
+  expect(errors).toEqual(['No tienes permiso para hacer esto.']);
   expect([model.items.length, model.page, model.hasMore, model.loading]).toEqual([20, 1, true, false]);
   await model.loadPage();
   expect([model.items.length, model.page, model.hasMore]).toEqual([25, 2, false]);

@@ -1,4 +1,5 @@
 // Server query and paging of the feed grid; one instance per screen.
+import { errorMessage } from '@/core/errors';
 import { LatestRequest } from '@/core/latest';
 import { PAGE_SIZE } from './feedRules';
 
@@ -16,23 +17,26 @@ export interface FeedState<T> extends FeedParams {
   page: number;
   hasMore: boolean;
   loading: boolean;
+  /** The newest load failed: nothing pages on by itself until one succeeds. */
+  failed: boolean;
 }
 
 export interface PageResult<T> {
   data: T[] | null;
-  error: { message: string } | null;
+  error: { message: string; code?: string } | null;
 }
 
 export type FetchFeedPage<T> = (params: FeedParams, index: number) => PromiseLike<PageResult<T>>;
 
 const NO_MESSAGE = 'No se pudieron cargar los productos.';
 
-export class ProductsFeedModel<T> {
+export class ProductsFeedModel<T extends { id: string }> {
   private state: FeedState<T> = {
     items: [],
     page: 0,
     hasMore: true,
     loading: false,
+    failed: false,
     q: '',
     order: 'recent',
     selectedCat: '',
@@ -98,20 +102,21 @@ export class ProductsFeedModel<T> {
     try {
       result = await this.fetchPage({ order, q, selectedCat }, index);
     } catch (e) {
-      result = { data: null, error: { message: e instanceof Error ? e.message : String(e) } };
+      result = { data: null, error: { message: errorMessage(e) } };
     }
     if (!isCurrent()) return;
     if (result.error) {
-      this.update({ loading: false });
-      this.reportError(result.error.message || NO_MESSAGE);
+      this.update({ loading: false, failed: true });
+      this.reportError(errorMessage(result.error) || NO_MESSAGE);
       return;
     }
     const rows = result.data ?? [];
     this.update({
-      items: reset ? rows : [...this.state.items, ...rows],
+      items: reset ? withoutRepeats([], rows) : withoutRepeats(this.state.items, rows),
       page: index + 1,
       hasMore: rows.length === PAGE_SIZE,
       loading: false,
+      failed: false,
     });
   }
 
@@ -133,4 +138,13 @@ export class ProductsFeedModel<T> {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+/**
+ * The loaded rows followed by the page's new ones. A listing published between two page reads
+ * shifts the next page by one, so its first row may be one already shown.
+ */
+function withoutRepeats<T extends { id: string }>(loaded: readonly T[], page: readonly T[]): T[] {
+  const seen = new Set(loaded.map((row) => row.id));
+  return [...loaded, ...page.filter((row) => !seen.has(row.id) && seen.add(row.id))];
 }

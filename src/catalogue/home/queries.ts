@@ -17,10 +17,9 @@ export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index
   const search = buildSearchOr(q);
   // the words live in a table of their own, which only public listings are in
   let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
-  query =
-    order === 'recent'
-      ? query.order('created_at', { ascending: false })
-      : query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  // newest first, then the id: rows with equal keys would otherwise split differently across pages
+  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
   if (search) query = query.or(search, { referencedTable: SEARCH_TABLE });
   if (selectedCat) {
     const names = mapQuickToExact(selectedCat);

@@ -1,8 +1,9 @@
 /** @jest-environment-options {"backend": true} */
-import { Text } from 'react-native';
+import { Share, Text } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { createMoneyFormatter } from '@/core/money';
+import { settings } from '@/core/settings';
 import { appTestBackend, createConfirmedUser, saveProfile, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { insertBids, insertFavorites, insertListings } from '../testing/fixtures';
 import { renderRoutes } from '../testing/routes';
@@ -80,4 +81,14 @@ test('an id without a profile or listings shows "Tienda", "—" and the empty te
   expect(screen.getByTestId('store-name')).toHaveTextContent('Tienda');
   expect(screen.getByTestId('store-place')).toHaveTextContent('—');
   expect(screen.queryByTestId('store-verified')).toBeNull();
+});
+
+test('"Compartir" hands the store link and its text to the share sheet', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  await openStore(store.id);
+  await waitFor(() => expect(screen.getByTestId('store-name')).toHaveTextContent('Muebles Sol'));
+  await fireEvent.press(screen.getByLabelText('Compartir'));
+  const url = `${settings.siteUrl}/t/${store.id}`;
+  expect(share).toHaveBeenCalledWith({ message: `Muebles Sol en Kuvo\n${url}`, url });
+  share.mockRestore();
 });

@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VERIFICATION_STATUS_VERIFIED } from '@/core/records';
+import { shareText, shareWithConfirmation, storeShareUrl } from '@/core/share';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { tileAmount, tileLabel } from '../home/feedRules';
 import { StoreAvatar } from '../stores/StoreAvatar';
@@ -43,6 +44,16 @@ export function StoreScreen() {
             {subtitleFor(store)}
           </Text>
         </View>
+        {store && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Compartir"
+            hitSlop={8}
+            onPress={() => void shareWithConfirmation(shareText(titleFor(store)), storeShareUrl(store.id))}
+          >
+            <Ionicons name="share-social-outline" size={22} color={colors.accent} />
+          </Pressable>
+        )}
       </View>
       <View style={styles.search}>
         <SearchBar value={model.search} onChange={actions.setSearch} onSubmit={actions.submit} />

@@ -1,6 +1,7 @@
 // The store page's model as the screen uses it: the store, its listings, hearts and top bids.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
+import { goBackOrHome } from '@/navigation/goBack';
 import type { TopBids } from '../home/feedRules';
 import { fetchTopBids } from '../home/queries';
 import { TopBidsReader } from '../home/topBids';
@@ -39,7 +40,7 @@ export function useStorePage(id: string) {
     loadMore: () => model.loadMore(),
     toggleFavorite: (productId: string) => void hearts.toggle(productId),
     openProduct: (productId: string) => router.push(`/product/${productId}`),
-    back: () => router.back(),
+    back: goBackOrHome,
   };
 
   return { store: page.store, search: page.search, list, favoriteIds: hearts.favoriteIds, topBids, actions };

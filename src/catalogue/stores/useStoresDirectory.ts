@@ -1,6 +1,7 @@
 // The stores directory's model as the screen uses it: its state, municipality choices and actions.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
+import { goBackOrHome } from '@/navigation/goBack';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { fetchDefaultPlace, fetchStoresPage } from './queries';
 import { StoresDirectoryModel } from './StoresDirectoryModel';
@@ -49,7 +50,7 @@ export function useStoresDirectory() {
       setSheet(null);
     },
     openStore: (id: string) => router.push(`/store/${id}`),
-    back: () => router.back(),
+    back: goBackOrHome,
   };
 
   return { filters, list, municipalities, sheet, refreshing, actions };

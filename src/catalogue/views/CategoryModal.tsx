@@ -30,7 +30,7 @@ export function CategoryModal({ visible, selected, onClose, onSelect }: Category
                 key={name}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected: highlighted }}
+                aria-selected={highlighted}
                 style={[styles.cell, highlighted && styles.cellSelected]}
                 onPress={() => onSelect(name)}
               >

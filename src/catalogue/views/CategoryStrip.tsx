@@ -21,7 +21,7 @@ export function CategoryStrip({ items, selectedCat, onSelect, onOpenAll }: Categ
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.pill, selected && styles.pillSelected]}
             onPress={() => (label === ALL_CATEGORIES_LABEL ? onOpenAll() : onSelect(pillPressSelection(label, selectedCat)))}
           >

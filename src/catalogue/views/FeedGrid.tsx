@@ -1,4 +1,5 @@
-// Two wrapping columns of listing tiles; the screen that holds it does the scrolling.
+// Wrapping columns of listing tiles (two on a phone); the screen that holds it does the scrolling.
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -20,14 +21,33 @@ export interface FeedGridProps<T extends FeedGridItem> {
   onPressItem: (id: string) => void;
   priceFor?: (row: T) => number;
   labelFor?: (row: T) => string | null | undefined;
+  /** Shown in place of the tiles when there are none and nothing is loading. */
+  empty?: ReactNode;
 }
 
 export const GRID_MARGIN = spacing.lg;
 export const GRID_GAP = spacing.md;
 
-/** Width of one of the two columns in a window of the given width. */
+// A wide window (a desktop browser) gets more columns rather than two huge tiles.
+const MAX_TILE_WIDTH = 240;
+// below the picture: amount, two title lines, the pickup line and the gaps
+const TILE_TEXT_HEIGHT = 96;
+
+/** Columns in a window of the given width: two on a phone, more once two would be wider than a tile should be. */
+export function gridColumns(windowWidth: number): number {
+  return Math.max(2, Math.floor((windowWidth - 2 * GRID_MARGIN + GRID_GAP) / (MAX_TILE_WIDTH + GRID_GAP)));
+}
+
+/** Width of one column in a window of the given width. */
 export function gridTileWidth(windowWidth: number): number {
-  return (windowWidth - 2 * GRID_MARGIN - GRID_GAP) / 2;
+  const columns = gridColumns(windowWidth);
+  return (windowWidth - 2 * GRID_MARGIN - (columns - 1) * GRID_GAP) / columns;
+}
+
+/** How many tiles fill a window of the given size. */
+export function tilesPerScreen(windowWidth: number, windowHeight: number): number {
+  const rows = Math.ceil(windowHeight / (gridTileWidth(windowWidth) + TILE_TEXT_HEIGHT + GRID_GAP));
+  return rows * gridColumns(windowWidth);
 }
 
 const defaultPrice = (row: FeedGridItem) => row.price ?? row.starting_price ?? 0;
@@ -45,6 +65,7 @@ export function FeedGrid<T extends FeedGridItem>({
   onPressItem,
   priceFor = defaultPrice,
   labelFor,
+  empty,
 }: FeedGridProps<T>) {
   const money = useMoneyFormatter();
   const width = gridTileWidth(useWindowDimensions().width);
@@ -88,12 +109,17 @@ export function FeedGrid<T extends FeedGridItem>({
           );
         })}
       </View>
-      {loading && (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.loadingText}> Cargando…</Text>
-        </View>
-      )}
+      {items.length === 0 && !loading && empty}
+      {/* the line's room is kept while nothing loads: a load that starts with the list at its end
+          then shows its line where the user looks, not under the bottom bar */}
+      <View style={styles.loading}>
+        {loading && (
+          <>
+            <ActivityIndicator size="small" color={colors.accent} />
+            <Text style={styles.loadingText}> Cargando…</Text>
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -114,6 +140,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.body, color: colors.text, marginTop: 2 },
   pickup: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
   heart: { fontSize: 22, paddingLeft: spacing.xs },
-  loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg },
+  loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg, minHeight: 20 + 2 * spacing.lg },
   loadingText: { color: colors.textMuted, fontSize: fontSizes.body },
 });

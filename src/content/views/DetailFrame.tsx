@@ -1,12 +1,12 @@
 // What the article and promotion pages share: the back arrow, the loading spinner and the not-found view.
-import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { goBackOrHome } from '@/navigation/goBack';
 import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 
 export function BackArrow() {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={12} onPress={() => router.back()} style={styles.back}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={12} onPress={goBackOrHome} style={styles.back}>
       <Ionicons name="arrow-back" size={24} color={colors.text} />
     </Pressable>
   );

@@ -1,0 +1,3 @@
+import { PromoNew } from '@/content/promoEditor/PromoNew';
+
+export default PromoNew;

@@ -1,0 +1,105 @@
+// The feed's promotions: the carousel list, the VIP notice and the promotion sheet, with their reads
+// (the newest of each kind wins) and the presses that record a click before opening the sheet.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatestRequest } from '@/core/latest';
+import type { ClickContext } from '@/core/records';
+import { trackClick } from '../trackClick';
+import type { FeedPromotion } from './promoRules';
+import { fetchPromotions, fetchVip, rememberVipDismissed, type VipAnnouncement } from './queries';
+
+/** How long a press waits for its click to be recorded before the sheet opens anyway. */
+export const CLICK_WAIT_MS = 1500;
+
+/** Resolves when `work` has, or after `ms`, whichever comes first. */
+function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
+const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };
+
+export function usePromotions() {
+  const [promotions, setPromotions] = useState<FeedPromotion[]>([]);
+  const [openPromotion, setOpenPromotion] = useState<FeedPromotion | null>(null);
+  const [vip, setVip] = useState<VipAnnouncement>(NO_VIP);
+  const [vipShown, setVipShown] = useState(false);
+  const carouselRead = useLatestRequest();
+  const vipRead = useLatestRequest();
+  const pressLife = useLatestRequest();
+  const promotionsRef = useRef(promotions);
+  useEffect(() => {
+    promotionsRef.current = promotions;
+  }, [promotions]);
+  const vipRef = useRef(vip);
+  useEffect(() => {
+    vipRef.current = vip;
+  }, [vip]);
+  // one press at a time: a second press while a click is on its way records nothing and opens nothing
+  const pressing = useRef(false);
+
+  /** Both reads, matched against the tags current when they start. */
+  const readPromotions = useCallback(
+    (userPlaceTags: readonly string[]) => {
+      const carouselIsCurrent = carouselRead.begin();
+      const vipIsCurrent = vipRead.begin();
+      return Promise.all([
+        fetchPromotions(userPlaceTags).then((list) => {
+          if (carouselIsCurrent()) setPromotions(list);
+        }),
+        fetchVip(userPlaceTags).then((announcement) => {
+          if (!vipIsCurrent()) return;
+          setVip(announcement);
+          setVipShown(announcement.notice !== null);
+        }),
+      ]).then(() => undefined);
+    },
+    [carouselRead, vipRead],
+  );
+
+  /** Records the click (waiting a short while at most), then runs `then` unless the page has closed. */
+  const pressWithClick = useCallback(
+    async (id: string, context: ClickContext, then: () => void) => {
+      if (pressing.current) return;
+      pressing.current = true;
+      const isCurrent = pressLife.begin();
+      try {
+        await waitAtMost(trackClick('promo', id, context), CLICK_WAIT_MS);
+        if (isCurrent()) then();
+      } finally {
+        pressing.current = false;
+      }
+    },
+    [pressLife],
+  );
+
+  const closeVip = useCallback(() => {
+    setVipShown(false);
+    const key = vipRef.current.dismissalKey;
+    if (key) void rememberVipDismissed(key);
+  }, []);
+
+  const actions = {
+    pressPromotion: (promotion: FeedPromotion) => pressWithClick(promotion.id, 'promo_carousel', () => setOpenPromotion(promotion)),
+    openVip: async () => {
+      const id = vipRef.current.notice?.id;
+      if (!id) {
+        closeVip();
+        return;
+      }
+      await pressWithClick(id, 'vip_popup', () => {
+        const found = promotionsRef.current.find((p) => p.id === id);
+        if (found) setOpenPromotion(found);
+        closeVip();
+      });
+    },
+    closeVip,
+    closeSheet: () => setOpenPromotion(null),
+  };
+
+  return { promotions, openPromotion, vipNotice: vipShown ? vip.notice : null, readPromotions, actions };
+}
+
+export type PromotionsModel = ReturnType<typeof usePromotions>;
