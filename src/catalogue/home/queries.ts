@@ -1,19 +1,24 @@
 // The backend reads of the home feed.
 import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
-import { canonStr, placeTagsFor } from '@/core/places';
+import { canonProvince, canonStr, placeTagsFor, tok } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { whereContains } from '@/core/filterText';
-import { mapQuickToExact } from '../categories';
-import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
+import { PAGE_SIZE, affinityFromProducts, distinctIds, isSearching, topBidsFromRows, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
 import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
 
-/** One page of the feed; the visibility columns are filtered on the device, not here. */
-export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+/**
+ * One page of the listings the grid shows: visible, in the place, of the sale type and category, as
+ * the feed's rules read them (the schema keeps the normalised keys), so every page is a full one.
+ */
+export async function fetchFeedPage(
+  { order, q, selectedCat, province, municipality, saleType }: FeedParams,
+  index: number,
+): Promise<PageResult<ProductRow>> {
   const search = buildSearchOr(q);
   // the words live in a table of their own, which only public listings are in
   let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
@@ -21,10 +26,12 @@ export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index
   // newest first, then the id: rows with equal keys would otherwise split differently across pages
   query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
   if (search) query = query.or(search, { referencedTable: SEARCH_TABLE });
-  if (selectedCat) {
-    const names = mapQuickToExact(selectedCat);
-    query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
-  }
+  query = query.eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+  if (province) query = query.eq('province_key', canonProvince(province));
+  // the municipality rests while a search is typed
+  if (municipality && !isSearching(q)) query = query.eq('municipality_key', tok(municipality));
+  if (saleType !== 'all') query = query.eq('is_auction', saleType === 'auction');
+  if (selectedCat) query = query.eq('category_key', canonStr(selectedCat));
   const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
   return { data: (data as ProductRow[] | null) ?? null, error };
 }
