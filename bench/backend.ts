@@ -62,6 +62,12 @@ const must = (r: { error: unknown }) => {
   if (r.error) throw new Error(JSON.stringify(r.error));
 };
 
+const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+
+/** The feed's visibility filters, as the app sends them. */
+const visible = <Q extends { eq(column: string, value: unknown): Q }>(q: Q) =>
+  q.eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+
 const WORDS = ['bicicleta', 'silla', 'laptop', 'cafetera', 'guitarra'];
 
 const CASES: Case[] = [
@@ -69,9 +75,24 @@ const CASES: Case[] = [
     name: 'feed page, newest first',
     rest: async (client, _, i) => {
       const from = (i % 5) * 20;
-      must(await client.from('products').select('*').order('created_at', { ascending: false }).range(from, from + 19));
+      must(await visible(client.from('products').select('*').order('created_at', { ascending: false }).order('id', { ascending: false })).range(from, from + 19));
     },
-    direct: (_, i) => ({ sql: `select * from public.products order by created_at desc limit 20 offset $1`, params: [(i % 5) * 20] }),
+    direct: (_, i) => ({ sql: `select * from public.products where ${VISIBLE} order by created_at desc, id desc limit 20 offset $1`, params: [(i % 5) * 20] }),
+  },
+  {
+    name: 'feed page of a province and municipality',
+    rest: async (client) => {
+      must(
+        await visible(client.from('products').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }))
+          .eq('province_key', 'MATANZAS')
+          .eq('municipality_key', 'PLAYA')
+          .range(0, 19),
+      );
+    },
+    direct: () => ({
+      sql: `select * from public.products where ${VISIBLE} and province_key = $1 and municipality_key = $2 order by created_at desc, id desc limit 20`,
+      params: ['MATANZAS', 'PLAYA'],
+    }),
   },
   {
     name: 'feed page of a word search',
@@ -81,13 +102,17 @@ const CASES: Case[] = [
           .from('products')
           .select('*, product_search!inner()')
           .or(`search_text.imatch."${WORDS[i % WORDS.length]}"`, { referencedTable: 'product_search' })
+          .eq('approval_status', 'approved')
+          .eq('is_published', true)
+          .eq('status', 'active')
           .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
           .range(0, 19),
       );
     },
     direct: (_, i) => ({
       sql: `select p.* from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and s.search_text ~* $1)
-            order by p.created_at desc limit 20`,
+            and p.approval_status = 'approved' and p.is_published and p.status = 'active' order by p.created_at desc, p.id desc limit 20`,
       params: [WORDS[i % WORDS.length]],
     }),
   },

@@ -130,12 +130,13 @@ async function dropIndexes(db: Queryable): Promise<string[]> {
   return r.rows.map((x) => x.def);
 }
 
+const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+
+// the feed's word search as the app sends it
 const SEARCH = (words: string[]) =>
   `select p.* from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and (${words
     .map((_, i) => `s.search_text ~* $${i + 1}`)
-    .join(' or ')})) order by p.created_at desc limit 20`;
-
-const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+    .join(' or ')})) and p.approval_status = 'approved' and p.is_published and p.status = 'active' order by p.created_at desc, p.id desc limit 20`;
 
 async function bench(label: string, databaseUrl?: string) {
   const backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl });
@@ -150,25 +151,25 @@ async function bench(label: string, databaseUrl?: string) {
     const signedIn = asUser(user);
 
     const QUERIES: { name: string; identity: RequestIdentity; sql: string; params: unknown[]; primaryKey?: boolean }[] = [
-      { name: 'feed page, newest first', identity: ANON, sql: `select * from public.products order by created_at desc limit 20 offset 0`, params: [] },
-      { name: 'feed page, cheapest first', identity: ANON, sql: `select * from public.products order by price asc nulls first limit 20 offset 20`, params: [] },
-      { name: 'feed page, dearest first', identity: ANON, sql: `select * from public.products order by price desc nulls first limit 20 offset 0`, params: [] },
+      { name: 'feed page, newest first', identity: ANON, sql: `select * from public.products order by created_at desc, id desc limit 20 offset 0`, params: [] },
+      { name: 'feed page, cheapest first', identity: ANON, sql: `select * from public.products order by price asc nulls first, created_at desc, id desc limit 20 offset 20`, params: [] },
+      { name: 'feed page, dearest first', identity: ANON, sql: `select * from public.products order by price desc nulls first, created_at desc, id desc limit 20 offset 0`, params: [] },
       {
-        name: 'feed page of a quick category',
+        name: 'feed page of a category',
         identity: ANON,
-        sql: `select * from public.products where category = any($1::text[]) order by created_at desc limit 20`,
-        params: [['Teléfonos', 'Celulares']],
+        sql: `select * from public.products where ${VISIBLE} and category_key = $1 order by created_at desc, id desc limit 20`,
+        params: ['telefonos'],
       },
       {
         name: 'feed page of a province and municipality (keys)',
         identity: ANON,
-        sql: `select * from public.products where ${VISIBLE} and province_key = $1 and municipality_key = $2 order by created_at desc limit 20`,
+        sql: `select * from public.products where ${VISIBLE} and province_key = $1 and municipality_key = $2 order by created_at desc, id desc limit 20`,
         params: ['CAMAGUEY', 'PLAYA'],
       },
       {
         name: 'feed page of a category in a province, auctions (keys)',
         identity: signedIn,
-        sql: `select * from public.products where ${VISIBLE} and category_key = $1 and province_key = $2 and is_auction order by created_at desc limit 20`,
+        sql: `select * from public.products where ${VISIBLE} and category_key = $1 and province_key = $2 and is_auction order by created_at desc, id desc limit 20`,
         params: ['telefonos', 'HOLGUIN'],
       },
       { name: 'search "iphone usado"', identity: ANON, sql: SEARCH(['iphone', 'usado']), params: ['iphone', 'usado'] },
