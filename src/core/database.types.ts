@@ -374,6 +374,30 @@ export type Database = {
           },
         ]
       }
+      personal_details: {
+        Row: {
+          birthdate: string | null
+          created_at: string
+          id: string
+          sex: string | null
+          updated_at: string
+        }
+        Insert: {
+          birthdate?: string | null
+          created_at?: string
+          id: string
+          sex?: string | null
+          updated_at?: string
+        }
+        Update: {
+          birthdate?: string | null
+          created_at?: string
+          id?: string
+          sex?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
       product_search: {
         Row: {
           product_id: string
@@ -405,6 +429,7 @@ export type Database = {
           approval_status: string
           auction_end_at: string | null
           auction_start_at: string | null
+          bid_count: number
           category: string | null
           category_key: string
           created_at: string
@@ -431,6 +456,7 @@ export type Database = {
           starting_price: number | null
           status: string
           title: string
+          top_bid: number | null
           updated_at: string
           user_id: string
         }
@@ -438,6 +464,7 @@ export type Database = {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
+          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -464,6 +491,7 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title: string
+          top_bid?: number | null
           updated_at?: string
           user_id: string
         }
@@ -471,6 +499,7 @@ export type Database = {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
+          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -497,6 +526,7 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title?: string
+          top_bid?: number | null
           updated_at?: string
           user_id?: string
         }
@@ -506,7 +536,6 @@ export type Database = {
         Row: {
           approval_status: string | null
           avatar_url: string | null
-          birthdate: string | null
           city: string | null
           country: string | null
           created_at: string
@@ -517,7 +546,6 @@ export type Database = {
           name: string | null
           phone: string | null
           province: string | null
-          sex: string | null
           state: string | null
           updated_at: string
           verification_status: string | null
@@ -525,7 +553,6 @@ export type Database = {
         Insert: {
           approval_status?: string | null
           avatar_url?: string | null
-          birthdate?: string | null
           city?: string | null
           country?: string | null
           created_at?: string
@@ -536,7 +563,6 @@ export type Database = {
           name?: string | null
           phone?: string | null
           province?: string | null
-          sex?: string | null
           state?: string | null
           updated_at?: string
           verification_status?: string | null
@@ -544,7 +570,6 @@ export type Database = {
         Update: {
           approval_status?: string | null
           avatar_url?: string | null
-          birthdate?: string | null
           city?: string | null
           country?: string | null
           created_at?: string
@@ -555,7 +580,6 @@ export type Database = {
           name?: string | null
           phone?: string | null
           province?: string | null
-          sex?: string | null
           state?: string | null
           updated_at?: string
           verification_status?: string | null
@@ -670,10 +694,6 @@ export type Database = {
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }
-      dearmor: { Args: { "": string }; Returns: string }
-      fips_mode: { Args: Record<PropertyKey, never>; Returns: boolean }
-      gen_random_uuid: { Args: Record<PropertyKey, never>; Returns: string }
-      gen_salt: { Args: { "": string }; Returns: string }
       get_default_address_full: {
         Args: { target: string }
         Returns: {
@@ -692,16 +712,10 @@ export type Database = {
           state: string
         }[]
       }
-      pgp_armor_headers: {
-        Args: { "": string }
-        Returns: Record<string, unknown>[]
-      }
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
       }
-      show_limit: { Args: Record<PropertyKey, never>; Returns: number }
-      show_trgm: { Args: { "": string }; Returns: string[] }
     }
     Enums: {
       [_ in never]: never

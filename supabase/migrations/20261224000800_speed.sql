@@ -60,8 +60,8 @@ create table public.product_search (
 );
 revoke all on public.product_search from public, anon, authenticated;
 grant select on public.product_search to anon, authenticated;
-create index product_search_text_trgm_idx on public.product_search using gin (search_text gin_trgm_ops);
-create index product_search_title_trgm_idx on public.product_search using gin (title_text gin_trgm_ops);
+create index product_search_text_trgm_idx on public.product_search using gin (search_text extensions.gin_trgm_ops);
+create index product_search_title_trgm_idx on public.product_search using gin (title_text extensions.gin_trgm_ops);
 
 create function private.sync_product_search() returns trigger
   language plpgsql security definer
