@@ -13,6 +13,7 @@ import { createMailboxService } from './auth/mailbox';
 import { createStorageService } from './storage';
 import { createRealtimeService } from './realtime';
 import { createSiteService } from './site';
+import { createMapService } from './map';
 import { seedMarketplace } from './seed';
 
 export interface RunningBackend {
@@ -33,6 +34,7 @@ const FACTORIES: ServiceFactory[] = [
   createStorageService,
   createRealtimeService,
   createSiteService,
+  createMapService,
 ];
 
 /** The request target as a URL, or null when it does not parse (e.g. "//["). */

@@ -691,6 +691,7 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      accept_top_bid: { Args: { p_product: string }; Returns: string }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }

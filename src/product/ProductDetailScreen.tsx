@@ -28,6 +28,10 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const goToSeller = () => {
     if (seller) router.push({ pathname: '/user/[id]', params: { id: seller.id } });
   };
+  const chatWithSeller =
+    seller && page.viewerId && !page.youAreSeller
+      ? () => router.push({ pathname: '/chat/[productId]', params: { productId: product.id, other: seller.id } })
+      : undefined;
 
   return (
     <View style={styles.page}>
@@ -40,6 +44,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressSeller={goToSeller}
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
+            onPressChat={chatWithSeller}
           />
         ) : null}
         <AuctionStatus

@@ -61,7 +61,7 @@ export function useHomeModel() {
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
   const updatePolicy = useUpdatePolicy();
-  const { readPromotions } = promotions;
+  const { readPromotions, showFor } = promotions;
   const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
@@ -104,9 +104,10 @@ export function useHomeModel() {
         }
       }
       setUserPlaceTags(tags);
-      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
+      // the promotions read at the opening (or the refresh) are matched against the place: no new read
+      return showFor(tags);
     });
-  }, [placeLookup, feed, readPromotions, checkPolicy]);
+  }, [placeLookup, feed, showFor]);
 
   const loadFavoriteIds = useCallback(() => {
     const isCurrent = favoriteRead.begin();
@@ -125,14 +126,15 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
-    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    // with the country alone until the place lookup, whose answer (the only way the tags change) shows again
     void readPromotions([COUNTRY_CU]);
+    void checkPolicy();
     void lookUpUserPlace();
     return () => {
       isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
 
   // the query leaves the municipality out while a search is typed: reading again when that starts or ends
@@ -228,8 +230,9 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // the place lookup reads the promotions and the update policy again once it has finished
-      await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
+      // read before the place lookup starts, so that its answer is matched against these promotions
+      const promotionsRead = readPromotions(userPlaceTags);
+      await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
     toggleFavorite: async (productId: string) => {

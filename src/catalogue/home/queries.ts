@@ -57,9 +57,10 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
 /** Distinct opened products per category for the current user; any failure gives none. */
 export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   try {
-    const userId = await currentUserId();
-    if (!userId) return new Map();
-    // product clicks are readable only by whoever made them, and their author column by nobody
+    // product clicks are readable only by whoever made them (and their author column by nobody), so
+    // the read needs no answer from the auth service first; without a session on the device there are none
+    const { data: local } = await supabase.auth.getSession();
+    if (!local.session) return new Map();
     const clicks = await supabase
       .from(TABLES.clickEvents)
       .select('target_id')
