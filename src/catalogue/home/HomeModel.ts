@@ -98,10 +98,8 @@ export function useHomeModel() {
       if (place) {
         const chosenProvince = feed.province === '' ? place.province : feed.province;
         const chosenMunicipality = feed.municipality === '' ? place.municipality : feed.municipality;
-        if (chosenProvince !== feed.province || chosenMunicipality !== feed.municipality) {
-          feed.setPlace(chosenProvince, chosenMunicipality);
-          void feed.loadPage(true);
-        }
+        // the rules on the device narrow what is loaded; the next page asked for reads the place's own
+        feed.setPlace(chosenProvince, chosenMunicipality);
       }
       setUserPlaceTags(tags);
       // the promotions read at the opening (or the refresh) are matched against the place: no new read

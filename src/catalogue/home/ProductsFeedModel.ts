@@ -50,6 +50,8 @@ export class ProductsFeedModel<T extends { id: string }> {
   private readonly listeners = new Set<() => void>();
   /** Every accepted load takes a ticket; only the newest load's result is applied, none after close. */
   private readonly latest = new LatestRequest();
+  /** The filters changed since the loaded rows were read: the next page starts from the first again. */
+  private filtersChanged = false;
 
   constructor(
     private readonly fetchPage: FetchFeedPage<T>,
@@ -105,7 +107,10 @@ export class ProductsFeedModel<T extends { id: string }> {
   setSelectedCat(selectedCat: string) {
     this.update({ selectedCat });
   }
+  /** Without a reload, the loaded rows stay until the next page is asked for, which reads from the first. */
   setPlace(province: string, municipality: string) {
+    if (province === this.state.province && municipality === this.state.municipality) return;
+    this.filtersChanged = true;
     this.update({ province, municipality });
   }
   setSaleType(saleType: SaleTypeFilter) {
@@ -113,8 +118,10 @@ export class ProductsFeedModel<T extends { id: string }> {
   }
 
   /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
-  async loadPage(reset = false): Promise<void> {
-    if (this.state.loading && !reset) return;
+  async loadPage(resetAsked = false): Promise<void> {
+    if (this.state.loading && !resetAsked) return;
+    const reset = resetAsked || this.filtersChanged;
+    this.filtersChanged = false;
     const isCurrent = this.latest.begin();
     const index = reset ? 0 : this.state.page;
     const { order, q, selectedCat, province, municipality, saleType } = this.state;
