@@ -25,6 +25,8 @@ const config: ExpoConfig = {
     supabaseDebug: ['1', 'true'].includes(process.env.EXPO_PUBLIC_SUPABASE_DEBUG ?? ''),
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? 'http://localhost:54321/site',
     mapStyleUrl: process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? '',
+    newsListUrl: process.env.EXPO_PUBLIC_NEWS_LIST_URL ?? '',
+    adsListUrl: process.env.EXPO_PUBLIC_ADS_LIST_URL ?? '',
   },
 };
 

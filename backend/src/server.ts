@@ -14,6 +14,7 @@ import { createStorageService } from './storage';
 import { createRealtimeService } from './realtime';
 import { createSiteService } from './site';
 import { createMapService } from './map';
+import { createOutsideListsService } from './outside';
 import { seedMarketplace } from './seed';
 
 export interface RunningBackend {
@@ -35,6 +36,7 @@ const FACTORIES: ServiceFactory[] = [
   createRealtimeService,
   createSiteService,
   createMapService,
+  createOutsideListsService,
 ];
 
 /** The request target as a URL, or null when it does not parse (e.g. "//["). */

@@ -11,6 +11,9 @@ export interface AppSettings {
   siteUrl: string;
   /** The map style (MapLibre style format, with a raster source of OpenStreetMap-style tiles). */
   mapStyleUrl: string;
+  /** Outside JSON lists of news and ads for the second home layout; empty reads the tables. */
+  newsListUrl: string;
+  adsListUrl: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -26,6 +29,8 @@ export function readSettings(extra: Record<string, unknown> | null | undefined):
     siteUrl: text(e.siteUrl).replace(/\/+$/, ''),
     // without one, the local backend's offline stand-in
     mapStyleUrl: text(e.mapStyleUrl) || (supabaseUrl ? `${supabaseUrl.replace(/\/+$/, '')}/map/style.json` : ''),
+    newsListUrl: text(e.newsListUrl),
+    adsListUrl: text(e.adsListUrl),
   };
 }
 

@@ -180,11 +180,12 @@ export class ProductDetailModel {
     };
   }
 
-  private writeOnWhatsApp(missingPhone: string) {
+  /** Writes to the other side of the listing with the given message rule. */
+  writeOnWhatsApp(missingPhone: string, message: (facts: ContactFacts) => string = contactMessage) {
     const facts = this.contactFacts();
     const digits = sanitizePhone(whatsappPhone(facts));
     if (!digits) showAlert('Contacto', missingPhone);
-    else void openUrl(whatsappLink(digits, contactMessage(facts)));
+    else void openUrl(whatsappLink(digits, message(facts)));
   }
 
   // The first paint waits two waves: the viewer, the listing and its bids at once, then the viewer's name

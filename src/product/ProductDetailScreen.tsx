@@ -6,7 +6,7 @@ import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
-import { AuctionStatus } from './views/AuctionStatus';
+import { AuctionStatus, auctionStatusFacts } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
 import { ProductHeader } from './views/ProductHeader';
@@ -47,17 +47,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressChat={chatWithSeller}
           />
         ) : null}
-        <AuctionStatus
-          isAuction={isAuction}
-          endAt={product.auction_end_at}
-          started={page.auctionStarted}
-          bidsCount={page.bidsCount}
-          baseAmount={page.baseAmount}
-          hasTopBid={page.top !== null}
-          isSold={page.isSold}
-          leaderIsYou={page.leaderIsYou}
-          currency={currency}
-        />
+        <AuctionStatus {...auctionStatusFacts(page)} currency={currency} />
         <ProductDescription description={product.description} />
         <ProductMeta category={product.category} province={product.province} />
         {page.isSold ? (

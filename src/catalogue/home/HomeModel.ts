@@ -6,7 +6,7 @@ import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
-import { toggleFav, withFavorite } from '../favorites/toggleFav';
+import { useFavoriteIds } from '../favorites/useFavoriteIds';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
@@ -21,12 +21,11 @@ import {
   type TopBids,
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
-import { ProductsFeedModel } from './ProductsFeedModel';
+import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
 import {
   fetchCategoryAffinity,
-  fetchFavoriteIds,
   fetchFeedPage,
   fetchSuggestionTitles,
   fetchTopBids,
@@ -35,8 +34,8 @@ import {
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
-export function useProductsFeedModel() {
-  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchFeedPage, (message) => showAlert('Error', message)));
+export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
+  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   return { feed, state };
 }
@@ -52,11 +51,10 @@ export function useHomeModel() {
   // read by the promotions and VIP notice of the feed
   const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
   const [topBids, setTopBids] = useState<TopBids>(() => new Map());
-  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
+  const { favoriteIds, loadFavoriteIds, toggleFavorite } = useFavoriteIds();
   const [refreshing, setRefreshing] = useState(false);
 
   const affinityRead = useLatestRequest();
-  const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
@@ -78,10 +76,6 @@ export function useHomeModel() {
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
-  const favoriteIdsRef = useRef(favoriteIds);
-  useEffect(() => {
-    favoriteIdsRef.current = favoriteIds;
-  }, [favoriteIds]);
 
   const { municipalities: municipalityOptions } = useMunicipalities(province, (names) => {
     const kept = keepMunicipality(feed.municipality, names);
@@ -107,16 +101,7 @@ export function useHomeModel() {
     });
   }, [placeLookup, feed, showFor]);
 
-  const loadFavoriteIds = useCallback(() => {
-    const isCurrent = favoriteRead.begin();
-    return fetchFavoriteIds().then((ids) => {
-      if (ids && isCurrent()) setFavoriteIds(ids);
-    });
-  }, [favoriteRead]);
-
-  const isOpen = useRef(false);
   useEffect(() => {
-    isOpen.current = true;
     feed.open();
     void feed.loadPage(true);
     const isCurrent = affinityRead.begin();
@@ -129,7 +114,6 @@ export function useHomeModel() {
     void checkPolicy();
     void lookUpUserPlace();
     return () => {
-      isOpen.current = false;
       feed.close();
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
@@ -233,13 +217,7 @@ export function useHomeModel() {
       await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
-    toggleFavorite: async (productId: string) => {
-      const next = await toggleFav(productId, favoriteIdsRef.current);
-      if (!isOpen.current) return;
-      // applied to the newest set, so that overlapping toggles of different hearts all count
-      const favorite = next.has(productId);
-      setFavoriteIds((current) => withFavorite(current, productId, favorite));
-    },
+    toggleFavorite,
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
       await trackClickBriefly('product', productId, 'grid');

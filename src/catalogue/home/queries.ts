@@ -11,6 +11,20 @@ import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
 
+/** The stored names a selected category queries; undefined queries the category itself. */
+export type CategoryMapping = (selectedCat: string) => readonly string[] | undefined;
+
+/** The listings in the feed's order, narrowed to the search words when there are any. */
+function orderedListings(order: FeedParams['order'], q: string) {
+  const search = buildSearchOr(q);
+  // the words live in a table of their own, which only public listings are in
+  let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
+  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  // newest first, then the id: rows with equal keys would otherwise split differently across pages
+  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
+  return search ? query.or(search, { referencedTable: SEARCH_TABLE }) : query;
+}
+
 /**
  * One page of the listings the grid shows: visible, in the place, of the sale type and category, as
  * the feed's rules read them (the schema keeps the normalised keys), so every page is a full one.
@@ -19,19 +33,27 @@ export async function fetchFeedPage(
   { order, q, selectedCat, province, municipality, saleType }: FeedParams,
   index: number,
 ): Promise<PageResult<ProductRow>> {
-  const search = buildSearchOr(q);
-  // the words live in a table of their own, which only public listings are in
-  let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
-  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
-  // newest first, then the id: rows with equal keys would otherwise split differently across pages
-  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
-  if (search) query = query.or(search, { referencedTable: SEARCH_TABLE });
-  query = query.eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+  let query = orderedListings(order, q).eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
   if (province) query = query.eq('province_key', canonProvince(province));
   // the municipality rests while a search is typed
   if (municipality && !isSearching(q)) query = query.eq('municipality_key', tok(municipality));
   if (saleType !== 'all') query = query.eq('is_auction', saleType === 'auction');
   if (selectedCat) query = query.eq('category_key', canonStr(selectedCat));
+  const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
+  return { data: (data as ProductRow[] | null) ?? null, error };
+}
+
+/** A page of every row the rules let the user read, of the stored names the category stands for. */
+export async function fetchFeedPageWith(
+  mapCategory: CategoryMapping,
+  { order, q, selectedCat }: FeedParams,
+  index: number,
+): Promise<PageResult<ProductRow>> {
+  let query = orderedListings(order, q);
+  if (selectedCat) {
+    const names = mapCategory(selectedCat);
+    query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
+  }
   const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
   return { data: (data as ProductRow[] | null) ?? null, error };
 }

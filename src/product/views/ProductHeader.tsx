@@ -4,12 +4,14 @@ import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 export interface ProductHeaderProps {
   title: string;
   isSold?: boolean;
+  /** 0 for no limit. */
+  titleLines?: number;
 }
 
-export function ProductHeader({ title, isSold = false }: ProductHeaderProps) {
+export function ProductHeader({ title, isSold = false, titleLines = 2 }: ProductHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={titleLines}>
         {title}
       </Text>
       {isSold ? (

@@ -5,7 +5,8 @@ import { supabase } from '@/core/supabase';
 import { currentUser } from '@/core/session';
 import type { UserMetadata } from './rules';
 
-export type OwnProfileRow = Pick<ProfileRow, 'id' | 'name' | 'phone' | 'avatar_url' | 'verification_status'>;
+export type OwnProfileRow = Pick<ProfileRow, 'id' | 'name' | 'phone' | 'avatar_url' | 'verification_status'> &
+  Partial<Pick<ProfileRow, 'province'>>;
 
 export type OwnProfileRead =
   | { kind: 'signed-out' }
@@ -13,13 +14,14 @@ export type OwnProfileRead =
   /** `row` is null when the user has none yet. */
   | { kind: 'read'; row: OwnProfileRow | null; metadata: UserMetadata };
 
-export async function readOwnProfile(): Promise<OwnProfileRead> {
+/** With `withProvince` the row's province is read too. */
+export async function readOwnProfile(withProvince = false): Promise<OwnProfileRead> {
   try {
     const user = await currentUser();
     if (!user) return { kind: 'signed-out' };
     const { data, error } = await supabase
       .from(TABLES.profiles)
-      .select('id,name,phone,avatar_url,verification_status')
+      .select(withProvince ? 'id,name,province,phone,avatar_url,verification_status' : 'id,name,phone,avatar_url,verification_status')
       .eq('id', user.id)
       .maybeSingle();
     if (error) return { kind: 'failed', message: error.message };
@@ -33,6 +35,9 @@ export interface OwnProfileChanges {
   name: string;
   phone: string;
   avatar_url: string | null;
+  /** The province and the address-style `state` always travel together. */
+  province?: string;
+  state?: string;
 }
 
 export type WriteOutcome = { ok: true } | { ok: false; signedOut: boolean; message: string };

@@ -1,8 +1,9 @@
 /** @jest-environment-options {"backend": true} */
-import { Linking, Text } from 'react-native';
+import { Linking, Share, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { createMoneyFormatter } from '@/core/money';
+import { settings } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { appTestBackend, signInNewUser, sqlLiteral, type TestUser } from '../../../test/appBackend';
 import { getShownAlerts, lastAlert, pressAlertButton } from '../../../test/alerts';
@@ -309,5 +310,23 @@ test('of two crossing reloads the newer one stays, even when the older answers l
   } finally {
     spy.mockRestore();
     release();
+  }
+});
+
+test('"Compartir" shares a listing on show with its leading amount; a listing under review has none', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  try {
+    const product = await auction({ title: 'Reloj' });
+    const pending = await listing({ user_id: seller.id, title: 'Mesa', price: 300 });
+    await sql(`update public.products set approval_status = 'pending', is_published = false where id = ${sqlLiteral(pending)}`);
+    await bidRow(product, (await person({ name: 'Ana' })).id, 200, fromNow(-1000));
+    await openPage('Reloj');
+    await screen.findByTestId(`publication-${pending}`);
+    expect(screen.getAllByText('Compartir')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Compartir'));
+    const url = `${settings.siteUrl}/p/${product}`;
+    expect(share).toHaveBeenCalledWith({ message: `Reloj · Subasta · ${money.format(200)} en Kuvo\n${url}`, url });
+  } finally {
+    share.mockRestore();
   }
 });

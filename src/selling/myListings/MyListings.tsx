@@ -104,35 +104,48 @@ function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; coun
   );
 }
 
+/** A listing's card wired to the model's actions on it. */
+export function ModelListingCard({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  return (
+    <ListingCard
+      product={product}
+      currency={model.currency}
+      bids={model.getBids(product.id)}
+      buyers={model.buyers}
+      operating={model.operating}
+      photosExpanded={model.isPhotosOpen(product.id)}
+      bidsExpanded={model.isBidsOpen(product.id)}
+      onPressProduct={() => model.goToProduct(product.id)}
+      onTogglePhotos={() => model.togglePhotos(product.id)}
+      onToggleBids={() => model.toggleBids(product.id)}
+      onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
+      onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
+      onDeleteProduct={() => void model.deleteProduct(product)}
+      onAcceptTopBid={() => model.acceptTopBid(product)}
+      onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
+      onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
+      onOpenBuyerProfile={model.openBuyerProfile}
+    />
+  );
+}
+
 function Listing({ model, product }: { model: MyListingsModel; product: MyListing }) {
   const status = getPublicationStatus(product);
   const tone = TONES[status.tone];
   return (
     <View>
-      <ListingCard
-        product={product}
-        currency={model.currency}
-        bids={model.getBids(product.id)}
-        buyers={model.buyers}
-        operating={model.operating}
-        photosExpanded={model.isPhotosOpen(product.id)}
-        bidsExpanded={model.isBidsOpen(product.id)}
-        onPressProduct={() => model.goToProduct(product.id)}
-        onTogglePhotos={() => model.togglePhotos(product.id)}
-        onToggleBids={() => model.toggleBids(product.id)}
-        onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
-        onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
-        onDeleteProduct={() => void model.deleteProduct(product)}
-        onAcceptTopBid={() => model.acceptTopBid(product)}
-        onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
-        onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
-        onOpenBuyerProfile={model.openBuyerProfile}
-      />
+      <ModelListingCard model={model} product={product} />
       <View style={styles.footer}>
         <View style={[styles.pill, { backgroundColor: tone.background }]} testID={`publication-${product.id}`}>
           <Ionicons name={tone.icon} size={14} color={tone.color} />
           <Text style={[styles.pillText, { color: tone.color }]}>{status.label}</Text>
         </View>
+        {status.tone === 'published' && (
+          <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>
+            <Ionicons name="share-social-outline" size={16} color={colors.accent} />
+            <Text style={styles.promoteText}>Compartir</Text>
+          </Pressable>
+        )}
         <Pressable accessibilityRole="button" style={styles.promote} onPress={() => model.promote(product.id)}>
           <Ionicons name="megaphone-outline" size={16} color={colors.accent} />
           <Text style={styles.promoteText}>Promocionar</Text>

@@ -5,6 +5,7 @@ import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { useMoneyFormatter } from '@/core/money';
 import { sanitizePhone } from '@/core/phone';
+import { listingShareUrl, sharePrice, shareText, shareWithConfirmation } from '@/core/share';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
@@ -75,7 +76,33 @@ const removeFilesAfter = (paths: readonly (string | null | undefined)[]) =>
 
 const BID_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.bids }];
 
-export function useMyListingsModel() {
+/** Where the layouts of My listings differ in what the model does. */
+export interface MyListingsOptions {
+  channels: {
+    products: string;
+    bids: string;
+    /** Follow every product, not only the seller's. */
+    unfiltered: boolean;
+    /** Open with the first load instead of once it has answered. */
+    withFirstLoad: boolean;
+  };
+  /** Read the seller's standing for the quota line. */
+  readStanding: boolean;
+  /** Every load closes the open bid panels. */
+  closePanelsOnLoad: boolean;
+  /** A photo index without an image writes nothing. */
+  skipMissingPhoto: boolean;
+}
+
+export const MAIN_LAYOUT: MyListingsOptions = {
+  channels: { products: CHANNELS.myProducts, bids: CHANNELS.bids, unfiltered: false, withFirstLoad: false },
+  readStanding: true,
+  closePanelsOnLoad: false,
+  skipMissingPhoto: false,
+};
+
+export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
+  const { channels } = options;
   const router = useRouter();
   const currency = useMoneyFormatter();
   const [listings, setListings] = useState<Listings>(NO_LISTINGS);
@@ -86,7 +113,7 @@ export function useMyListingsModel() {
   const [bidsOpen, setBidsOpen] = useState<Record<Id, boolean>>({});
   const [verified, setVerified] = useState(false);
   // the channels open once the first load has answered, filtered by the seller it found
-  const [live, setLive] = useState<{ sellerId: UserId | null } | null>(null);
+  const [live, setLive] = useState<{ sellerId: UserId | null } | null>(() => (channels.withFirstLoad ? { sellerId: null } : null));
   // Opening, pull-to-refresh, the channels and the actions all load: the newest load started wins,
   // and a load's listings, bids and bidders are applied together, never mixed with another's.
   const loads = useLatestRequest();
@@ -96,12 +123,14 @@ export function useMyListingsModel() {
     const isCurrent = loads.begin();
     return readListings().then((outcome) => {
       if (!isCurrent()) return;
-      if (outcome.ok) setListings(outcome.listings);
-      else showAlert('Error', outcome.message);
+      if (outcome.ok) {
+        setListings(outcome.listings);
+        if (options.closePanelsOnLoad) setBidsOpen({});
+      } else showAlert('Error', outcome.message);
       setLive((open) => open ?? { sellerId: outcome.sellerId });
       setLoading(false);
     });
-  }, [loads]);
+  }, [loads, options.closePanelsOnLoad]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -113,18 +142,25 @@ export function useMyListingsModel() {
   }, [read]);
 
   useEffect(() => {
+    if (!options.readStanding) return;
     const isOpen = page.begin();
     void fetchSellerStanding().then((standing) => {
       if (isOpen()) setVerified(standing.verified);
     });
-  }, [page]);
+  }, [page, options.readStanding]);
 
   const productChanges = useMemo<RowChangeSpec[]>(
-    () => [{ event: '*', table: TABLES.products, ...(live?.sellerId ? { filter: `user_id=eq.${live.sellerId}` } : {}) }],
-    [live],
+    () => [
+      {
+        event: '*',
+        table: TABLES.products,
+        ...(live?.sellerId && !channels.unfiltered ? { filter: `user_id=eq.${live.sellerId}` } : {}),
+      },
+    ],
+    [live, channels.unfiltered],
   );
-  useRowChanges(live ? CHANNELS.myProducts : null, productChanges, () => void load());
-  useRowChanges(live ? CHANNELS.bids : null, BID_CHANGES, () => void load());
+  useRowChanges(live ? channels.products : null, productChanges, () => void load());
+  useRowChanges(live ? channels.bids : null, BID_CHANGES, () => void load());
 
   const getBids = useCallback((productId: Id): BidGroup => listings.groups[productId] ?? EMPTY_BID_GROUP, [listings]);
 
@@ -166,6 +202,8 @@ export function useMyListingsModel() {
 
   const deletePhoto = (product: MyListing, index: number) =>
     operate(product.id, 'Error al borrar', async () => {
+      // a stale card may offer a photo the row no longer has
+      if (options.skipMissingPhoto && index >= (product.images ?? []).length) return;
       const images = [...(product.images ?? [])];
       const paths = [...(product.image_paths ?? [])];
       const path = paths[index];
@@ -247,6 +285,8 @@ export function useMyListingsModel() {
     openWhatsAppTo,
     openBuyerProfile: (userId: UserId) => router.push(userProfilePath(userId)),
     promote: (productId: Id) => router.push(promotionEditorPath(productId)),
+    share: (product: MyListing) =>
+      shareWithConfirmation(shareText(product.title, sharePrice(currency, product, amountOf(getBids(product.id).top?.amount))), listingShareUrl(product.id)),
     newProduct: () => router.push(PATHS.newProduct),
   };
 }
