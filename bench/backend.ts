@@ -1,5 +1,6 @@
-// REST interface against the database driver on the same rows, in one run.
-// Usage: npm run bench:backend [-- --seconds 3 --clients 16]  (DATABASE_URL for a Postgres server)
+// The app's reads through the REST interface against the same queries through the database driver,
+// interleaved in slices, in one run per engine (the embedded one, then DATABASE_URL's server when given).
+// Usage: npm run bench:backend [-- --seconds 3 --clients 16 --rounds 3]
 import '../test/setupNode';
 import { parentPort } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -9,13 +10,12 @@ import { arg, percentile, runThreads, startServerThread } from './support';
 
 const SECONDS = arg('seconds', 3);
 const CLIENTS = arg('clients', 16);
+const ROUNDS = arg('rounds', 3);
 const ROWS = 5000;
 
 interface Result {
-  requests: number;
   seconds: number;
-  p50: number;
-  p95: number;
+  latencies: number[];
 }
 
 /** Runs `op` from `clients` concurrent loops for the given time. */
@@ -33,145 +33,223 @@ async function load(op: (i: number) => Promise<unknown>, clients = CLIENTS, seco
       }
     }),
   );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, seconds: elapsed, p50: percentile(latencies, 50, 0), p95: percentile(latencies, 95, 0) };
+  return { seconds: (performance.now() - start) / 1000, latencies };
 }
 
-const rps = (r: Result) => r.requests / r.seconds;
-const fmt = (r: Result) => `${rps(r).toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(7)} ms  p95 ${r.p95.toFixed(2).padStart(7)} ms`;
+const merge = (rs: Result[]): Result => ({ seconds: rs.reduce((a, r) => a + r.seconds, 0), latencies: rs.flatMap((r) => r.latencies) });
+const rps = (r: Result) => r.latencies.length / r.seconds;
+const fmt = (r: Result) => {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  return `${rps(r).toFixed(0).padStart(7)} req/s  p50 ${percentile(sorted, 50, 0).toFixed(2).padStart(7)} ms  p95 ${percentile(sorted, 95, 0).toFixed(2).padStart(7)} ms`;
+};
+
+/** Rows the cases read, found once the database is filled. */
+interface Fixture {
+  product: string;
+  seller: string;
+}
 
 interface Case {
   name: string;
   clients?: number;
-  /** The same rows through the REST interface (main thread, like an app). */
-  rest: (client: SupabaseClient, i: number) => Promise<void>;
-  /** The same rows through the driver (inside the server's thread). */
-  direct: (i: number) => { sql: string; params: unknown[] };
+  /** The app's read through the REST interface (main thread, like an app). */
+  rest: (client: SupabaseClient, f: Fixture, i: number) => Promise<void>;
+  /** The same read through the driver (inside the server's thread). */
+  direct: (f: Fixture, i: number) => { sql: string; params: unknown[] };
 }
 
-const COLS = 'id, title, price, province, created_at';
+const must = (r: { error: unknown }) => {
+  if (r.error) throw new Error(JSON.stringify(r.error));
+};
+
+const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+
+/** The feed's visibility filters, as the app sends them. */
+const visible = <Q extends { eq(column: string, value: unknown): Q }>(q: Q) =>
+  q.eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+
+const WORDS = ['bicicleta', 'silla', 'laptop', 'cafetera', 'guitarra'];
 
 const CASES: Case[] = [
   {
-    name: 'page of 20 by time',
-    rest: async (client) => {
-      const r = await client.from('bench_posts').select(COLS).order('created_at', { ascending: false }).limit(20);
-      if (r.error || r.data.length !== 20) throw new Error(JSON.stringify(r.error));
+    name: 'feed page, newest first',
+    rest: async (client, _, i) => {
+      const from = (i % 5) * 20;
+      must(await visible(client.from('products').select('*').order('created_at', { ascending: false }).order('id', { ascending: false })).range(from, from + 19));
     },
-    direct: () => ({ sql: `select ${COLS} from public.bench_posts order by created_at desc limit 20`, params: [] }),
+    direct: (_, i) => ({ sql: `select * from public.products where ${VISIBLE} order by created_at desc, id desc limit 20 offset $1`, params: [(i % 5) * 20] }),
   },
   {
-    name: 'filtered feed page',
-    rest: async (client, i) => {
-      const from = (i % 5) * 20;
-      const r = await client
-        .from('bench_posts')
-        .select(COLS)
-        .eq('province', 'Matanzas')
-        .gte('price', 100)
-        .order('created_at', { ascending: false })
-        .range(from, from + 19);
-      if (r.error) throw new Error(JSON.stringify(r.error));
+    name: 'feed page of a province and municipality',
+    rest: async (client) => {
+      must(
+        await visible(client.from('products').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }))
+          .eq('province_key', 'MATANZAS')
+          .eq('municipality_key', 'PLAYA')
+          .range(0, 19),
+      );
     },
-    direct: (i) => ({
-      sql: `select ${COLS} from public.bench_posts where province = $1 and price >= $2 order by created_at desc limit 20 offset $3`,
-      params: ['Matanzas', 100, (i % 5) * 20],
+    direct: () => ({
+      sql: `select * from public.products where ${VISIBLE} and province_key = $1 and municipality_key = $2 order by created_at desc, id desc limit 20`,
+      params: ['MATANZAS', 'PLAYA'],
     }),
   },
   {
-    name: 'one row by id',
-    rest: async (client, i) => {
-      const r = await client.from('bench_posts').select(COLS).eq('id', 1 + (i % ROWS)).maybeSingle();
-      if (r.error) throw new Error(JSON.stringify(r.error));
+    name: 'feed page of a word search',
+    rest: async (client, _, i) => {
+      must(
+        await client
+          .from('products')
+          .select('*, product_search!inner()')
+          .or(`search_text.imatch."${WORDS[i % WORDS.length]}"`, { referencedTable: 'product_search' })
+          .eq('approval_status', 'approved')
+          .eq('is_published', true)
+          .eq('status', 'active')
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .range(0, 19),
+      );
     },
-    direct: (i) => ({ sql: `select ${COLS} from public.bench_posts where id = $1`, params: [1 + (i % ROWS)] }),
+    direct: (_, i) => ({
+      sql: `select p.* from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and s.search_text ~* $1)
+            and p.approval_status = 'approved' and p.is_published and p.status = 'active' order by p.created_at desc, p.id desc limit 20`,
+      params: [WORDS[i % WORDS.length]],
+    }),
   },
   {
-    name: '1000 rows in one answer',
-    clients: 4,
-    rest: async (client) => {
-      const r = await client.from('bench_posts').select(COLS).order('id').limit(1000);
-      if (r.error || r.data.length !== 1000) throw new Error(JSON.stringify(r.error));
-    },
-    direct: () => ({ sql: `select ${COLS} from public.bench_posts order by id limit 1000`, params: [] }),
+    name: 'product page: the listing',
+    rest: async (client, f) => must(await client.from('products').select('*').eq('id', f.product).single()),
+    direct: (f) => ({ sql: `select * from public.products where id = $1`, params: [f.product] }),
+  },
+  {
+    name: 'product page: the seller',
+    rest: async (client, f) => must(await client.from('profiles').select('*').eq('id', f.seller).maybeSingle()),
+    direct: (f) => ({ sql: `select * from public.profiles where id = $1`, params: [f.seller] }),
+  },
+  {
+    name: 'product page: the leading bid',
+    rest: async (client, f) =>
+      must(
+        await client
+          .from('bids')
+          .select('amount,bidder_id,created_at')
+          .eq('product_id', f.product)
+          .order('amount', { ascending: false })
+          .order('created_at', { ascending: true })
+          .limit(1),
+      ),
+    direct: (f) => ({
+      sql: `select amount, bidder_id, created_at from public.bids where product_id = $1 order by amount desc, created_at asc limit 1`,
+      params: [f.product],
+    }),
+  },
+  {
+    name: 'product page: the bid count',
+    rest: async (client, f) => must(await client.from('bids').select('*', { count: 'exact', head: true }).eq('product_id', f.product)),
+    direct: (f) => ({ sql: `select count(*) from public.bids where product_id = $1`, params: [f.product] }),
   },
 ];
 
 const SETUP = `
-  drop table if exists public.bench_posts;
-  create table public.bench_posts (
-    id serial primary key,
-    title text not null,
-    price numeric(12,2),
-    province text not null,
-    published boolean not null default true,
-    created_at timestamptz not null
-  );
-  create index on public.bench_posts (created_at desc);
-  alter table public.bench_posts enable row level security;
-  create policy bench_read on public.bench_posts for select using (published);
-  insert into public.bench_posts (title, price, province, published, created_at)
-  select 'Post ' || g, (g % 500) + 0.5, (array['La Habana','Matanzas','Holguín'])[1 + g % 3], g % 10 <> 0,
-         timestamptz '2026-01-01' + g * interval '1 minute'
-  from generate_series(1, ${ROWS}) g;
-  analyze public.bench_posts;
+  insert into auth.users (email) select 'vendedor' || g || '@bench.test' from generate_series(1, 50) g;
+  insert into public.products (user_id, requested_by, title, description, category, province, municipality, approval_status, is_published,
+    sale_type, is_auction, price, starting_price, min_increment, auction_start_at, auction_end_at, images, created_at)
+  select u.id, u.id,
+    initcap((array['bicicleta','silla','laptop','cafetera','guitarra','mesa','televisor','ventilador'])[1 + g % 8]) || ' en buen estado #' || g,
+    case when g % 2 = 0 then 'Se entrega en el municipio, precio negociable' end,
+    (array['Hogar','Teléfonos','Ropa','Electrodomésticos'])[1 + g % 4],
+    (array['La Habana','Matanzas','Holguín'])[1 + g % 3], 'Playa',
+    case when g % 10 = 0 then 'pending' else 'approved' end, g % 10 <> 0,
+    case when g % 4 = 0 then 'auction' else 'fixed' end, g % 4 = 0,
+    case when g % 4 = 0 then null else 100 + g % 5000 end,
+    case when g % 4 = 0 then 100 end, case when g % 4 = 0 then 10 end,
+    case when g % 4 = 0 then now() - interval '1 day' end, case when g % 4 = 0 then now() + interval '3 days' end,
+    array['http://127.0.0.1/storage/v1/object/public/product-images/' || g || '/1.jpg'],
+    timestamptz '2026-01-01' + g * interval '1 minute'
+  from generate_series(1, ${ROWS}) g
+  join (select id, row_number() over (order by id) - 1 as i from auth.users where email like '%@bench.test') u on u.i = g % 50;
+  insert into public.bids (product_id, bidder_id, amount, created_at)
+  select p.id, u.id, 100 + g * 10, now() - make_interval(secs => 1000 - g)
+  from (select id from public.products where is_auction and is_published order by created_at desc limit 1) p,
+       generate_series(1, 200) g
+  join (select id, row_number() over (order by id) - 1 as i from auth.users where email like '%@bench.test') u on u.i = 1 + g % 49;
+  analyze;
 `;
 
 /** The server's thread: the backend, and the direct measures on its database. */
 async function serverThread() {
-  const backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl: process.env.DATABASE_URL || undefined });
-  await backend.db.exec(SETUP);
+  let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
+  let fixture: Fixture | null = null;
   const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
-  parentPort!.postMessage({ type: 'ready', url: backend.url, anonKey: backend.anonKey, kind: backend.db.kind });
-  parentPort!.on('message', async (m: { type: string; index: number; clients: number; seconds: number }) => {
-    if (m.type === 'direct') {
+  parentPort!.on('message', async (m: { type: string; index: number; clients: number; seconds: number; databaseUrl?: string }) => {
+    if (m.type === 'start') {
+      backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl: m.databaseUrl });
+      await backend.db.exec(SETUP);
+      const row = (
+        await backend.db.query<{ product: string; seller: string }>(
+          `select p.id::text as product, p.user_id::text as seller from public.products p where exists (select 1 from public.bids b where b.product_id = p.id) limit 1`,
+        )
+      ).rows[0];
+      fixture = row;
+      parentPort!.postMessage({ type: 'ready', url: backend.url, anonKey: backend.anonKey, kind: backend.db.kind, fixture });
+    } else if (m.type === 'direct') {
       const c = CASES[m.index];
       const op = (i: number) => {
-        const { sql, params } = c.direct(i);
-        return backend.db.asIdentity(anon, (tx) => tx.query(sql, params));
+        const { sql, params } = c.direct(fixture!, i);
+        return backend!.db.asIdentity(anon, (tx) => tx.query(sql, params));
       };
       const result = await load(op, m.clients, m.seconds);
       parentPort!.postMessage({ type: 'result', result });
     } else if (m.type === 'stop') {
-      await backend.db.exec('drop table if exists public.bench_posts').catch(() => undefined);
-      await backend.stop();
+      await backend?.stop();
       parentPort!.postMessage({ type: 'stopped' });
     }
   });
 }
 
-async function main() {
+async function benchEngine(databaseUrl?: string): Promise<void> {
   const thread = startServerThread(__filename);
-  const ready = await thread.next<{ url: string; anonKey: string; kind: string }>('ready');
-  const client = createClient(ready.url, ready.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const ready = thread.next<{ url: string; anonKey: string; kind: string; fixture: Fixture }>('ready');
+  thread.post({ type: 'start', databaseUrl });
+  const { url, anonKey, kind, fixture } = await ready;
+  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const direct = async (index: number, clients: number, seconds: number) => {
     thread.post({ type: 'direct', index, clients, seconds });
     return (await thread.next<{ result: Result }>('result')).result;
   };
-  console.log(`engine ${ready.kind}, ${ROWS} rows, ${SECONDS} s per measure; the server runs in a worker thread,`);
+  console.log(`\n=== engine ${kind}, ${ROWS} listings, ${SECONDS} s per measure in ${ROUNDS} interleaved slices; the server runs in a worker thread,`);
   console.log('REST clients (supabase-js) on the main thread, direct queries (same role, same rows) in the server thread');
   const ratios: [string, number][] = [];
   try {
     for (const [index, c] of CASES.entries()) {
       const clients = c.clients ?? CLIENTS;
-      await load((i) => c.rest(client, i), 2, 0.3); // warm-up
+      await load((i) => c.rest(client, fixture, i), 2, 0.3); // warm-up
       await direct(index, 2, 0.3);
-      const rest = await load((i) => c.rest(client, i), clients);
-      const drv = await direct(index, clients, SECONDS);
+      const rest: Result[] = [];
+      const drv: Result[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        rest.push(await load((i) => c.rest(client, fixture, i), clients, SECONDS / ROUNDS));
+        drv.push(await direct(index, clients, SECONDS / ROUNDS));
+      }
+      const r = merge(rest);
+      const d = merge(drv);
       console.log(`\n${c.name} (${clients} concurrent clients)`);
-      console.log(`  REST   ${fmt(rest)}`);
-      console.log(`  direct ${fmt(drv)}`);
-      console.log(`  REST/direct throughput ${((100 * rps(rest)) / rps(drv)).toFixed(0)} %`);
-      ratios.push([c.name, rps(rest) / rps(drv)]);
+      console.log(`  REST   ${fmt(r)}`);
+      console.log(`  direct ${fmt(d)}`);
+      console.log(`  REST/direct throughput ${((100 * rps(r)) / rps(d)).toFixed(0)} %`);
+      ratios.push([c.name, rps(r) / rps(d)]);
     }
-    // the aim: REST keeps at least half of the driver's throughput on the page and by-id queries
-    const aimed = ratios.filter(([name]) => name !== '1000 rows in one answer');
-    const worst = aimed.reduce((a, b) => (b[1] < a[1] ? b : a));
-    console.log(`\nlowest REST/direct throughput ${(100 * worst[1]).toFixed(0)} % (${worst[0]}); aim 50 %: ${worst[1] >= 0.5 ? 'reached' : 'short'}`);
+    // the aim: REST keeps at least half of the driver's throughput
+    const worst = ratios.reduce((a, b) => (b[1] < a[1] ? b : a));
+    console.log(`\n${kind}: lowest REST/direct throughput ${(100 * worst[1]).toFixed(0)} % (${worst[0]}); aim 50 %: ${worst[1] >= 0.5 ? 'reached' : 'short'}`);
   } finally {
     await thread.stop();
   }
+}
+
+async function main() {
+  await benchEngine();
+  if (process.env.DATABASE_URL) await benchEngine(process.env.DATABASE_URL);
 }
 
 runThreads(main, serverThread);

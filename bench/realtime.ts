@@ -105,7 +105,7 @@ async function main() {
   console.log('open = no row rules, anon token; owned = row rule checked for each subscriber, one user each.\n');
   const rows: string[] = [];
   for (const n of SUBSCRIBERS) {
-    const result: Record<Table, { p50: number; p95: number; burstInserts: number; burstDeliveries: number }> = {} as never;
+    const result: Record<Table, { p50: number; p95: number; p99: number; burstInserts: number; burstDeliveries: number }> = {} as never;
     for (const table of TABLES) {
       const subs = await Promise.all(Array.from({ length: n }, (_, i) => subscribe(ready.url, ready.anonKey, tokenFor(table, i), table)));
       const latencies: number[] = [];
@@ -123,6 +123,7 @@ async function main() {
       result[table] = {
         p50: percentile(latencies, 50),
         p95: percentile(latencies, 95),
+        p99: percentile(latencies, 99),
         burstInserts: BURST / burst.seconds,
         burstDeliveries: (BURST * n) / seconds,
       };
@@ -133,16 +134,16 @@ async function main() {
     rows.push(
       [
         String(n).padStart(4),
-        `${o.p50.toFixed(2).padStart(7)} ${o.p95.toFixed(2).padStart(7)}`,
-        `${r.p50.toFixed(2).padStart(7)} ${r.p95.toFixed(2).padStart(7)}`,
-        `${(r.p50 / o.p50).toFixed(2).padStart(6)}x`,
+        `${o.p50.toFixed(2).padStart(7)} ${o.p95.toFixed(2).padStart(7)} ${o.p99.toFixed(2).padStart(7)}`,
+        `${r.p50.toFixed(2).padStart(7)} ${r.p95.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)}`,
+        `${(r.p50 / o.p50).toFixed(2).padStart(6)}x ${(r.p99 / o.p99).toFixed(2).padStart(6)}x`,
         `${o.burstInserts.toFixed(0).padStart(6)} ${o.burstDeliveries.toFixed(0).padStart(8)}`,
         `${r.burstInserts.toFixed(0).padStart(6)} ${r.burstDeliveries.toFixed(0).padStart(8)}`,
         `${(o.burstDeliveries / r.burstDeliveries).toFixed(2).padStart(6)}x`,
       ].join(' | '),
     );
   }
-  console.log('subs | open p50     p95 | owned p50   p95 | p50 owned/open | open ins/s deliv/s | owned ins/s deliv/s | deliv/s open/owned');
+  console.log('subs | open p50     p95     p99 | owned p50   p95     p99 | owned/open p50    p99 | open ins/s deliv/s | owned ins/s deliv/s | deliv/s open/owned');
   for (const row of rows) console.log(row);
   console.log('\nLatency in ms from the insert\'s commit to arrival at each subscriber; burst rates over the whole burst.');
   await thread.stop();

@@ -1,5 +1,6 @@
-// The schema's indexes against the same queries with index scans turned off, on one
-// freshly filled database, in one run; then the bid procedure against a plain insert.
+// The catalogue's queries with the schema's indexes present and then dropped, as wall time through
+// the driver on one freshly filled database, in one run per engine (the embedded one, then the
+// Postgres server of DATABASE_URL when given); then the bid procedure against a plain insert.
 // Usage: npm run bench:schema [-- --scale 0.1 --runs 9]
 import { startBackend } from '../backend/src/server';
 import type { Db, Queryable, RequestIdentity } from '../backend/src/core/db';
@@ -16,8 +17,6 @@ const BIDS_TIMED = arg('bids', 300);
 
 const ANON: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
 const asUser = (id: string): RequestIdentity => ({ role: 'authenticated', claims: { sub: id, role: 'authenticated', aud: 'authenticated' } });
-
-const NO_INDEX_SCANS = `set local enable_indexscan = off; set local enable_bitmapscan = off; set local enable_indexonlyscan = off;`;
 
 async function fill(db: Queryable): Promise<void> {
   const t = performance.now();
@@ -41,7 +40,7 @@ async function fill(db: Queryable): Promise<void> {
       case when g % 3 = 0 then 'Se vende ' || w.w || ' ' || a2.w || ', entrega a domicilio' end,
       (array['Teléfonos', 'Computadoras', 'Hogar', 'Ropa', 'Electrodomésticos', 'Zapatos', 'Comida', 'Deportes'])[1 + g % 8],
       (array['La Habana', 'Matanzas', 'Villa Clara', 'Camagüey', 'Holguín', 'Santiago de Cuba'])[1 + g % 6],
-      'Centro',
+      (array['Centro', 'Playa', 'Plaza de la Revolución', 'Cerro', 'Boyeros', 'Guanabacoa', 'Regla', 'Marianao'])[1 + (g / 6) % 8],
       case when g % 17 = 0 then 'sold' else 'active' end,
       case when g % 11 = 0 then 'pending' else 'approved' end,
       g % 11 <> 0,
@@ -100,57 +99,89 @@ interface Measured {
   rows: number;
 }
 
-/** Median execution time (from the plan) of the query as the identity, and the plan's nodes. */
-async function measure(db: Db, identity: RequestIdentity, sql: string, params: unknown[], indexes: boolean): Promise<Measured> {
+/** Median wall time through the driver of the query as the identity, its rows, and the plan's nodes. */
+async function measure(db: Db, identity: RequestIdentity, sql: string, params: unknown[]): Promise<Measured> {
   const times: number[] = [];
-  let nodes: string[] = [];
   let rows = 0;
   for (let i = 0; i < RUNS + 1; i++) {
-    const plan = await db.asIdentity(identity, async (tx) => {
-      if (!indexes) await tx.exec(NO_INDEX_SCANS);
-      const r = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, format json) ${sql}`, params);
-      const raw = r.rows[0]['QUERY PLAN'];
-      return (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: Plan & { 'Actual Rows': number }; 'Execution Time': number }[];
-    });
+    const t = performance.now();
+    const r = await db.asIdentity(identity, (tx) => tx.query(sql, params));
     // the first run warms the caches
-    if (i > 0) times.push(plan[0]['Execution Time']);
-    nodes = nodeTypes(plan[0].Plan);
-    rows = plan[0].Plan['Actual Rows'];
+    if (i > 0) times.push(performance.now() - t);
+    rows = r.rows.length;
   }
-  return { ms: median(times), nodes, rows };
+  const plan = await db.asIdentity(identity, async (tx) => {
+    const r = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${sql}`, params);
+    const raw = r.rows[0]['QUERY PLAN'];
+    return (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: Plan }[];
+  });
+  return { ms: median(times), nodes: nodeTypes(plan[0].Plan), rows };
 }
 
-async function main() {
-  const backend = await startBackend({ memory: true, port: 0, seed: false });
+/** Drops the indexes of the public tables that no constraint needs, and returns how to make them again. */
+async function dropIndexes(db: Queryable): Promise<string[]> {
+  const r = await db.query<{ name: string; def: string }>(
+    `select i.indexrelid::regclass::text as name, pg_get_indexdef(i.indexrelid) as def
+     from pg_index i join pg_class t on t.oid = i.indrelid join pg_namespace n on n.oid = t.relnamespace
+     where n.nspname = 'public' and not exists (select 1 from pg_constraint c where c.conindid = i.indexrelid)`,
+  );
+  for (const { name } of r.rows) await db.exec(`drop index ${name}`);
+  await db.exec(`analyze`);
+  return r.rows.map((x) => x.def);
+}
+
+const VISIBLE = `approval_status = 'approved' and is_published and status = 'active'`;
+
+// the feed's word search as the app sends it
+const SEARCH = (words: string[]) =>
+  `select p.* from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and (${words
+    .map((_, i) => `s.search_text ~* $${i + 1}`)
+    .join(' or ')})) and p.approval_status = 'approved' and p.is_published and p.status = 'active' order by p.created_at desc, p.id desc limit 20`;
+
+async function bench(label: string, databaseUrl?: string) {
+  const backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl });
   const db = backend.db;
   try {
+    console.log(`\n=== ${label}`);
     await fill(db);
     const auction = (await db.query<{ id: string }>(`select product_id::text as id from public.bids group by product_id order by count(*) desc limit 1`)).rows[0].id;
     const promos = (await db.query<{ id: string }>(`select id::text as id from public.promotions where status = 'published' order by updated_at desc limit 10`)).rows.map((r) => r.id);
     const user = (await db.query<{ id: string }>(`select user_id::text as id from public.click_events where user_id is not null and target_type = 'product' limit 1`)).rows[0].id;
-    const pattern = (w: string) => `%${w}%`;
+    const opened = (await db.query<{ id: string }>(`select distinct target_id::text as id from public.click_events where target_type = 'product' and user_id = $1 limit 100`, [user])).rows.map((r) => r.id);
+    const signedIn = asUser(user);
 
-    const QUERIES: { name: string; identity: RequestIdentity; sql: string; params: unknown[] }[] = [
-      { name: 'feed page, newest first', identity: ANON, sql: `select * from public.products order by created_at desc limit 20 offset 0`, params: [] },
-      { name: 'feed page, cheapest first', identity: ANON, sql: `select * from public.products order by price asc nulls first limit 20 offset 20`, params: [] },
+    const QUERIES: { name: string; identity: RequestIdentity; sql: string; params: unknown[]; primaryKey?: boolean }[] = [
+      { name: 'feed page, newest first', identity: ANON, sql: `select * from public.products order by created_at desc, id desc limit 20 offset 0`, params: [] },
+      { name: 'feed page, cheapest first', identity: ANON, sql: `select * from public.products order by price asc nulls first, created_at desc, id desc limit 20 offset 20`, params: [] },
+      { name: 'feed page, dearest first', identity: ANON, sql: `select * from public.products order by price desc nulls first, created_at desc, id desc limit 20 offset 0`, params: [] },
       {
-        name: 'search "iphone usado"',
+        name: 'feed page of a category',
         identity: ANON,
-        sql: `select * from public.products where title ilike $1 or description ilike $1 or title ilike $2 or description ilike $2 order by created_at desc limit 20`,
-        params: [pattern('iphone'), pattern('usado')],
+        sql: `select * from public.products where ${VISIBLE} and category_key = $1 order by created_at desc, id desc limit 20`,
+        params: ['telefonos'],
       },
       {
-        name: 'search "bucatti" (a word no listing has)',
+        name: 'feed page of a province and municipality (keys)',
         identity: ANON,
-        sql: `select * from public.products where title ilike $1 or description ilike $1 order by created_at desc limit 20`,
-        params: [pattern('bucatti')],
+        sql: `select * from public.products where ${VISIBLE} and province_key = $1 and municipality_key = $2 order by created_at desc, id desc limit 20`,
+        params: ['CAMAGUEY', 'PLAYA'],
       },
       {
-        // without row-level rules: the trigram index, which the rules' barrier keeps from the non-leakproof ilike
-        name: 'search "bucatti" as the service role',
-        identity: { role: 'service_role', claims: { role: 'service_role' } },
-        sql: `select * from public.products where title ilike $1 or description ilike $1 order by created_at desc limit 20`,
-        params: [pattern('bucatti')],
+        name: 'feed page of a category in a province, auctions (keys)',
+        identity: signedIn,
+        sql: `select * from public.products where ${VISIBLE} and category_key = $1 and province_key = $2 and is_auction order by created_at desc, id desc limit 20`,
+        params: ['telefonos', 'HOLGUIN'],
+      },
+      { name: 'search "iphone usado"', identity: ANON, sql: SEARCH(['iphone', 'usado']), params: ['iphone', 'usado'] },
+      { name: 'search "camara" (finds "cámara")', identity: ANON, sql: SEARCH(['camara']), params: ['camara'] },
+      { name: 'search "bucatti" (a word no listing has)', identity: ANON, sql: SEARCH(['bucatti']), params: ['bucatti'] },
+      { name: 'search "bucatti", signed in', identity: signedIn, sql: SEARCH(['bucatti']), params: ['bucatti'] },
+      {
+        name: 'suggestions for "bucatti"',
+        identity: ANON,
+        sql: `select p.title from public.products p where exists (select 1 from public.product_search s where s.product_id = p.id and s.title_text ~* $1)
+              and ${VISIBLE} and province = $2 limit 8`,
+        params: ['bucatti', 'La Habana'],
       },
       {
         name: 'leading bid of an auction',
@@ -158,12 +189,7 @@ async function main() {
         sql: `select product_id, amount, created_at from public.bids where product_id = $1 order by amount desc, created_at asc limit 1`,
         params: [auction],
       },
-      {
-        name: 'bid count of an auction',
-        identity: ANON,
-        sql: `select count(*) from public.bids where product_id = $1`,
-        params: [auction],
-      },
+      { name: 'bid count of an auction', identity: ANON, sql: `select count(*) from public.bids where product_id = $1`, params: [auction] },
       {
         name: 'promotion click counts',
         identity: ANON,
@@ -171,30 +197,14 @@ async function main() {
         params: [promos],
       },
       {
-        name: 'promotion click counts, signed in',
-        identity: asUser(user),
-        sql: `select target_id, count(*) as clicks from public.click_events where target_type = 'promo' and target_id = any($1::uuid[]) group by target_id`,
-        params: [promos],
-      },
-      {
         name: 'my recent product clicks',
-        identity: asUser(user),
+        identity: signedIn,
         sql: `select target_id from public.click_events where target_type = 'product' and user_id = $1 order by created_at desc limit 400`,
         params: [user],
       },
+      // by primary key, which stays: outside the target
+      { name: 'categories of my opened listings', identity: signedIn, sql: `select id, category from public.products where id = any($1::uuid[])`, params: [opened], primaryKey: true },
     ];
-
-    console.log(`\nmedian execution time of ${RUNS} runs, ms (with indexes | index scans off | ratio)`);
-    const results: { name: string; ratio: number }[] = [];
-    for (const q of QUERIES) {
-      const withIdx = await measure(db, q.identity, q.sql, q.params, true);
-      const without = await measure(db, q.identity, q.sql, q.params, false);
-      const ratio = without.ms / Math.max(withIdx.ms, 0.001);
-      results.push({ name: q.name, ratio });
-      console.log(`\n${q.name}: ${withIdx.ms.toFixed(3)} | ${without.ms.toFixed(3)} | ${ratio.toFixed(1)}×   (${withIdx.rows} rows)`);
-      console.log(`  with indexes: ${withIdx.nodes.join(' > ')}`);
-      console.log(`  without:      ${without.nodes.join(' > ')}`);
-    }
 
     // the bid procedure (listing lock, checks, minimum) against a bare insert of the same rows
     const bidders = (await db.query<{ id: string }>(`select id::text as id from auth.users where email like '%@bench.test' and email <> 'vendedor1@bench.test' limit 50`)).rows.map((r) => r.id);
@@ -219,14 +229,34 @@ async function main() {
     }
     const insertMs = (performance.now() - t) / BIDS_TIMED;
     console.log(
-      `\nbids, ${BIDS_TIMED} one after another: place_bid_product ${procMs.toFixed(3)} ms (${Math.round(1000 / procMs)}/s) | plain insert ${insertMs.toFixed(3)} ms (${Math.round(1000 / insertMs)}/s) | ${(procMs / insertMs).toFixed(2)}× the cost`,
+      `bids, ${BIDS_TIMED} one after another: place_bid_product ${procMs.toFixed(3)} ms (${Math.round(1000 / procMs)}/s) | plain insert ${insertMs.toFixed(3)} ms (${Math.round(1000 / insertMs)}/s) | ${(procMs / insertMs).toFixed(2)}× the cost`,
     );
 
+    const withIdx: Measured[] = [];
+    for (const q of QUERIES) withIdx.push(await measure(db, q.identity, q.sql, q.params));
+    const dropped = await dropIndexes(db);
+    const without: Measured[] = [];
+    for (const q of QUERIES) without.push(await measure(db, q.identity, q.sql, q.params));
+
+    console.log(`\nmedian wall time of ${RUNS} runs through the driver, ms (with indexes | ${dropped.length} indexes dropped | ratio)`);
+    const results: { name: string; ratio: number }[] = [];
+    for (const [i, q] of QUERIES.entries()) {
+      const ratio = without[i].ms / Math.max(withIdx[i].ms, 0.001);
+      if (!q.primaryKey) results.push({ name: q.name, ratio });
+      console.log(`\n${q.name}: ${withIdx[i].ms.toFixed(3)} | ${without[i].ms.toFixed(3)} | ${ratio.toFixed(1)}×   (${withIdx[i].rows} rows)`);
+      console.log(`  with indexes: ${withIdx[i].nodes.join(' > ')}`);
+      console.log(`  without:      ${without[i].nodes.join(' > ')}`);
+    }
     const slow = results.filter((r) => r.ratio < 20);
-    console.log(slow.length ? `\nbelow 20×: ${slow.map((r) => `${r.name} (${r.ratio.toFixed(1)}×)`).join(', ')}` : '\nevery query at least 20× faster with its index');
+    console.log(slow.length ? `\n${label}, below 20×: ${slow.map((r) => `${r.name} (${r.ratio.toFixed(1)}×)`).join(', ')}` : `\n${label}: every query at least 20× faster with its indexes`);
   } finally {
     await backend.stop();
   }
+}
+
+async function main() {
+  await bench('embedded database');
+  if (process.env.DATABASE_URL) await bench('Postgres server', process.env.DATABASE_URL);
 }
 
 main().catch((e) => {

@@ -398,6 +398,32 @@ export type Database = {
         }
         Relationships: []
       }
+      product_search: {
+        Row: {
+          product_id: string
+          search_text: string
+          title_text: string
+        }
+        Insert: {
+          product_id: string
+          search_text: string
+          title_text: string
+        }
+        Update: {
+          product_id?: string
+          search_text?: string
+          title_text?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "product_search_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: true
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       products: {
         Row: {
           approval_status: string
@@ -405,6 +431,7 @@ export type Database = {
           auction_start_at: string | null
           bid_count: number
           category: string | null
+          category_key: string
           created_at: string
           description: string | null
           id: string
@@ -414,8 +441,10 @@ export type Database = {
           is_published: boolean
           min_increment: number | null
           municipality: string | null
+          municipality_key: string
           price: number | null
           province: string | null
+          province_key: string
           quantity: number | null
           quantity_available: number | null
           quantity_total: number | null
@@ -437,6 +466,7 @@ export type Database = {
           auction_start_at?: string | null
           bid_count?: number
           category?: string | null
+          category_key?: never
           created_at?: string
           description?: string | null
           id?: string
@@ -446,8 +476,10 @@ export type Database = {
           is_published?: boolean
           min_increment?: number | null
           municipality?: string | null
+          municipality_key?: never
           price?: number | null
           province?: string | null
+          province_key?: never
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
@@ -469,6 +501,7 @@ export type Database = {
           auction_start_at?: string | null
           bid_count?: number
           category?: string | null
+          category_key?: never
           created_at?: string
           description?: string | null
           id?: string
@@ -478,8 +511,10 @@ export type Database = {
           is_published?: boolean
           min_increment?: number | null
           municipality?: string | null
+          municipality_key?: never
           price?: number | null
           province?: string | null
+          province_key?: never
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
@@ -657,6 +692,9 @@ export type Database = {
     }
     Functions: {
       accept_top_bid: { Args: { p_product: string }; Returns: string }
+      canon_province: { Args: { value: string }; Returns: string }
+      canon_text: { Args: { value: string }; Returns: string }
+      canon_token: { Args: { value: string }; Returns: string }
       get_default_address_full: {
         Args: { target: string }
         Returns: {

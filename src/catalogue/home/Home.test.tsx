@@ -70,10 +70,10 @@ test('the sale-type chips keep auctions or direct sales', async () => {
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await fireEvent.press(screen.getByText('Subasta'));
   expect(summary()).toHaveTextContent('Filtro: La Habana, Playa · Subasta');
-  expect(screen.queryByText('Silla de Playa')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Silla de Playa')).toBeNull());
   expect(screen.getByText('Reloj en subasta')).toBeTruthy();
   await fireEvent.press(screen.getByText('Venta directa'));
-  expect(screen.getByText('Silla de Playa')).toBeTruthy();
+  await screen.findByText('Silla de Playa');
   expect(screen.queryByText('Reloj en subasta')).toBeNull();
 });
 
@@ -81,7 +81,7 @@ test('a search submitted with a municipality set looks in the whole province', a
   await openHome();
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await fireEvent.changeText(screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…'), 'mesa');
-  // the tile shows at once (typing rests the municipality filter); the suggestion timer armed by
+  // the tile shows once read again (typing rests the municipality filter); the suggestion timer armed by
   // typing must have filled its box before the submit, or the box would open again over the results
   await waitFor(() => expect(screen.getAllByText('Mesa del Cerro')).toHaveLength(2));
   await fireEvent.press(screen.getByText('Buscar'));
@@ -102,10 +102,10 @@ test('typing on in a search reads no top bids while the grid keeps its auctions'
     requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('top_bid')).length;
   try {
     const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
-    // a search begins: the municipality filter rests, so the grid gains the direct sales of Cerro
-    await fireEvent.changeText(field, 're');
+    // a search begins: the municipality filter rests, so the feed is read again and gains the direct sales of Cerro
+    await fireEvent.changeText(field, 'me');
     await screen.findByText('Mesa del Cerro');
-    for (const text of ['rel', 'relo', 'reloj']) await fireEvent.changeText(field, text);
+    for (const text of ['mes', 'mesa']) await fireEvent.changeText(field, text);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(bidReads()).toBe(0);
   } finally {

@@ -1,5 +1,5 @@
 // State, reads, timers and actions of the home feed.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { COUNTRY_CU, type ProductRow } from '@/core/records';
 import { keepMunicipality } from '@/core/places';
@@ -44,9 +44,8 @@ export function useHomeModel() {
   const router = useRouter();
   const { feed, state: feedState } = useProductsFeedModel();
   const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [province, setProvince] = useState('');
-  const [municipality, setMunicipality] = useState('');
-  const [saleType, setSaleType] = useState<SaleTypeFilter>('all');
+  // the place and sale type filter the feed's query, so each change reads from the first page again
+  const { province, municipality, saleType } = feedState;
   const [sheet, setSheet] = useState<HomeSheet>(null);
   const [affinity, setAffinity] = useState<CategoryAffinity>(() => new Map());
   // read by the promotions and VIP notice of the feed
@@ -78,9 +77,12 @@ export function useHomeModel() {
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
 
-  const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
-    setMunicipality((chosen) => keepMunicipality(chosen, names)),
-  );
+  const { municipalities: municipalityOptions } = useMunicipalities(province, (names) => {
+    const kept = keepMunicipality(feed.municipality, names);
+    if (kept === feed.municipality) return;
+    feed.setPlace(feed.province, kept);
+    void feed.loadPage(true);
+  });
   // Callbacks on the answer rather than async functions: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts these reads.
   const lookUpUserPlace = useCallback(() => {
@@ -88,14 +90,16 @@ export function useHomeModel() {
     return fetchUserPlaceTags().then(({ place, tags }) => {
       if (!isCurrent()) return;
       if (place) {
-        setProvince((current) => (current === '' ? place.province : current));
-        setMunicipality((current) => (current === '' ? place.municipality : current));
+        const chosenProvince = feed.province === '' ? place.province : feed.province;
+        const chosenMunicipality = feed.municipality === '' ? place.municipality : feed.municipality;
+        // the rules on the device narrow what is loaded; the next page asked for reads the place's own
+        feed.setPlace(chosenProvince, chosenMunicipality);
       }
       setUserPlaceTags(tags);
       // the promotions read at the opening (or the refresh) are matched against the place: no new read
       return showFor(tags);
     });
-  }, [placeLookup, showFor]);
+  }, [placeLookup, feed, showFor]);
 
   useEffect(() => {
     feed.open();
@@ -114,6 +118,14 @@ export function useHomeModel() {
     };
   }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
+
+  // the query leaves the municipality out while a search is typed: reading again when that starts or ends
+  const wasSearching = useRef(searching);
+  useEffect(() => {
+    if (wasSearching.current === searching) return;
+    wasSearching.current = searching;
+    if (feed.municipality !== '') void feed.loadPage(true);
+  }, [feed, searching]);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
   useEffect(() => {
@@ -159,41 +171,37 @@ export function useHomeModel() {
     openSheet: setSheet,
     closeSheet: () => setSheet(null),
     chooseProvince: (name: string) => {
-      setProvince(name);
-      setMunicipality('');
+      feed.setPlace(name, '');
       setSheet(null);
       reload();
     },
     clearPlace: () => {
-      setProvince('');
-      setMunicipality('');
+      feed.setPlace('', '');
       setSheet(null);
       reload();
     },
     chooseMunicipality: (name: string) => {
-      setMunicipality(name);
+      feed.setPlace(feed.province, name);
       setSheet(null);
       reload();
     },
     clearMunicipality: () => {
-      setMunicipality('');
+      feed.setPlace(feed.province, '');
       setSheet(null);
       reload();
     },
     chooseSaleType: (type: SaleTypeFilter) => {
-      setSaleType(type);
+      feed.setSaleType(type);
       reload();
     },
     clearFilters: () => {
-      setProvince('');
-      setMunicipality('');
-      setSaleType('all');
+      feed.setPlace('', '');
+      feed.setSaleType('all');
       reload();
     },
     clearAll: () => {
-      setProvince('');
-      setMunicipality('');
-      setSaleType('all');
+      feed.setPlace('', '');
+      feed.setSaleType('all');
       feed.setSelectedCat('');
       feed.setQ('');
       hideSuggestions();

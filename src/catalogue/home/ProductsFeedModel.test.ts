@@ -35,17 +35,30 @@ test('pages of 20 in query order until a short page ends paging', async () => {
   expect(titles(model.items)).toEqual(numbered('Silla', 45).map((row) => row.title));
 });
 
-test('a page of 20 of which 5 are not approved shows 15 and still counts as full', async () => {
-  // the seller's own pending listings come back to them, like anyone else's approved ones
+test('a place set without a reload keeps the loaded rows; the next page asked for reads the place from the first', async () => {
+  await insertListings(appTestBackend(), seller.id, [
+    ...numbered('Silla', 25, { province: 'Matanzas' }),
+    ...numbered('Mesa', 25, { province: 'La Habana' }),
+  ]);
+  const { model } = feedModel();
+  await model.loadPage(true);
+  model.setPlace('HAB', '');
+  expect(titles(model.items)).toEqual(numbered('Silla', 20).map((row) => row.title));
+  await model.loadPage();
+  expect([model.items.length, model.page]).toEqual([20, 1]);
+  expect(titles(model.items)).toEqual(numbered('Mesa', 20).map((row) => row.title));
+});
+
+test('a page holds 20 visible listings: the seller\'s own pending ones, which the rules let them read, are left out', async () => {
   await insertListings(appTestBackend(), seller.id, [
     ...numbered('Aprobada', 15),
     ...numbered('Pendiente', 5, { approval_status: 'pending', is_published: false }),
-    ...numbered('Siguiente', 3),
+    ...numbered('Siguiente', 5),
   ]);
   const { model } = feedModel();
   await model.loadPage(true);
   expect(model.items).toHaveLength(20);
-  expect(visibleListings(model.items)).toHaveLength(15);
+  expect(visibleListings(model.items)).toHaveLength(20);
   expect(model.hasMore).toBe(true);
 });
 

@@ -1,7 +1,7 @@
 // Server query and paging of the feed grid; one instance per screen.
 import { errorMessage } from '@/core/errors';
 import { LatestRequest } from '@/core/latest';
-import { PAGE_SIZE } from './feedRules';
+import { PAGE_SIZE, type SaleTypeFilter } from './feedRules';
 
 export type FeedOrder = 'recent' | 'price_asc' | 'price_desc';
 
@@ -9,6 +9,9 @@ export interface FeedParams {
   order: FeedOrder;
   q: string;
   selectedCat: string;
+  province: string;
+  municipality: string;
+  saleType: SaleTypeFilter;
 }
 
 export interface FeedState<T> extends FeedParams {
@@ -40,10 +43,15 @@ export class ProductsFeedModel<T extends { id: string }> {
     q: '',
     order: 'recent',
     selectedCat: '',
+    province: '',
+    municipality: '',
+    saleType: 'all',
   };
   private readonly listeners = new Set<() => void>();
   /** Every accepted load takes a ticket; only the newest load's result is applied, none after close. */
   private readonly latest = new LatestRequest();
+  /** The filters changed since the loaded rows were read: the next page starts from the first again. */
+  private filtersChanged = false;
 
   constructor(
     private readonly fetchPage: FetchFeedPage<T>,
@@ -71,6 +79,15 @@ export class ProductsFeedModel<T extends { id: string }> {
   get selectedCat() {
     return this.state.selectedCat;
   }
+  get province() {
+    return this.state.province;
+  }
+  get municipality() {
+    return this.state.municipality;
+  }
+  get saleType() {
+    return this.state.saleType;
+  }
 
   readonly getSnapshot = (): FeedState<T> => this.state;
 
@@ -90,17 +107,28 @@ export class ProductsFeedModel<T extends { id: string }> {
   setSelectedCat(selectedCat: string) {
     this.update({ selectedCat });
   }
+  /** Without a reload, the loaded rows stay until the next page is asked for, which reads from the first. */
+  setPlace(province: string, municipality: string) {
+    if (province === this.state.province && municipality === this.state.municipality) return;
+    this.filtersChanged = true;
+    this.update({ province, municipality });
+  }
+  setSaleType(saleType: SaleTypeFilter) {
+    this.update({ saleType });
+  }
 
   /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
-  async loadPage(reset = false): Promise<void> {
-    if (this.state.loading && !reset) return;
+  async loadPage(resetAsked = false): Promise<void> {
+    if (this.state.loading && !resetAsked) return;
+    const reset = resetAsked || this.filtersChanged;
+    this.filtersChanged = false;
     const isCurrent = this.latest.begin();
     const index = reset ? 0 : this.state.page;
-    const { order, q, selectedCat } = this.state;
+    const { order, q, selectedCat, province, municipality, saleType } = this.state;
     this.update({ loading: true });
     let result: PageResult<T>;
     try {
-      result = await this.fetchPage({ order, q, selectedCat }, index);
+      result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index);
     } catch (e) {
       result = { data: null, error: { message: errorMessage(e) } };
     }

@@ -1,5 +1,6 @@
-// The grid filters loaded pages on the device, so a page can add no tile at all: the list's end
-// then never moves and scrolling cannot ask for more. Pages load on their own until a screen is full.
+// A page can hold fewer tiles than a screen shows (a wide window, or rows the device's rules still
+// drop): the list's end then never moves and scrolling cannot ask for more. Pages load on their own
+// until a screen is full.
 import { useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { tilesPerScreen } from '../views/FeedGrid';

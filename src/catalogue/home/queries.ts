@@ -1,13 +1,12 @@
 // The backend reads of the home feed.
 import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
-import { placeTagsFor } from '@/core/places';
+import { canonProvince, canonStr, placeTagsFor, tok } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { whereContains } from '@/core/filterText';
-import { mapQuickToExact } from '../categories';
-import { PAGE_SIZE, affinityFromProducts, distinctIds, type SaleTypeFilter } from './feedRules';
+import { PAGE_SIZE, affinityFromProducts, distinctIds, isSearching, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
-import { buildSearchOr } from './searchFilter';
+import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
@@ -15,22 +14,42 @@ const AFFINITY_CLICKS = 400;
 /** The stored names a selected category queries; undefined queries the category itself. */
 export type CategoryMapping = (selectedCat: string) => readonly string[] | undefined;
 
-/** One page of the feed; the visibility columns are filtered on the device, not here. */
-export function fetchFeedPage(params: FeedParams, index: number): Promise<PageResult<ProductRow>> {
-  return fetchFeedPageWith(mapQuickToExact, params, index);
+/** The listings in the feed's order, narrowed to the search words when there are any. */
+function orderedListings(order: FeedParams['order'], q: string) {
+  const search = buildSearchOr(q);
+  // the words live in a table of their own, which only public listings are in
+  let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
+  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
+  // newest first, then the id: rows with equal keys would otherwise split differently across pages
+  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
+  return search ? query.or(search, { referencedTable: SEARCH_TABLE }) : query;
 }
 
+/**
+ * One page of the listings the grid shows: visible, in the place, of the sale type and category, as
+ * the feed's rules read them (the schema keeps the normalised keys), so every page is a full one.
+ */
+export async function fetchFeedPage(
+  { order, q, selectedCat, province, municipality, saleType }: FeedParams,
+  index: number,
+): Promise<PageResult<ProductRow>> {
+  let query = orderedListings(order, q).eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+  if (province) query = query.eq('province_key', canonProvince(province));
+  // the municipality rests while a search is typed
+  if (municipality && !isSearching(q)) query = query.eq('municipality_key', tok(municipality));
+  if (saleType !== 'all') query = query.eq('is_auction', saleType === 'auction');
+  if (selectedCat) query = query.eq('category_key', canonStr(selectedCat));
+  const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
+  return { data: (data as ProductRow[] | null) ?? null, error };
+}
+
+/** A page of every row the rules let the user read, of the stored names the category stands for. */
 export async function fetchFeedPageWith(
   mapCategory: CategoryMapping,
   { order, q, selectedCat }: FeedParams,
   index: number,
 ): Promise<PageResult<ProductRow>> {
-  let query = supabase.from(TABLES.products).select('*');
-  if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
-  // newest first, then the id: rows with equal keys would otherwise split differently across pages
-  query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
-  const search = buildSearchOr(q);
-  if (search) query = query.or(search);
+  let query = orderedListings(order, q);
   if (selectedCat) {
     const names = mapCategory(selectedCat);
     query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
@@ -42,7 +61,8 @@ export async function fetchFeedPageWith(
 /** Titles of visible listings containing the text; a failed read gives none. */
 export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
   try {
-    let query = whereContains(supabase.from(TABLES.products).select('title'), 'title', text)
+    const listings = supabase.from(TABLES.products).select(`title, ${SEARCH_TABLE}!inner()`);
+    let query = whereContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');

@@ -1,7 +1,7 @@
 import { buildSearchOr } from './searchFilter';
 
 const conditions = (...words: string[]) =>
-  words.flatMap((w) => [`title.imatch."${w}"`, `description.imatch."${w}"`]).join(',');
+  words.map((w) => `search_text.imatch."${w}"`).join(',');
 
 test.each([
   ['iphone 11 pro max usado', conditions('iphone', '11', 'pro', 'max')],
@@ -12,7 +12,8 @@ test.each([
   ['   ', ''],
   ['  silla \t  roja\n', conditions('silla', 'roja')],
   ['a silla', conditions('silla')],
-  ['sofá,cama', conditions('sofácama')],
+  ['sofá,cama', conditions('sofacama')],
+  ['Café CAFE cafe', conditions('cafe')],
   [',, silla', conditions('silla')],
 ])('buildSearchOr(%p)', (text, expected) => {
   expect(buildSearchOr(text)).toBe(expected);

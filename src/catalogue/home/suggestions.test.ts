@@ -40,6 +40,8 @@ describe('server titles', () => {
   test.each<[string, string, SaleTypeFilter, string[]]>([
     ['silla', '', 'all', ['Silla roja', 'Silla azul']],
     ['SILLA', 'La Habana', 'all', ['Silla roja']],
+    // accents and case ignored as in the word search
+    ['SÍLLA Rój', '', 'all', ['Silla roja']],
     ['silla', 'habana', 'all', []],
     ['silla', '', 'auction', ['Silla azul']],
     ['silla', '', 'direct', ['Silla roja']],

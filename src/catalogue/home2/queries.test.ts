@@ -10,7 +10,7 @@ import { fetchHome2Page, fetchJson, fetchLinkItems, fetchRecentViewed } from './
 
 jest.setTimeout(30000);
 
-const params = (p: Partial<FeedParams>): FeedParams => ({ order: 'recent', q: '', selectedCat: '', ...p });
+const params = (p: Partial<FeedParams>): FeedParams => ({ order: 'recent', q: '', selectedCat: '', province: '', municipality: '', saleType: 'all', ...p });
 
 async function titlesFor(p: Partial<FeedParams>): Promise<string[]> {
   const { data, error } = await fetchHome2Page(params(p), 0);
