@@ -16,7 +16,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single' },
   // on the web each route is its own chunk, so sign-in and the feed do not download every page
-  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }]],
+  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }], 'expo-image'],
   experiments: { typedRoutes: false },
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',

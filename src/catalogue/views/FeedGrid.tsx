@@ -1,8 +1,9 @@
 // Wrapping columns of listing tiles (two on a phone); the screen that holds it does the scrolling.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 
 export interface FeedGridItem {
   id: string;
@@ -79,7 +80,7 @@ export function FeedGrid<T extends FeedGridItem>({
           return (
             <Pressable key={row.id} testID={`tile-${row.id}`} style={{ width }} onPress={() => onPressItem(row.id)}>
               {picture ? (
-                <Image source={{ uri: picture }} style={[styles.picture, { width, height: width }]} resizeMode="cover" />
+                <Photo uri={picture} style={[styles.picture, { width, height: width }]} />
               ) : (
                 <View style={[styles.picture, { width, height: width }]} />
               )}

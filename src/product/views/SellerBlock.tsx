@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProfileRow } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { getInitials } from '../contact';
 import { ActionButton } from './ActionButton';
 import { VerificationPill } from './VerificationPill';
+import { Photo } from '@/ui/Photo';
 
 export interface SellerBlockProps {
   seller: Pick<ProfileRow, 'name' | 'avatar_url' | 'verification_status'>;
@@ -37,7 +38,7 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
 }
 
 function SellerAvatar({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
-  if (avatarUrl) return <Image source={{ uri: avatarUrl }} resizeMode="contain" style={styles.avatar} />;
+  if (avatarUrl) return <Photo uri={avatarUrl} fit="contain" style={styles.avatar} />;
   return (
     <View style={[styles.avatar, styles.initialsBox]}>
       <Text style={styles.initials}>{getInitials(name)}</Text>
