@@ -119,7 +119,53 @@ export async function openPostgres(url: string): Promise<Db> {
   const pool = new Pool({ connectionString: url, max: 10 });
   // an idle client the server cut reports here; the pool drops it and opens another when needed
   pool.on('error', () => undefined);
-  const listeners = new Set<{ stop(): Promise<void> }>();
+  // every channel is listened to on one connection of its own; one the server cut is opened again and listens
+  // to the channels anew (notifications sent meanwhile are lost)
+  const listening = new Map<string, Set<(payload: string) => void>>();
+  let listenClient: InstanceType<typeof Client> | null = null;
+  let connecting: Promise<InstanceType<typeof Client>> | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const quoteChannel = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
+  function listenConnection(): Promise<InstanceType<typeof Client>> {
+    if (listenClient) return Promise.resolve(listenClient);
+    connecting ??= (async () => {
+      const c = new Client({ connectionString: url });
+      c.on('error', () => {
+        c.end().catch(() => undefined);
+        if (listenClient === c) listenClient = null;
+        if (listening.size && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
+      });
+      c.on('notification', (n) => {
+        for (const handler of listening.get(n.channel) ?? []) handler(n.payload ?? '');
+      });
+      try {
+        await c.connect();
+        for (const channel of listening.keys()) await c.query(`listen ${quoteChannel(channel)}`);
+      } catch (e) {
+        await c.end().catch(() => undefined);
+        throw e;
+      }
+      listenClient = c;
+      return c;
+    })().finally(() => {
+      connecting = null;
+    });
+    return connecting;
+  }
+  function reconnect() {
+    retry = null;
+    if (!listening.size) return;
+    listenConnection().catch(() => {
+      if (listening.size && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
+    });
+  }
+  async function closeListenConnection() {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    const c = listenClient ?? (await connecting?.catch(() => null));
+    listenClient = null;
+    await c?.end().catch(() => undefined);
+  }
   const wrapClient = (c: { query: (sql: string, params?: unknown[]) => Promise<any> }): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await c.query(sql, params);
@@ -152,52 +198,28 @@ export async function openPostgres(url: string): Promise<Db> {
     transaction: (fn) => transaction(fn),
     asIdentity: (identity, fn) => transaction(fn, identity),
     async listen(channel, onPayload) {
-      let client: InstanceType<typeof Client> | null = null;
-      let stopped = false;
-      let retry: ReturnType<typeof setTimeout> | null = null;
-      // a listening connection the server cut is opened again; notifications sent meanwhile are lost
-      const connect = async () => {
-        const c = new Client({ connectionString: url });
-        c.on('error', () => {
-          c.end().catch(() => undefined);
-          if (client === c) client = null;
-          if (!stopped && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
-        });
-        c.on('notification', (n) => {
-          if (n.channel === channel) onPayload(n.payload ?? '');
-        });
-        await c.connect();
-        await c.query(`listen "${channel.replace(/"/g, '""')}"`);
-        client = c;
-        if (stopped) await c.end().catch(() => undefined);
-      };
-      const reconnect = () => {
-        retry = null;
-        if (stopped) return;
-        connect().catch(() => {
-          if (!stopped && !retry) retry = setTimeout(reconnect, LISTEN_RETRY_MS);
-        });
-      };
+      const handlers = listening.get(channel) ?? new Set();
+      handlers.add(onPayload);
+      listening.set(channel, handlers);
       try {
-        await connect();
+        const c = await listenConnection();
+        if (handlers.size === 1) await c.query(`listen ${quoteChannel(channel)}`);
       } catch (e) {
-        stopped = true;
-        if (retry) clearTimeout(retry);
+        handlers.delete(onPayload);
+        if (!handlers.size) listening.delete(channel);
         throw e;
       }
-      const listener = {
-        async stop() {
-          stopped = true;
-          listeners.delete(listener);
-          if (retry) clearTimeout(retry);
-          await client?.end().catch(() => undefined);
-        },
+      return async () => {
+        handlers.delete(onPayload);
+        if (handlers.size) return;
+        listening.delete(channel);
+        if (listening.size === 0) await closeListenConnection();
+        else await listenClient?.query(`unlisten ${quoteChannel(channel)}`).catch(() => undefined);
       };
-      listeners.add(listener);
-      return () => listener.stop();
     },
     async close() {
-      await Promise.all([...listeners].map((l) => l.stop()));
+      listening.clear();
+      await closeListenConnection();
       await pool.end();
     },
   };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
+import { rawRest } from './fixture';
 import { negotiate, restSettings } from './index';
 
 const SCHEMA = String.raw`
@@ -67,22 +68,7 @@ afterAll(async () => {
   await backend.stop();
 });
 
-async function raw(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  const key = backend.serviceRoleKey;
-  const res = await fetch(`${backend.url}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json', ...init.headers },
-    body: init.body,
-  });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = text ? JSON.parse(text) : null;
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, headers: res.headers, body };
-}
+const raw = (path: string, init: Parameters<typeof rawRest>[2] = {}) => rawRest({ backend }, path, init);
 
 async function tally(id: number) {
   return (await backend.db.query(`select id, hits, label from public.tallies where id = $1`, [id])).rows[0] ?? null;

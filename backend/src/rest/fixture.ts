@@ -135,7 +135,7 @@ export async function startFixture(): Promise<Fixture> {
 
 /** Raw request to the REST interface, for what the client library does not send. */
 export async function rawRest(
-  f: Fixture,
+  f: { backend: Pick<RunningBackend, 'url' | 'serviceRoleKey'> },
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string; key?: string } = {},
 ): Promise<{ status: number; headers: Headers; body: unknown }> {
