@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { runAdminCommand } from '../backend/src/admin/commands';
 import { bannerPhoto } from '../backend/src/seed/pictures';
+import { formatLocalYMD } from '../src/core/dateTime';
 import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScreen, open, signInAs, sql, stack, waitForPath } from './support';
 
 function admin(...argv: string[]): Promise<string> {
@@ -19,9 +20,8 @@ function admin(...argv: string[]): Promise<string> {
 
 /** Picks a day in the browser's date field, then a time in its time field. */
 async function pickDateTime(page: Page, box: string, day: Date, time: string) {
-  const two = (n: number) => String(n).padStart(2, '0');
   await onScreen(page.getByRole('button', { name: new RegExp(`^${box}: `) })).click();
-  await page.getByLabel('Fecha', { exact: true }).fill(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+  await page.getByLabel('Fecha', { exact: true }).fill(formatLocalYMD(day));
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await page.getByLabel('Hora', { exact: true }).fill(time);
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();

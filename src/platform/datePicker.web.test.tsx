@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DatePicker, parseDateField } from './datePicker.web';
+import { DatePicker } from './datePicker.web';
 
 describe('the browser’s date field', () => {
   async function openAt(value: Date, min = new Date(1900, 0, 1), max = new Date(2000, 1, 10)) {
@@ -54,18 +54,6 @@ describe('the browser’s date field', () => {
     await fireEvent.press(screen.getByText('Cancelar'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onPick).not.toHaveBeenCalled();
-  });
-});
-
-describe('parseDateField', () => {
-  test.each([
-    ['2020-02-29', new Date(2020, 1, 29)],
-    ['2021-02-29', null],
-    ['1990-13-01', null],
-    ['1990-5-7', null],
-    ['', null],
-  ])('%p is %p', (text, day) => {
-    expect(parseDateField(text)).toEqual(day);
   });
 });
 

@@ -2,6 +2,7 @@
 // days) or time field, in a small dialog that hands the choice back on "Aceptar".
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatLocalYMD, parseLocalYMD } from '../core/dateTime';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 import { atTimeOf, type DateModeProps, type DatePickerProps, type TimeModeProps } from './datePickerTypes';
 
@@ -15,21 +16,6 @@ export function DatePicker(props: DatePickerProps) {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of the date's local day, as a date field holds it. */
-export function dateFieldText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-/** Local midnight of a date field's "YYYY-MM-DD", or null when it is incomplete or no such day exists. */
-export function parseDateField(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const date = new Date(2000, 0, 1);
-  // setFullYear, unlike the constructor, keeps years below 100 as written
-  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return dateFieldText(date) === text ? date : null;
-}
-
 /** "HH:MM" of a time field, or null when it is incomplete. */
 export function parseTimeField(text: string): { hours: number; minutes: number } | null {
   const match = /^(\d{2}):(\d{2})/.exec(text);
@@ -40,15 +26,15 @@ export function parseTimeField(text: string): { hours: number; minutes: number }
 }
 
 function Calendar({ value, minimumDate, maximumDate, onPick, onDismiss }: DateModeProps) {
-  const min = dateFieldText(minimumDate);
-  const max = dateFieldText(maximumDate);
+  const min = formatLocalYMD(minimumDate);
+  const max = formatLocalYMD(maximumDate);
   const [text, setText] = useState(() => {
-    const at = dateFieldText(value);
+    const at = formatLocalYMD(value);
     return at < min ? min : at > max ? max : at;
   });
   // the field's limits guide the browser's calendar, but a typed day can still fall outside them;
   // same-length "YYYY-MM-DD" texts compare as their days do
-  const day = text >= min && text <= max ? parseDateField(text) : null;
+  const day = text >= min && text <= max ? parseLocalYMD(text) : null;
   return (
     <FieldDialog title="Fecha" accept={day && (() => onPick(day))} onDismiss={onDismiss}>
       <input
