@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductRow } from '@/core/records';
 import { useMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { FILLED_HEART, GRID_GAP, GRID_MARGIN, gridColumns, gridTileWidth } from '../views/FeedGrid';
 import { useFavoritesModel } from './FavoritesModel';
-import { Photo } from '@/ui/Photo';
 
 const LIST_END_MIN = 24;
 

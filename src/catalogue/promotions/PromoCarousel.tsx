@@ -11,8 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { discountSuffix, type FeedPromotion } from './promoRules';
 import { Photo } from '@/ui/Photo';
+import { discountSuffix, type FeedPromotion } from './promoRules';
 
 export const CAROUSEL_STEP_MS = 3000;
 

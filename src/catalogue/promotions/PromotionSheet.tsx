@@ -3,8 +3,8 @@ import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { discountLine, type FeedPromotion } from './promoRules';
 import { Photo } from '@/ui/Photo';
+import { discountLine, type FeedPromotion } from './promoRules';
 
 export interface PromotionSheetProps {
   promotion: FeedPromotion | null;

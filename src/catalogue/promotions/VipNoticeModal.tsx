@@ -2,8 +2,8 @@
 import { Ionicons } from '@/ui/Icon';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import type { VipNotice } from './promoRules';
 import { Photo } from '@/ui/Photo';
+import type { VipNotice } from './promoRules';
 
 export interface VipNoticeModalProps {
   notice: VipNotice | null;

@@ -4,9 +4,9 @@ import { Card } from '@/account/views/Card';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { useAdminMakerModel } from './AdminMakerModel';
 import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
-import { Photo } from '@/ui/Photo';
 
 type Maker = ReturnType<typeof useAdminMakerModel>;
 

@@ -2,10 +2,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { localDateTime } from '@/core/dateTime';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { useContentRead } from '../useContentRead';
 import { BackArrow, CentredSpinner, ContentNotFound, detailStyles } from '../views/DetailFrame';
 import { fetchPublishedPromotion } from './queries';
-import { Photo } from '@/ui/Photo';
 
 const shownDate = (value: string | null) => (value ? localDateTime(value) : '—');
 

@@ -8,9 +8,9 @@ import { DatePicker } from '@/platform/datePicker';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { fmt } from './editorRules';
 import { usePromoNewModel, type DateField, type PromoNewModel } from './PromoNewModel';
-import { Photo } from '@/ui/Photo';
 
 // the calendar offers a past year (a start already under way) up to five years ahead
 const now = new Date();

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProfileRow } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { getInitials } from '../contact';
 import { ActionButton } from './ActionButton';
 import { VerificationPill } from './VerificationPill';
-import { Photo } from '@/ui/Photo';
 
 export interface SellerBlockProps {
   seller: Pick<ProfileRow, 'name' | 'avatar_url' | 'verification_status'>;

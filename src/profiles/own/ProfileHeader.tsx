@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { pickAndUploadAvatar } from './avatar';
 import { Photo } from '@/ui/Photo';
+import { pickAndUploadAvatar } from './avatar';
 
 export interface ProfileHeaderProps {
   topInset: number;
