@@ -89,7 +89,7 @@ journey('a newcomer signs up, verifies the e-mail by its link, completes onboard
   const home = await waitForPath(page, '/(app)/home');
   assert.equal(home.search, '');
   const [profile] = await sql(
-    `select full_name, phone, province, city, birthdate, sex from public.profiles where id = $1`,
+    `select full_name, phone, province, city, d.birthdate, d.sex from public.profiles p left join public.personal_details d using (id) where id = $1`,
     [user.id],
   );
   assert.deepEqual(profile, {

@@ -66,17 +66,28 @@ export function sqlLiteral(value: unknown): string {
   return `'${String(value).replace(/'/g, "''")}'`;
 }
 
-/** Writes the user's `profiles` row (inserted, or the given columns replaced) as the database owner. */
-export async function saveProfile(userId: string, profile: ProfileFixture): Promise<void> {
-  const columns = Object.keys(profile).map((c) => {
+/** Inserts the user's row of the table, or replaces the given columns, as the database owner. */
+async function saveOwnRow(table: string, userId: string, row: ProfileFixture): Promise<void> {
+  const columns = Object.keys(row).map((c) => {
     if (!/^[a-z_]+$/.test(c)) throw new Error(`saveProfile: bad column ${c}`);
     return c;
   });
-  const values = columns.map((c) => sqlLiteral(profile[c]));
+  const values = columns.map((c) => sqlLiteral(row[c]));
   const updates = columns.length ? `update set ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}` : 'nothing';
   await appTestBackend().sql(
-    `insert into public.profiles (id${columns.map((c) => `, ${c}`).join('')}) values (${sqlLiteral(userId)}${values
+    `insert into public.${table} (id${columns.map((c) => `, ${c}`).join('')}) values (${sqlLiteral(userId)}${values
       .map((v) => `, ${v}`)
       .join('')}) on conflict (id) do ${updates}`,
   );
+}
+
+/** Birth date and sex live apart from the profile, readable by their owner only. */
+const PERSONAL_COLUMNS = ['birthdate', 'sex'];
+
+/** Writes the user's profile as the database owner: `profiles`, and `personal_details` for birth date and sex. */
+export async function saveProfile(userId: string, profile: ProfileFixture): Promise<void> {
+  const pick = (personal: boolean) => Object.fromEntries(Object.entries(profile).filter(([c]) => PERSONAL_COLUMNS.includes(c) === personal));
+  await saveOwnRow('profiles', userId, pick(false));
+  const personal = pick(true);
+  if (Object.keys(personal).length) await saveOwnRow('personal_details', userId, personal);
 }

@@ -45,8 +45,9 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 }
 
 async function openDb(config: ResolvedConfig): Promise<Db> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  return openPglite({ dataDir: config.dataDir ?? undefined });
+  const { statementTimeouts } = config;
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeouts });
+  return openPglite({ dataDir: config.dataDir ?? undefined, statementTimeouts });
 }
 
 export async function startBackend(options: BackendOptions = { memory: true, port: 0 }): Promise<RunningBackend> {
@@ -67,18 +68,10 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     signToken: (claims) => signJwt(claims, config.jwtSecret),
   };
   const services: Service[] = FACTORIES.map((f) => f(ctx));
-  let fresh = false;
-  try {
-    fresh = await isFresh(db);
-    await applyOnce(db, 'platform:core', PLATFORM_SQL());
-    for (const s of services) await s.install?.(db);
-    await applyMigrations(db, config.migrationsDir, ctx.log);
-    if (fresh && config.seed) await applySeed(db, config.seedFile);
-    for (const s of services) await s.afterMigrations?.(db);
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw e;
-  }
+  // the server answers from the start: 503 until the schema is in, and /health 503 until the seed is in too
+  let migrated = false;
+  let ready = false;
+  const mailboxOrigin = new URL(config.appUrl).origin;
 
   const server = http.createServer((req, res) => {
     void route(req, res);
@@ -87,10 +80,12 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     try {
       const url = requestUrl(req);
       if (!url) return sendJson(res, 400, { message: 'Invalid request URL' });
-      if (applyCors(req, res)) return;
+      // the mailbox holds everyone's sign-in links: only the app's own pages may read it
+      if (applyCors(req, res, url.pathname.startsWith('/mailbox') ? mailboxOrigin : undefined)) return;
       if (config.latencyMs) await new Promise((ok) => setTimeout(ok, Math.random() * config.latencyMs));
       ctx.log(`${req.method} ${url.pathname}`);
-      if (url.pathname === '/health') return sendJson(res, 200, { ok: true });
+      if (url.pathname === '/health') return ready ? sendJson(res, 200, { ok: true }) : sendJson(res, 503, { ok: false, message: 'Starting' });
+      if (!migrated) return sendJson(res, 503, { message: 'Starting' });
       for (const s of services) {
         if (url.pathname === s.prefix || url.pathname.startsWith(s.prefix === '/' ? '/' : `${s.prefix}/`)) {
           const rest = s.prefix === '/' ? url.pathname : url.pathname.slice(s.prefix.length) || '/';
@@ -116,7 +111,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const s = services.find((svc) => svc.upgrade && url.pathname.startsWith(svc.prefix));
+    const s = migrated ? services.find((svc) => svc.upgrade && url.pathname.startsWith(svc.prefix)) : undefined;
     try {
       if (s?.upgrade) s.upgrade(req, socket, head);
       else socket.destroy();
@@ -126,13 +121,34 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     }
   });
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(config.port, config.host, () => ok());
-  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(config.port, config.host, () => ok());
+    });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   ctx.url = `http://${config.host}:${port}`;
   config.siteUrl = siteUrlOf(config, ctx.url);
+
+  let fresh = false;
+  try {
+    fresh = await isFresh(db);
+    await applyOnce(db, 'platform:core', PLATFORM_SQL());
+    for (const s of services) await s.install?.(db);
+    await applyMigrations(db, config.migrationsDir, ctx.log);
+    if (fresh && config.seed) await applySeed(db, config.seedFile);
+    for (const s of services) await s.afterMigrations?.(db);
+  } catch (e) {
+    server.closeAllConnections?.();
+    await new Promise<void>((ok) => server.close(() => ok()));
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  migrated = true;
 
   let stopped = false;
   const running: RunningBackend = {
@@ -161,5 +177,6 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       throw e;
     }
   }
+  ready = true;
   return running;
 }

@@ -104,7 +104,7 @@ export interface E2eUser {
 }
 
 export type ProfileFields = Partial<
-  Record<'full_name' | 'name' | 'phone' | 'province' | 'state' | 'city' | 'country' | 'birthdate' | 'sex', string | null>
+  Record<'full_name' | 'name' | 'phone' | 'province' | 'state' | 'city' | 'country', string | null>
 > & { is_verified?: boolean; verification_status?: string | null };
 
 /** A profile that passes the completeness rule. */

@@ -374,6 +374,30 @@ export type Database = {
           },
         ]
       }
+      personal_details: {
+        Row: {
+          birthdate: string | null
+          created_at: string
+          id: string
+          sex: string | null
+          updated_at: string
+        }
+        Insert: {
+          birthdate?: string | null
+          created_at?: string
+          id: string
+          sex?: string | null
+          updated_at?: string
+        }
+        Update: {
+          birthdate?: string | null
+          created_at?: string
+          id?: string
+          sex?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
       products: {
         Row: {
           approval_status: string
@@ -471,7 +495,6 @@ export type Database = {
         Row: {
           approval_status: string | null
           avatar_url: string | null
-          birthdate: string | null
           city: string | null
           country: string | null
           created_at: string
@@ -482,7 +505,6 @@ export type Database = {
           name: string | null
           phone: string | null
           province: string | null
-          sex: string | null
           state: string | null
           updated_at: string
           verification_status: string | null
@@ -490,7 +512,6 @@ export type Database = {
         Insert: {
           approval_status?: string | null
           avatar_url?: string | null
-          birthdate?: string | null
           city?: string | null
           country?: string | null
           created_at?: string
@@ -501,7 +522,6 @@ export type Database = {
           name?: string | null
           phone?: string | null
           province?: string | null
-          sex?: string | null
           state?: string | null
           updated_at?: string
           verification_status?: string | null
@@ -509,7 +529,6 @@ export type Database = {
         Update: {
           approval_status?: string | null
           avatar_url?: string | null
-          birthdate?: string | null
           city?: string | null
           country?: string | null
           created_at?: string
@@ -520,7 +539,6 @@ export type Database = {
           name?: string | null
           phone?: string | null
           province?: string | null
-          sex?: string | null
           state?: string | null
           updated_at?: string
           verification_status?: string | null
@@ -632,10 +650,6 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      dearmor: { Args: { "": string }; Returns: string }
-      fips_mode: { Args: Record<PropertyKey, never>; Returns: boolean }
-      gen_random_uuid: { Args: Record<PropertyKey, never>; Returns: string }
-      gen_salt: { Args: { "": string }; Returns: string }
       get_default_address_full: {
         Args: { target: string }
         Returns: {
@@ -654,16 +668,10 @@ export type Database = {
           state: string
         }[]
       }
-      pgp_armor_headers: {
-        Args: { "": string }
-        Returns: Record<string, unknown>[]
-      }
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
       }
-      show_limit: { Args: Record<PropertyKey, never>; Returns: number }
-      show_trgm: { Args: { "": string }; Returns: string[] }
     }
     Enums: {
       [_ in never]: never

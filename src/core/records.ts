@@ -11,6 +11,7 @@ export type Timestamp = string;
 export const TABLES = {
   products: 'products',
   profiles: 'profiles',
+  personalDetails: 'personal_details',
   bids: 'bids',
   favorites: 'favorites',
   messages: 'messages',
@@ -70,6 +71,8 @@ type TableRow<T extends keyof Database['public']['Tables']> = Database['public']
 
 export type ProductRow = TableRow<'products'>;
 export type ProfileRow = TableRow<'profiles'>;
+/** What only the user (and the administrators) may read of them: birth date ("YYYY-MM-DD") and sex. */
+export type PersonalDetailsRow = TableRow<'personal_details'>;
 export type BidRow = TableRow<'bids'>;
 export type FavoriteRow = TableRow<'favorites'>;
 export type MessageRow = TableRow<'messages'>;

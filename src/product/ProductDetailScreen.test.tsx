@@ -154,7 +154,7 @@ describe('what the page shows', () => {
       status: 'sold',
       sold_to: buyer.id,
       sold_at: '2026-02-01T10:00:00Z',
-      sale_price: 0,
+      sale_price: 150,
     });
     await viewAs(seller);
     await openPage(id);
@@ -162,7 +162,7 @@ describe('what the page shows', () => {
     expect(await screen.findByText('Vendido a: Eva')).toBeOnTheScreen();
     // the winner read may bring the buyer before the seller's block
     expect(await screen.findByText('Llamar')).toBeOnTheScreen();
-    for (const text of ['VENDIDO', 'Venta', `Precio de venta: ${money.format(0)}`, 'Tel comprador: +53 5 999 0000', 'Finalizada']) {
+    for (const text of ['VENDIDO', 'Venta', `Precio de venta: ${money.format(150)}`, 'Tel comprador: +53 5 999 0000', 'Finalizada']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByText(/^Fecha: /)).toBeOnTheScreen();

@@ -65,7 +65,7 @@ describe('get_default_address_full', () => {
   test('an anonymous caller is refused', async () => {
     const user = await makeUser(backend, 'owner');
     await address(user, {});
-    expect((await lookUp(null, user)).error).toBe('Inicia sesión para ver la dirección.');
+    expect((await lookUp(null, user)).error).toBe('permission denied for function get_default_address_full');
   });
 
   type Relation = [label: string, link: (seller: User, buyer: User) => Promise<unknown>, caller: 'seller' | 'buyer' | 'stranger', target: 'seller' | 'buyer', shown: boolean];

@@ -61,19 +61,19 @@ describe('client writes inside their own rows', () => {
     type Edit = [label: string, patch: (u: { buyer: User }) => Record<string, unknown>, allowed: boolean];
     const EDITS: Edit[] = [
       ['the title, category and photos', () => ({ title: 'Bicicleta nueva', category: 'Deportes', images: ['https://x/a.jpg'], image_paths: ['a.jpg'] }), true],
-      ['status "sold" with the auction window closed', () => ({ status: 'sold', auction_end_at: new Date().toISOString() }), true],
       ['approval_status', () => ({ approval_status: 'rejected' }), false],
-      ['is_published', () => ({ is_published: false }), false],
+      ['is_published', () => ({ is_published: true }), false],
       ['sold_to', ({ buyer }) => ({ sold_to: buyer.id }), false],
       ['sale_price', () => ({ sale_price: 99 }), false],
       ['sold_at', () => ({ sold_at: new Date().toISOString() }), false],
       ['the seller', ({ buyer }) => ({ user_id: buyer.id }), false],
     ];
 
+    // a listing under review: what is frozen once approved is in listing-integrity.test.ts
     test.each(EDITS.map(([label, patch, allowed]) => [label, allowed ? 'allowed' : 'refused', patch, allowed] as const))('the seller changing %s is %s', async (_label, _verdict, patch, allowed) => {
       const seller = await makeUser(backend, 'seller');
       const buyer = await makeUser(backend, 'buyer');
-      const listing = await makeListing(backend, seller, { auction: true });
+      const listing = await makeListing(backend, seller, { auction: true, approved: false });
       const changes = patch({ buyer });
       const error = await actorFor(backend, seller).update('products', changes, { id: listing.id });
       const row = (await serviceRow(backend, 'products', { id: listing.id }))!;
@@ -98,7 +98,7 @@ describe('client writes inside their own rows', () => {
 
     test('updated_at moves on every change', async () => {
       const seller = await makeUser(backend, 'seller');
-      const listing = await makeListing(backend, seller, { updated_at: '2024-01-01T00:00:00Z' });
+      const listing = await makeListing(backend, seller, { approved: false, updated_at: '2024-01-01T00:00:00Z' });
       await actorFor(backend, seller).update('products', { title: 'Otra' }, { id: listing.id });
       const row = (await serviceRow(backend, 'products', { id: listing.id }))!;
       expect(Date.parse(String(row.updated_at))).toBeGreaterThan(Date.parse('2025-01-01T00:00:00Z'));

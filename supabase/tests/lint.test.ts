@@ -1,5 +1,6 @@
-// Schema lint: every table clients can reach has row-level security, and every
-// security-definer function pins its search_path.
+// Schema lint, as hosted projects run it: row-level security everywhere, pinned
+// search paths, extensions out of public, no anonymous execute on procedures,
+// indexed foreign keys, and auth calls in row rules that run once per statement.
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
 import type { Queryable } from '../../backend/src/core/db';
 
@@ -21,6 +22,45 @@ const definersWithoutSearchPath = (db: Queryable) =>
      order by 1`,
   );
 
+const extensionsInPublic = (db: Queryable) =>
+  names(db, `select x.extname as name from pg_extension x join pg_namespace n on n.oid = x.extnamespace where n.nspname = 'public' order by 1`);
+
+// a security-definer procedure runs with its owner's rights: anonymous callers get none
+const definersAnonCanRun = (db: Queryable) =>
+  names(
+    db,
+    `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public' and p.prosecdef and has_function_privilege('anon', p.oid, 'execute')
+     order by 1`,
+  );
+
+// the referencing columns lead some index (a partial one on the non-null rows counts)
+const unindexedForeignKeys = (db: Queryable) =>
+  names(
+    db,
+    `select c.conrelid::regclass::text || ' (' || c.conname || ')' as name
+     from pg_constraint c join pg_namespace n on n.oid = c.connamespace
+     where c.contype = 'f' and n.nspname in ('public', 'storage')
+       and not exists (
+         select 1 from pg_index i
+         where i.indrelid = c.conrelid
+           and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] operator(pg_catalog.@>) c.conkey
+           and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] operator(pg_catalog.<@) c.conkey
+       )
+     order by 1`,
+  );
+
+// auth.uid(), auth.jwt(), the admin check or a setting read outside "(select …)" runs once per row
+const CALL = `(auth\\.\\w+|private\\.is_admin|current_setting)\\(`;
+const perRowAuthCalls = (db: Queryable) =>
+  names(
+    db,
+    `select p.schemaname || '.' || p.tablename || ' ' || p.policyname as name from pg_policies p
+     where p.schemaname in ('public', 'storage')
+       and regexp_replace(coalesce(p.qual, '') || ' ' || coalesce(p.with_check, ''), 'SELECT \\(*${CALL}', '', 'g') ~ '${CALL}'
+     order by 1`,
+  );
+
 describe('schema lint', () => {
   let backend: RunningBackend;
   beforeAll(async () => {
@@ -36,14 +76,38 @@ describe('schema lint', () => {
     expect(await definersWithoutSearchPath(backend.db)).toEqual([]);
   });
 
+  test('no extension lives in schema public', async () => {
+    expect(await extensionsInPublic(backend.db)).toEqual([]);
+  });
+
+  test('anonymous callers may run no security-definer procedure', async () => {
+    expect(await definersAnonCanRun(backend.db)).toEqual([]);
+  });
+
+  test('every foreign key has an index that leads with its columns', async () => {
+    expect(await unindexedForeignKeys(backend.db)).toEqual([]);
+  });
+
+  test('row rules call auth once per statement', async () => {
+    expect(await perRowAuthCalls(backend.db)).toEqual([]);
+  });
+
   test('the checks name what they find', async () => {
     await backend.db.transaction(async (tx) => {
-      await tx.exec(`create table public.lint_probe (id int);
-        create function public.lint_probe_fn() returns int language sql security definer as $$ select 1 $$;`);
+      await tx.exec(`create table public.lint_probe (id int, user_id uuid references auth.users (id));
+        create function public.lint_probe_fn() returns int language sql security definer as $$ select 1 $$;
+        alter table public.lint_probe enable row level security;
+        create policy lint_probe_select on public.lint_probe for select using (user_id = auth.uid() or user_id = (select auth.uid()));
+        alter table public.lint_probe disable row level security;
+        create extension if not exists unaccent schema public;`);
       expect(await tablesWithoutRls(tx)).toEqual(['lint_probe']);
       expect(await definersWithoutSearchPath(tx)).toEqual(['public.lint_probe_fn']);
-      await tx.exec(`drop function public.lint_probe_fn(); drop table public.lint_probe;`);
-    });
+      expect(await definersAnonCanRun(tx)).toEqual(['lint_probe_fn']);
+      expect(await unindexedForeignKeys(tx)).toEqual(['lint_probe (lint_probe_user_id_fkey)']);
+      expect(await perRowAuthCalls(tx)).toEqual(['public.lint_probe lint_probe_select']);
+      expect(await extensionsInPublic(tx)).toEqual(['unaccent']);
+      throw new Error('rolled back');
+    }).catch((e: Error) => expect(e.message).toBe('rolled back'));
   });
 
   test('the live tables are in the publication', async () => {

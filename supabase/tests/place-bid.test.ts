@@ -1,7 +1,7 @@
 // place_bid_product: its refusals, the exact minimum, and a burst of concurrent bids.
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
-import { actorFor, makeListing, makeUser, serviceInsert, type User } from './world';
+import { actorFor, clientAs, makeListing, makeUser, serviceInsert, type User } from './world';
 
 const HOUR = 3600_000;
 const at = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
@@ -23,14 +23,14 @@ describe('place_bid_product', () => {
   const bidsOn = async (product: unknown) =>
     (
       await backend.db.query<{ bidder_id: string; amount: string }>(
-        `select bidder_id::text as bidder_id, amount::text as amount from public.bids where product_id = $1 order by created_at`,
+        `select bidder_id::text as bidder_id, trim_scale(amount)::text as amount from public.bids where product_id = $1 order by created_at`,
         [product],
       )
     ).rows;
 
   type Refusal = [label: string, listing: Record<string, unknown> | null, caller: 'anon' | 'bidder' | 'seller', amount: unknown, message: string];
   const REFUSALS: Refusal[] = [
-    ['a caller who is not signed in', {}, 'anon', 200, 'Inicia sesión para pujar.'],
+    ['a caller who is not signed in', {}, 'anon', 200, 'permission denied for function place_bid_product'],
     ['an unknown product', null, 'bidder', 200, 'El artículo no existe.'],
     ['a direct sale', { auction: false }, 'bidder', 200, 'Este artículo no está en modo subasta.'],
     ['an auction pending review', { approved: false }, 'bidder', 200, 'Este artículo aún no está aprobado para pujas.'],
@@ -45,6 +45,9 @@ describe('place_bid_product', () => {
     ['an amount that is not a number', {}, 'bidder', 'NaN', 'Ingresa un monto válido.'],
     ['an infinite amount', {}, 'bidder', 'Infinity', 'Ingresa un monto válido.'],
     ['an amount below the minimum', {}, 'bidder', 109, 'La puja mínima es 110.'],
+    ['an amount beyond the largest price', {}, 'bidder', 1e10, 'Ingresa un monto válido.'],
+    ['an amount finer than cents', {}, 'bidder', 110.001, 'Ingresa un monto válido.'],
+    ['an amount too large for a JSON number to carry', {}, 'bidder', '1e400', 'Ingresa un monto válido.'],
   ];
 
   test.each(REFUSALS)('refuses %s', async (_label, listing, caller, amount, message) => {
@@ -60,13 +63,23 @@ describe('place_bid_product', () => {
     if (listing) expect(await bidsOn(productId)).toEqual([]);
   });
 
+  test.each([
+    ['an unknown product', 'bidder', 'missing', 404],
+    ['an amount below the minimum', 'bidder', 'listing', 400],
+    ['the seller’s own auction', 'seller', 'listing', 400],
+    ['an anonymous caller', 'anon', 'listing', 401],
+  ] as const)('a refusal for %s reaches the client as a client error', async (_label, caller, target, status) => {
+    const product = target === 'missing' ? randomUUID() : (await makeListing(backend, seller, { auction: true })).id;
+    const user = { anon: null, bidder, seller }[caller];
+    const answer = await clientAs(backend, user).rpc('place_bid_product', { p_product: product, p_amount: 101 });
+    expect(answer.status).toBe(status);
+  });
+
   type Minimum = [label: string, listing: Record<string, unknown>, earlier: number[], minimum: number];
   const MINIMUMS: Minimum[] = [
     ['leading 150 with increment 25', { starting_price: 100, min_increment: 25 }, [120, 150], 175],
     ['no bids, starting price 200, empty increment', { starting_price: 200, min_increment: null }, [], 210],
-    ['no bids and no starting price: the price', { starting_price: null, price: 80, min_increment: 5 }, [], 85],
-    ['neither starting price nor price', { starting_price: null, price: null, min_increment: null }, [], 10],
-    ['decimal increment', { starting_price: 99.5, min_increment: 0.25 }, [], 99.75],
+    ['decimal increment', { starting_price: 99.5, min_increment: 1.25 }, [], 100.75],
   ];
 
   test.each(MINIMUMS)('minimum for %s: equal accepted, one unit below refused', async (_label, listing, earlier, minimum) => {

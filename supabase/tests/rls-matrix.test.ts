@@ -20,6 +20,8 @@ interface TableRules {
   /** The row the actor tries to insert, and how to find it afterwards. */
   insertRow?(b: RunningBackend, w: World, actor: User | null): Promise<{ row: Record<string, unknown>; match: Match }>;
   allowed: Partial<Record<Op, Role[]>>;
+  /** What select reads, where not every column is readable. */
+  columns?: string;
 }
 
 const ALL: Role[] = ['anon', 'other', 'owner', 'admin'];
@@ -34,13 +36,17 @@ async function promotion(b: RunningBackend, creator: User, status: string) {
   return serviceInsert(b, 'promotions', { title: 'Oferta de verano', status, created_by: creator.id });
 }
 
+/** Everything of a click but who made it. */
+const CLICK_COLUMNS = 'id, target_type, target_id, context, created_at';
+
 const RULES: TableRules[] = [
   {
     name: 'products (approved and published)',
     table: 'products',
     async setup(b, w) {
       const p = await makeListing(b, w.owner);
-      return { match: { id: p.id }, patch: { title: 'Bicicleta restaurada' } };
+      // the content of an approved listing is frozen (guards.test.ts); its stock is not
+      return { match: { id: p.id }, patch: { quantity_available: 3 } };
     },
     async insertRow(b, w) {
       return withId({ user_id: w.owner.id, requested_by: w.owner.id, title: 'Mesa de caoba', sale_type: 'fixed', price: 80 });
@@ -68,7 +74,7 @@ const RULES: TableRules[] = [
       const p = await makeListing(b, w.owner, { auction: true });
       return withId({ product_id: p.id, bidder_id: (actor ?? w.other).id, amount: 500 });
     },
-    allowed: { select: ALL, insert: NOBODY, update: NOBODY, delete: ['owner'] },
+    allowed: { select: ALL, insert: NOBODY, update: NOBODY, delete: NOBODY },
   },
   {
     name: 'favorites',
@@ -138,6 +144,18 @@ const RULES: TableRules[] = [
       return { row: { id: w.owner.id, name: 'Ana', phone: '+5351234567' }, match: { id: w.owner.id } };
     },
     allowed: { select: ALL, insert: ['owner'], update: ['owner'], delete: NOBODY },
+  },
+  {
+    name: 'personal_details',
+    table: 'personal_details',
+    async setup(b, w, op) {
+      if (op !== 'insert') await serviceInsert(b, 'personal_details', { id: w.owner.id, birthdate: '1990-05-07', sex: 'Femenino' });
+      return { match: { id: w.owner.id }, patch: { birthdate: '1991-06-08' } };
+    },
+    async insertRow(b, w) {
+      return { row: { id: w.owner.id, birthdate: '1990-05-07', sex: 'Femenino' }, match: { id: w.owner.id } };
+    },
+    allowed: { select: ['owner', 'admin'], insert: ['owner'], update: ['owner'], delete: NOBODY },
   },
   {
     name: 'promotions (published)',
@@ -230,6 +248,7 @@ const RULES: TableRules[] = [
       return withId({ target_type: 'product', target_id: randomUUID(), user_id: w.owner.id, context: 'grid' });
     },
     allowed: { select: ['owner'], insert: ['owner'], update: NOBODY, delete: NOBODY },
+    columns: CLICK_COLUMNS,
   },
   {
     name: 'click_events (promotion click of the owner)',
@@ -239,6 +258,7 @@ const RULES: TableRules[] = [
       return { match: { id: c.id }, patch: { context: 'otro' } };
     },
     allowed: { select: ALL },
+    columns: CLICK_COLUMNS,
   },
   ...(['ads', 'app_policies', 'geo_cu_municipalities'] as const).map(
     (table): TableRules => ({
@@ -294,7 +314,7 @@ async function attempt(b: RunningBackend, rules: TableRules, op: Op, role: Role)
   const fixture = await rules.setup(b, w, op);
   switch (op) {
     case 'select':
-      return (await actor.select(rules.table, fixture.match)).length > 0;
+      return (await actor.select(rules.table, fixture.match, rules.columns)).length > 0;
     case 'insert': {
       const { row, match } = await rules.insertRow!(b, w, w.user(role));
       const error = await actor.insert(rules.table, row);

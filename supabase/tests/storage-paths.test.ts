@@ -48,7 +48,17 @@ describe('image bucket paths', () => {
     expect((await put(owner, 'product-images', path)).error).toBeNull();
     const res = await fetch(bucket(null, 'product-images').getPublicUrl(path).data.publicUrl);
     expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await put(owner, 'product-images', `${owner.id}/nota.png`, Buffer.from('png'), 'image/png')).error).not.toBeNull();
+  });
+
+  test('the folders of a bucket are listed to a signed-in user, never to an anonymous one', async () => {
+    const path = `${owner.id}/listed_${Date.now()}.jpg`;
+    expect((await put(owner, 'product-images', path)).error).toBeNull();
+    const names = async (user: User | null) => ((await bucket(user, 'product-images').list(owner.id)).data ?? []).map((f) => f.name);
+    expect(await names(other)).toContain(path.split('/')[1]);
+    expect(await names(null)).toEqual([]);
+    expect((await bucket(null, 'product-images').list('')).data).toEqual([]);
   });
 
   test('a file above the bucket size limit is refused', async () => {

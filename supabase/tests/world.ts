@@ -118,7 +118,8 @@ export type Match = Record<string, unknown>;
 
 /** What a role can do to a table, through one of the two ways in. Errors come back as messages. */
 export interface Actor {
-  select(table: string, match: Match): Promise<Record<string, unknown>[]>;
+  /** columns: a select list, for tables whose columns are not all readable. */
+  select(table: string, match: Match, columns?: string): Promise<Record<string, unknown>[]>;
   insert(table: string, row: Record<string, unknown>): Promise<string | null>;
   update(table: string, patch: Record<string, unknown>, match: Match): Promise<string | null>;
   delete(table: string, match: Match): Promise<string | null>;
@@ -144,10 +145,11 @@ export function sqlActor(backend: RunningBackend, user: User | null): Actor {
     }
   };
   return {
-    async select(table, match) {
+    async select(table, match, columns) {
+      const list = columns ? `json_build_object(${columns.split(',').map((c) => `'${c.trim()}', t."${c.trim()}"`).join(', ')})` : 'to_json(t.*)';
       try {
         return await as(backend, user, async (tx) =>
-          (await tx.query<{ row: Record<string, unknown> }>(`select to_json(t.*) as row from public.${table} t where ${whereOf(match, 1)}`, valuesOf(match))).rows.map(
+          (await tx.query<{ row: Record<string, unknown> }>(`select ${list} as row from public.${table} t where ${whereOf(match, 1)}`, valuesOf(match))).rows.map(
             (r) => r.row,
           ),
         );
@@ -200,10 +202,10 @@ export function restActor(backend: RunningBackend, user: User | null): Actor {
   const filtered = <Q extends { eq(column: string, value: unknown): Q }>(q: Q, match: Match) =>
     Object.entries(match).reduce((acc, [c, v]) => acc.eq(c, v), q);
   return {
-    async select(table, match) {
-      const query = client.from(table).select('*');
+    async select(table, match, columns = '*') {
+      const query = client.from(table).select(columns);
       const { data, error } = await filtered<typeof query>(query, match);
-      return error ? [] : (data as Record<string, unknown>[]);
+      return error ? [] : (data as unknown as Record<string, unknown>[]);
     },
     async insert(table, row) {
       return (await client.from(table).insert(row)).error?.message ?? null;

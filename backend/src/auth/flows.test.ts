@@ -175,7 +175,7 @@ describe('e-mail and password account', () => {
 
   test('an SQL seed user with a bcrypt password can sign in', async () => {
     const email = uniqueEmail('semilla');
-    await backend.db.query(`insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, crypt('clave-seed', gen_salt('bf')), now())`, [email]);
+    await backend.db.query(`insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, extensions.crypt('clave-seed', extensions.gen_salt('bf')), now())`, [email]);
     expect((await clientFor(backend).auth.signInWithPassword({ email, password: 'clave-seed' })).error).toBeNull();
     expect((await clientFor(backend).auth.signInWithPassword({ email, password: 'clave-mala' })).error?.code).toBe('invalid_credentials');
   });

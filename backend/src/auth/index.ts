@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { siteUrlOf } from '../core/config';
 import type { BackendContext, Service } from '../core/context';
 import type { Queryable, RequestIdentity } from '../core/db';
-import { HttpError, bearerToken, readBody, sendJson } from '../core/http';
+import { HttpError, bearerToken, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
 import { isUuid } from '../core/ids';
 import { JwtError } from '../core/jwt';
 import {
@@ -60,9 +60,11 @@ async function readAuthBody(req: IncomingMessage): Promise<Body> {
     throw e;
   }
   if (buf.length === 0) return {};
+  const text = buf.toString('utf8');
+  if (jsonTooDeep(text)) throw new AuthError(400, 'bad_json', TOO_DEEP_MESSAGE);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(buf.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }

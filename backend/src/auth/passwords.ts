@@ -21,7 +21,7 @@ const UNKNOWN_USER_HASH = `scrypt$${COST.N}$${COST.r}$${COST.p}$${Buffer.alloc(1
 export async function verifyPassword(db: Queryable, password: string, stored: string | null): Promise<boolean> {
   const hash = stored || UNKNOWN_USER_HASH;
   if (/^\$2[aby]\$/.test(hash)) {
-    const r = await db.query<{ ok: boolean }>(`select crypt($1, $2) = $2 as ok`, [password, hash]);
+    const r = await db.query<{ ok: boolean }>(`select extensions.crypt($1, $2) = $2 as ok`, [password, hash]);
     return r.rows[0]?.ok === true;
   }
   const [scheme, n, r, p, salt, key] = hash.split('$');

@@ -82,6 +82,11 @@ describe('the server under malformed requests', () => {
     const read = () =>
       fetch(`${backend.url}/rest/v1/app_policies?select=id`, { headers: { apikey: backend.anonKey } }).then((r) => r.status);
     expect(await read()).toBe(200);
+    const listeners = () =>
+      backend.sql<{ n: number }>(`select count(*)::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen %'`);
+    // as many listening connections as before the cut
+    const [before] = await listeners();
+    expect(before.n).toBeGreaterThan(0);
     const cut = await backend.sql<{ n: number }>(
       `select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
     );
@@ -89,9 +94,6 @@ describe('the server under malformed requests', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect((await fetch(`${backend.url}/health`)).status).toBe(200);
     expect(await read()).toBe(200);
-    const listening = await backend.sql<{ n: number }>(
-      `select count(*)::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen %'`,
-    );
-    expect(listening[0].n).toBe(1);
+    expect(await listeners()).toEqual([before]);
   });
 });

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './db';
 
 export const REPO_ROOT = resolve(__dirname, '../../..');
 export const DEFAULT_PORT = 54321;
@@ -29,6 +30,8 @@ export interface BackendOptions {
   realtimePingMs?: number;
   /** Each request waits a random 0 to this many ms before it is served, as over a slow network. */
   latencyMs?: number;
+  /** Longest a client's statement runs, for both client roles (else 3 s anonymous, 8 s signed in). */
+  statementTimeoutMs?: number;
   migrationsDir?: string;
   seedFile?: string;
   /** Auth service settings; each unset one comes from the environment (backend/src/auth/settings.ts). */
@@ -64,6 +67,7 @@ export interface ResolvedConfig {
   maxUploadBytes: number;
   realtimePingMs: number;
   latencyMs: number;
+  statementTimeouts: StatementTimeouts;
   migrationsDir: string;
   seedFile: string;
   auth: AuthOptions;
@@ -82,6 +86,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     appUrl: env.KUVO_APP_URL || undefined,
     maxUploadBytes: env.KUVO_MAX_UPLOAD_BYTES ? Number(env.KUVO_MAX_UPLOAD_BYTES) : undefined,
     latencyMs: latencyFromEnv(env),
+    statementTimeoutMs: env.KUVO_STATEMENT_TIMEOUT_MS ? Number(env.KUVO_STATEMENT_TIMEOUT_MS) : undefined,
   };
 }
 
@@ -116,6 +121,10 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
     latencyMs: o.latencyMs ?? 0,
+    statementTimeouts:
+      o.statementTimeoutMs && Number.isInteger(o.statementTimeoutMs) && o.statementTimeoutMs > 0
+        ? { anon: o.statementTimeoutMs, authenticated: o.statementTimeoutMs }
+        : DEFAULT_STATEMENT_TIMEOUTS,
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
     auth: o.auth ?? {},

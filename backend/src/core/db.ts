@@ -1,5 +1,4 @@
 // One database interface over embedded PGlite or a Postgres server.
-import type { PGlite } from '@electric-sql/pglite';
 
 export interface Field {
   name: string;
@@ -41,63 +40,114 @@ export interface Db extends Queryable {
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-async function enterIdentity(tx: Queryable, identity: RequestIdentity): Promise<void> {
-  if (!ROLES.has(identity.role)) throw new Error(`unknown role ${identity.role}`);
-  // one round trip: the role is a setting too, and role names come from the fixed set above
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
-    [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role],
-  );
+/** How long one statement of a client may run, in ms, as hosted projects set it per role. */
+export interface StatementTimeouts {
+  anon: number;
+  authenticated: number;
 }
 
-export interface PgliteOptions {
+export const DEFAULT_STATEMENT_TIMEOUTS: StatementTimeouts = { anon: 3000, authenticated: 8000 };
+
+/** The one statement that makes a transaction run as the identity. */
+function identityStatement(identity: RequestIdentity, timeouts: StatementTimeouts): { sql: string; params: unknown[] } {
+  if (!ROLES.has(identity.role)) throw new Error(`unknown role ${identity.role}`);
+  const timeout = identity.role === 'service_role' ? null : `${timeouts[identity.role]}ms`;
+  // the role is a setting too, and role names come from the fixed set above
+  return {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true),
+       set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`,
+    params: [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role, timeout],
+  };
+}
+
+async function enterIdentity(tx: Queryable, identity: RequestIdentity, timeouts: StatementTimeouts): Promise<void> {
+  const { sql, params } = identityStatement(identity, timeouts);
+  await tx.query(sql, params);
+}
+
+export interface DbOptions {
+  statementTimeouts?: StatementTimeouts;
+}
+
+export interface PgliteOptions extends DbOptions {
   /** Folder for persisted data; omitted means in memory. */
   dataDir?: string;
 }
 
+type WorkerReply = { id: number; result?: unknown; error?: Record<string, unknown> } | { notify: number; payload: string };
+
+/** A driver error again, with its code, detail and hint, on this side of the thread. */
+function errorFrom(data: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(data.message)), data);
+}
+
 export async function openPglite(options: PgliteOptions = {}): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
-  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
-  const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
-  const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
-  // PGlite picks its browser build when a window global exists (jsdom-like test envs)
-  const g = globalThis as { window?: unknown };
-  const savedWindow = g.window;
-  if (savedWindow !== undefined) delete g.window;
-  let pg: PGlite;
-  try {
-    pg = new PGlite({ dataDir: options.dataDir, extensions: { pgcrypto, pg_trgm, uuid_ossp, unaccent } });
-    await pg.waitReady;
-  } finally {
-    if (savedWindow !== undefined) g.window = savedWindow;
-  }
-  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await q.query<T>(sql, params as unknown[] | undefined);
-      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
+  const { Worker } = await import('node:worker_threads');
+  const { join } = await import('node:path');
+  const worker = new Worker(join(__dirname, 'pgliteWorker.cjs'), { workerData: { dataDir: options.dataDir } });
+  const pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  const notified = new Map<number, (payload: string) => void>();
+  let nextId = 1;
+  let gone: Error | null = null;
+  worker.on('message', (m: WorkerReply) => {
+    if ('notify' in m) return notified.get(m.notify)?.(m.payload);
+    const p = pending.get(m.id);
+    pending.delete(m.id);
+    if (m.error) p?.fail(errorFrom(m.error));
+    else p?.ok(m.result);
   });
-  const base = wrap(pg);
+  const stopAll = (e: Error) => {
+    gone = e;
+    for (const p of pending.values()) p.fail(e);
+    pending.clear();
+  };
+  worker.on('error', stopAll);
+  worker.on('exit', () => stopAll(new Error('the embedded database has stopped')));
+  const call = <T>(message: Record<string, unknown>): Promise<T> =>
+    new Promise<T>((ok, fail) => {
+      if (gone) return fail(gone);
+      const id = nextId++;
+      pending.set(id, { ok: ok as (v: unknown) => void, fail });
+      worker.postMessage({ ...message, id });
+    });
+  await call({ op: 'open' });
+
+  const on = (tx?: number): Queryable => ({
+    query: <T>(sql: string, params?: unknown[]) => call<QueryResult<T>>({ op: 'query', sql, params, tx }),
+    exec: (sql: string) => call<void>({ op: 'exec', sql, tx }),
+  });
+  async function transaction<T>(fn: (tx: Queryable) => Promise<T>, identity?: RequestIdentity): Promise<T> {
+    // the identity is entered with the begin: one hop between the threads fewer
+    const first = identity ? identityStatement(identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS) : undefined;
+    const { tx } = await call<{ tx: number }>({ op: 'begin', first });
+    let out: T;
+    try {
+      out = await fn(on(tx));
+    } catch (e) {
+      await call({ op: 'end', tx, commit: false }).catch(() => undefined);
+      throw e;
+    }
+    await call({ op: 'end', tx, commit: true });
+    return out;
+  }
   return {
     kind: 'pglite',
     location: options.dataDir ?? 'memory',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    asIdentity: (identity, fn) =>
-      pg.transaction(async (tx) => {
-        const q = wrap(tx);
-        await enterIdentity(q, identity);
-        return fn(q);
-      }),
+    ...on(),
+    transaction: (fn) => transaction(fn),
+    asIdentity: (identity, fn) => transaction(fn, identity),
     async listen(channel, onPayload) {
-      const unlisten = await pg.listen(channel, onPayload);
-      return async () => unlisten();
+      const { listener } = await call<{ listener: number }>({ op: 'listen', channel });
+      notified.set(listener, onPayload);
+      return async () => {
+        notified.delete(listener);
+        await call({ op: 'unlisten', listener }).catch(() => undefined);
+      };
     },
-    close: () => pg.close(),
+    async close() {
+      await call({ op: 'close' }).catch(() => undefined);
+      await worker.terminate();
+    },
   };
 }
 
@@ -114,7 +164,7 @@ export function redactUrl(url: string): string {
 
 const LISTEN_RETRY_MS = 1000;
 
-export async function openPostgres(url: string): Promise<Db> {
+export async function openPostgres(url: string, options: DbOptions = {}): Promise<Db> {
   const { Pool, Client } = await import('pg');
   const pool = new Pool({ connectionString: url, max: 10 });
   // an idle client the server cut reports here; the pool drops it and opens another when needed
@@ -180,7 +230,7 @@ export async function openPostgres(url: string): Promise<Db> {
     try {
       await client.query('begin');
       const q = wrapClient(client);
-      if (identity) await enterIdentity(q, identity);
+      if (identity) await enterIdentity(q, identity, options.statementTimeouts ?? DEFAULT_STATEMENT_TIMEOUTS);
       const out = await fn(q);
       await client.query('commit');
       return out;

@@ -13,23 +13,64 @@ export class HttpError extends Error {
 }
 
 const MAX_BODY = 64 * 1024 * 1024;
+/** Past this much over the limit the connection is dropped rather than read to the end. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
 
+/**
+ * Reads at most limit bytes. A larger body is read to its end before the 413, so
+ * the client sees the answer instead of a reset and its connection stays usable,
+ * unless it is huge.
+ */
 export async function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, 'Payload too large');
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit + DRAIN_LIMIT) {
+    req.destroy();
+    throw tooLarge();
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'Payload too large');
-    chunks.push(chunk as Buffer);
+    if (size > limit + DRAIN_LIMIT) {
+      req.destroy();
+      break;
+    }
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
+  if (size > limit) throw tooLarge();
   return Buffer.concat(chunks);
+}
+
+/** Deeper than anything the app sends; storing or echoing deeper JSON would exhaust a stack. */
+export const MAX_JSON_DEPTH = 64;
+
+export const TOO_DEEP_MESSAGE = `JSON nested deeper than ${MAX_JSON_DEPTH} levels`;
+
+/** Whether arrays and objects nest deeper than the limit, counted outside strings. */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 export async function readJson<T = unknown>(req: IncomingMessage): Promise<T | undefined> {
   const buf = await readBody(req);
   if (buf.length === 0) return undefined;
+  const text = buf.toString('utf8');
+  if (jsonTooDeep(text)) throw new HttpError(400, TOO_DEEP_MESSAGE);
   try {
-    return JSON.parse(buf.toString('utf8')) as T;
+    return JSON.parse(text) as T;
   } catch {
     throw new HttpError(400, 'Invalid JSON body');
   }
@@ -56,9 +97,19 @@ export function sendText(res: ServerResponse, status: number, text: string, cont
   res.end(text);
 }
 
-/** Browsers run the web build on another origin. */
-export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
-  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+/**
+ * Browsers run the web build on another origin. With onlyOrigin, a page of any
+ * other origin gets no CORS headers, so its browser keeps the answer from it.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse, onlyOrigin?: string): boolean {
+  const origin = req.headers.origin;
+  if (onlyOrigin !== undefined && origin !== undefined && origin !== onlyOrigin) {
+    if (req.method !== 'OPTIONS') return false;
+    res.writeHead(204);
+    res.end();
+    return true;
+  }
+  res.setHeader('access-control-allow-origin', origin ?? '*');
   res.setHeader('vary', 'origin');
   res.setHeader('access-control-allow-credentials', 'true');
   res.setHeader(

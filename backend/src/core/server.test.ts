@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { startTestBackend, type RunningBackend } from '../testing';
+import { makeKeys } from './context';
 
 describe('local backend runner', () => {
   let backend: RunningBackend;
@@ -29,5 +32,67 @@ describe('local backend runner', () => {
   test('storage.foldername splits a path', async () => {
     const r = await backend.db.query<{ f: string[] }>(`select storage.foldername('a/b/c.jpg') as f`);
     expect(r.rows[0].f).toEqual(['a', 'b']);
+  });
+});
+
+describe('readiness', () => {
+  const freePort = () =>
+    new Promise<number>((ok) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => ok(port));
+      });
+    });
+
+  test('/health answers 503 until the migrations and, on a fresh database, the seed are in', async () => {
+    const port = await freePort();
+    const jwtSecret = randomBytes(32).toString('hex');
+    const base = `http://127.0.0.1:${port}`;
+    const listings = async () => {
+      const res = await fetch(`${base}/rest/v1/products?select=id&limit=1`, { headers: { apikey: makeKeys(jwtSecret).anonKey } });
+      return ((await res.json()) as unknown[]).length;
+    };
+    let started = false;
+    const starting = startTestBackend({ seed: true, port, jwtSecret }).finally(() => (started = true));
+    const statuses: number[] = [];
+    let listingsWhenReady: number | null = null;
+    while (!started && listingsWhenReady === null) {
+      const res = await fetch(`${base}/health`).catch(() => null);
+      if (!res) await new Promise((r) => setImmediate(r));
+      else {
+        statuses.push(res.status);
+        if (res.status === 200) listingsWhenReady = await listings();
+      }
+    }
+    const backend = await starting;
+    try {
+      expect(statuses).toContain(503);
+      expect(listingsWhenReady ?? (await listings())).toBe(1);
+      expect((await fetch(`${base}/health`)).status).toBe(200);
+    } finally {
+      await backend.stop();
+    }
+  }, 120000);
+});
+
+describe('the mailbox from a browser page', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ appUrl: 'http://localhost:19006' });
+  }, 60000);
+  afterAll(() => backend.stop());
+
+  test.each([
+    ['the app’s own address', 'http://localhost:19006', 'http://localhost:19006'],
+    ['another site', 'http://evil.example', null],
+  ])('a page of %s may read it: %s', async (_label, origin, allowed) => {
+    const preflight = await fetch(`${backend.mailboxUrl}/messages`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' } });
+    const read = await fetch(`${backend.mailboxUrl}/messages`, { headers: { origin } });
+    expect([preflight.headers.get('access-control-allow-origin'), read.headers.get('access-control-allow-origin')]).toEqual([allowed, allowed]);
+  });
+
+  test('the REST interface still answers any origin', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/app_policies?select=id`, { headers: { origin: 'http://evil.example', apikey: backend.anonKey } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://evil.example');
   });
 });

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
-import { HttpError, readBody, sendEncoded, sendJson } from '../core/http';
+import { HttpError, jsonTooDeep, readBody, sendEncoded, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
@@ -491,8 +491,10 @@ async function readRequestBody(req: IncomingMessage, limit: number): Promise<unk
     throw e;
   }
   if (buf.length === 0) return undefined;
+  const text = buf.toString('utf8');
+  if (jsonTooDeep(text)) throw invalidBody(TOO_DEEP_MESSAGE);
   try {
-    return JSON.parse(buf.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw invalidBody();
   }

@@ -113,6 +113,14 @@ class Cursor {
     return false;
   }
 
+  /** How many levels of parentheses the cursor is inside. */
+  depth = 0;
+
+  /** One level deeper; past max the text is refused before it reaches the database. */
+  enter(max: number, what: string): void {
+    if (++this.depth > max) throw parseError(this.what, `${what} nested deeper than ${max} levels`);
+  }
+
   fail(expecting: string): never {
     const found = this.eof() ? 'end of input' : `"${this.peek()}"`;
     throw parseError(this.what, `unexpected ${found} at position ${this.i + 1} expecting ${expecting}`);
@@ -183,6 +191,10 @@ function cast(c: Cursor): string | undefined {
   return t;
 }
 
+/** Limits no real client reaches: deeper trees would only cost the database its stack. */
+export const MAX_EMBED_DEPTH = 8;
+export const MAX_LOGIC_DEPTH = 32;
+
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
 
 function selectItems(c: Cursor, nested: boolean): SelectItem[] {
@@ -221,8 +233,10 @@ function selectItem(c: Cursor): SelectItem {
       else hint = h;
     }
     c.expect('(');
+    c.enter(MAX_EMBED_DEPTH, 'embedded resources');
     const select = selectItems(c, true);
     c.expect(')');
+    c.depth--;
     return { type: 'embed', name, alias, hint, inner, spread, select };
   }
   if (spread) c.fail('"(" after the spread relation');
@@ -381,11 +395,13 @@ export function parseFilter(fieldRef: FieldRef, text: string): Filter {
 
 function logicChildren(c: Cursor): Condition[] {
   c.expect('(');
+  c.enter(MAX_LOGIC_DEPTH, 'logic trees');
   const out: Condition[] = [];
   for (;;) {
     out.push(logicElement(c));
     if (c.eat(',')) continue;
     c.expect(')');
+    c.depth--;
     return out;
   }
 }

@@ -322,11 +322,10 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
     is_verified: a.verified,
     kyc_status: a.verified ? 'approved' : null,
     approval_status: null,
-    birthdate: a.birthdate,
-    sex: a.sex,
     created_at: iso(now - (30 - i) * DAY),
     updated_at: iso(now - i * DAY),
   }));
+  const personalDetails: Row[] = DEMO_ACCOUNTS.map((a) => ({ id: ids[a.key], birthdate: a.birthdate, sex: a.sex }));
   const addresses: Row[] = DEMO_ACCOUNTS.map((a, i) => ({
     id: randomUUID(),
     user_id: ids[a.key],
@@ -378,6 +377,7 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
 
   await db.transaction(async (tx) => {
     await insertRows(tx, 'public.profiles', profiles);
+    await insertRows(tx, 'public.personal_details', personalDetails);
     await insertRows(tx, 'public.addresses', addresses);
     await insertRows(tx, 'public.products', products);
     await insertRows(tx, 'public.bids', bids);

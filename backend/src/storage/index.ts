@@ -44,6 +44,8 @@ function sendObject(req: IncomingMessage, res: ServerResponse, url: URL, row: Ob
     'content-type': meta?.mimetype ?? 'application/octet-stream',
     'content-length': String(bytes.length),
     'cache-control': meta?.cacheControl ?? DEFAULT_CACHE_CONTROL,
+    // a file is served as the type it was stored with, never as what a browser guesses from its bytes
+    'x-content-type-options': 'nosniff',
   };
   if (meta?.eTag) headers.etag = meta.eTag;
   const modified = httpDate(meta?.lastModified ?? row.updated_at);

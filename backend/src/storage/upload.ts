@@ -1,6 +1,7 @@
 // Reading an upload: a raw body with content-type and cache-control headers, or a
 // multipart form with the file part and a "cacheControl" field.
 import type { IncomingMessage } from 'node:http';
+import { HttpError, readBody } from '../core/http';
 import { invalidRequest, payloadTooLarge } from './errors';
 
 export interface UploadedFile {
@@ -11,32 +12,15 @@ export interface UploadedFile {
 
 /** Room for multipart boundaries and fields around the file itself. */
 const MULTIPART_OVERHEAD = 64 * 1024;
-/** Past this much over the limit the connection is dropped rather than read to the end. */
-const DRAIN_LIMIT = 64 * 1024 * 1024;
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
-/**
- * Reads at most limit bytes. A larger body is read to its end (so the client gets
- * the 413 answer instead of a broken connection) unless it is huge.
- */
 async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit + DRAIN_LIMIT) {
-    req.destroy();
-    throw payloadTooLarge();
+  try {
+    return await readBody(req, limit);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) throw payloadTooLarge();
+    throw e;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit + DRAIN_LIMIT) {
-      req.destroy();
-      break;
-    }
-    if (size <= limit) chunks.push(chunk as Buffer);
-  }
-  if (size > limit) throw payloadTooLarge();
-  return Buffer.concat(chunks);
 }
 
 function headerValue(req: IncomingMessage, name: string): string | undefined {

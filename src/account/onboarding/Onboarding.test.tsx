@@ -299,8 +299,8 @@ describe('saving', () => {
     expect(router.canGoBack()).toBe(false);
 
     const [profile] = await appTestBackend().sql<Record<string, unknown>>(
-      `select full_name, name, phone, province, city, state, country, birthdate, sex, updated_at >= '${before}' as stamped
-         from public.profiles where id = '${user.id}'`,
+      `select full_name, name, phone, province, city, state, country, d.birthdate, d.sex, p.updated_at >= '${before}' as stamped
+         from public.profiles p left join public.personal_details d using (id) where id = '${user.id}'`,
     );
     expect(profile).toEqual({
       full_name: 'Ana Pérez',
@@ -346,7 +346,7 @@ describe('saving', () => {
   test('a failed birth date and sex write is ignored', async () => {
     const user = await signInNewUser();
     const backend = appTestBackend();
-    await backend.sql(`alter table public.profiles rename column sex to sex_hidden`);
+    await backend.sql(`alter table public.personal_details rename column sex to sex_hidden`);
     try {
       const router = await openOnboarding();
       await fillForm();
@@ -354,10 +354,10 @@ describe('saving', () => {
       await waitFor(() => expect(router.getPathname()).toBe('/home'));
       expect(getShownAlerts()).toEqual([]);
     } finally {
-      await backend.sql(`alter table public.profiles rename column sex_hidden to sex`);
+      await backend.sql(`alter table public.personal_details rename column sex_hidden to sex`);
     }
-    const [profile] = await backend.sql(`select full_name, birthdate from public.profiles where id = '${user.id}'`);
-    // the update carrying both columns failed as a whole
+    const [profile] = await backend.sql(`select full_name, d.birthdate from public.profiles p left join public.personal_details d using (id) where id = '${user.id}'`);
+    // the write carrying both columns failed as a whole
     expect(profile).toEqual({ full_name: 'Ana Pérez', birthdate: null });
     expect(await addresses(user.id)).toHaveLength(1);
   });

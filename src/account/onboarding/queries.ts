@@ -1,15 +1,19 @@
 // The backend calls of the onboarding page.
-import { COUNTRY_CU, TABLES, type AddressRow, type ProfileRow } from '@/core/records';
+import { COUNTRY_CU, TABLES, type AddressRow, type PersonalDetailsRow, type ProfileRow } from '@/core/records';
 import { supabase } from '@/core/supabase';
 
-export type OnboardingProfile = Partial<ProfileRow>;
+export type OnboardingProfile = Partial<ProfileRow> & Partial<Pick<PersonalDetailsRow, 'birthdate' | 'sex'>>;
 export type OnboardingAddress = Partial<Pick<AddressRow, 'id' | 'line1' | 'city' | 'state' | 'postal_code' | 'phone' | 'full_name'>>;
 
-/** The profile row; a failed read counts as none. */
+/** The profile row with the user's birth date and sex; a failed read counts as none. */
 export async function fetchProfile(userId: string): Promise<OnboardingProfile | null> {
   try {
-    const { data, error } = await supabase.from(TABLES.profiles).select('*').eq('id', userId).maybeSingle();
-    return error ? null : ((data as OnboardingProfile | null) ?? null);
+    const [profile, personal] = await Promise.all([
+      supabase.from(TABLES.profiles).select('*').eq('id', userId).maybeSingle(),
+      supabase.from(TABLES.personalDetails).select('birthdate, sex').eq('id', userId).maybeSingle(),
+    ]);
+    if (profile.error || !profile.data) return null;
+    return { ...(profile.data as OnboardingProfile), ...((personal.data as OnboardingProfile | null) ?? {}) };
   } catch {
     return null;
   }
@@ -70,10 +74,10 @@ export async function upsertProfile(userId: string, v: OnboardingValues, stamp: 
   check(error);
 }
 
-/** Birth date and sex are written apart: a project whose profiles lack them still completes the save. */
+/** Birth date and sex are written apart: a project without their table still completes the save. */
 export async function updateBirthDateAndSex(userId: string, v: OnboardingValues): Promise<void> {
   try {
-    await supabase.from(TABLES.profiles).update({ birthdate: v.birthDate, sex: v.sex }).eq('id', userId);
+    await supabase.from(TABLES.personalDetails).upsert({ id: userId, birthdate: v.birthDate, sex: v.sex }, { onConflict: 'id' });
   } catch {
     // ignored on purpose
   }

@@ -50,11 +50,11 @@ export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   try {
     const userId = await currentUserId();
     if (!userId) return new Map();
+    // product clicks are readable only by whoever made them, and their author column by nobody
     const clicks = await supabase
       .from(TABLES.clickEvents)
       .select('target_id')
       .eq('target_type', 'product')
-      .eq('user_id', userId)
       .order('created_at', { ascending: false })
       .limit(AFFINITY_CLICKS);
     if (clicks.error || !clicks.data) return new Map();
