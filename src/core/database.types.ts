@@ -403,6 +403,7 @@ export type Database = {
           approval_status: string
           auction_end_at: string | null
           auction_start_at: string | null
+          bid_count: number
           category: string | null
           created_at: string
           description: string | null
@@ -426,6 +427,7 @@ export type Database = {
           starting_price: number | null
           status: string
           title: string
+          top_bid: number | null
           updated_at: string
           user_id: string
         }
@@ -433,6 +435,7 @@ export type Database = {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
+          bid_count?: number
           category?: string | null
           created_at?: string
           description?: string | null
@@ -456,6 +459,7 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title: string
+          top_bid?: number | null
           updated_at?: string
           user_id: string
         }
@@ -463,6 +467,7 @@ export type Database = {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
+          bid_count?: number
           category?: string | null
           created_at?: string
           description?: string | null
@@ -486,6 +491,7 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title?: string
+          top_bid?: number | null
           updated_at?: string
           user_id?: string
         }

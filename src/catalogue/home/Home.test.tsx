@@ -99,7 +99,7 @@ test('typing on in a search reads the top bids again only when the grid changes'
   await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
   const requests = jest.spyOn(globalThis, 'fetch');
   const bidReads = () =>
-    requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/bids')).length;
+    requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('top_bid')).length;
   try {
     const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
     // a search begins: the municipality filter rests, so the grid gains the listings of Cerro

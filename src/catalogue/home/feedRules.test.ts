@@ -8,7 +8,6 @@ import {
   stripList,
   tileAmount,
   tileLabel,
-  topBidsFromRows,
   visibleListings,
   type ListingFields,
   type PlaceFilter,
@@ -138,11 +137,7 @@ describe('suggestions', () => {
 });
 
 describe('tile amount and label', () => {
-  const bids = topBidsFromRows([
-    { product_id: 'a', amount: 500 },
-    { product_id: 'a', amount: 500 },
-    { product_id: 'a', amount: 300 },
-  ]);
+  const bids = new Map([['a', 500]]);
   test.each<[string, Partial<ListingFields>, number, string | undefined]>([
     ['direct sale', { id: 'd', price: 120, starting_price: 99 }, 120, undefined],
     ['direct sale without price', { id: 'd', price: null, starting_price: 99 }, 0, undefined],

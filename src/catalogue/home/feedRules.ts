@@ -121,13 +121,6 @@ export function tileLabel(row: ListingFields): string | undefined {
   return row.is_auction === true ? SALE_TYPE_LABELS.auction : undefined;
 }
 
-/** The first row per product wins: the rows come highest amount first, earliest first among equals. */
-export function topBidsFromRows(rows: readonly { product_id: string; amount: number }[]): Map<string, number> {
-  const top = new Map<string, number>();
-  for (const row of rows) if (!top.has(row.product_id)) top.set(row.product_id, Number(row.amount));
-  return top;
-}
-
 /** Distinct products per category, from the opened products' categories. */
 export function affinityFromProducts(rows: readonly { category?: string | null }[]): Map<string, number> {
   const affinity = new Map<string, number>();

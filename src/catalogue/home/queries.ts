@@ -5,7 +5,7 @@ import { placeTagsFor } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { whereContains } from '@/core/filterText';
 import { mapQuickToExact } from '../categories';
-import { PAGE_SIZE, affinityFromProducts, distinctIds, topBidsFromRows, type SaleTypeFilter } from './feedRules';
+import { PAGE_SIZE, affinityFromProducts, distinctIds, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
 import { buildSearchOr } from './searchFilter';
 
@@ -68,19 +68,13 @@ export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   }
 }
 
-/** Highest bid per product, earliest among equals; a failed read gives none. */
+/** The leading amount of each auction, as the backend keeps it on the listing; a failed read gives none. */
 export async function fetchTopBids(productIds: readonly string[]): Promise<Map<string, number>> {
   if (productIds.length === 0) return new Map();
   try {
-    const { data, error } = await supabase
-      .from(TABLES.bids)
-      .select('product_id, amount, created_at')
-      .in('product_id', [...productIds])
-      .order('product_id', { ascending: true })
-      .order('amount', { ascending: false })
-      .order('created_at', { ascending: true });
+    const { data, error } = await supabase.from(TABLES.products).select('id, top_bid').in('id', [...productIds]).not('top_bid', 'is', null);
     if (error || !data) return new Map();
-    return topBidsFromRows(data as { product_id: string; amount: number }[]);
+    return new Map(data.map((row) => [row.id, Number(row.top_bid)]));
   } catch {
     return new Map();
   }

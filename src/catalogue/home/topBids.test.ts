@@ -81,12 +81,7 @@ test('an answer for an outdated grid is dropped, and so is one after close', asy
 });
 
 test('a failed read gives no top bids, so auctions show their starting price', async () => {
-  const backend = appTestBackend();
-  await backend.sql('revoke select on public.bids from anon');
-  try {
-    expect(await fetchTopBids([listings.tied.id])).toEqual(new Map());
-  } finally {
-    await backend.sql('grant select on public.bids to anon');
-  }
+  // an id the backend refuses makes the read fail
+  expect(await fetchTopBids([listings.tied.id, 'not-an-id'])).toEqual(new Map());
   expect(tileAmount(listings.tied, new Map())).toBe(100);
 });
