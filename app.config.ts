@@ -9,14 +9,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'kuvo',
   userInterfaceStyle: 'automatic',
-  android: {
-    package: 'cu.kuvo.app',
-    // the map of the address pages needs a Google Maps key in Android builds
-    ...(process.env.KUVO_ANDROID_MAPS_API_KEY ? { config: { googleMaps: { apiKey: process.env.KUVO_ANDROID_MAPS_API_KEY } } } : {}),
-  },
+  android: { package: 'cu.kuvo.app' },
   web: { bundler: 'metro', output: 'single' },
-  // on the web each route is its own chunk, so sign-in and the feed do not download every page
-  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }], 'expo-image'],
+  plugins: [
+    // on the web each route is its own chunk, so sign-in and the feed do not download every page
+    ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
+    // the native map library; its own location engine, so no Google service is needed
+    ['@maplibre/maplibre-react-native', { android: { locationEngine: 'default' } }],
+    'expo-image',
+  ],
   experiments: { typedRoutes: false },
   extra: {
     supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',
@@ -24,6 +25,9 @@ const config: ExpoConfig = {
     authStorageKey: process.env.EXPO_PUBLIC_AUTH_STORAGE_KEY || 'sb-kuvo-auth',
     supabaseDebug: ['1', 'true'].includes(process.env.EXPO_PUBLIC_SUPABASE_DEBUG ?? ''),
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? 'http://localhost:54321/site',
+    mapStyleUrl: process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? '',
+    newsListUrl: process.env.EXPO_PUBLIC_NEWS_LIST_URL ?? '',
+    adsListUrl: process.env.EXPO_PUBLIC_ADS_LIST_URL ?? '',
   },
 };
 

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { optionsFromEnv, persistedSecret, REPO_ROOT, siteUrlOf } from '../backend/src/core/config';
 import { startBackend } from '../backend/src/server';
+import { outsideListUrls } from '../backend/src/outside';
 
 /** Whether nothing listens on the port yet (Expo would otherwise offer another one, and the printed address would be wrong). */
 function portIsFree(port: number): Promise<boolean> {
@@ -46,6 +47,8 @@ async function main() {
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
       EXPO_PUBLIC_SITE_URL: siteUrl,
+      EXPO_PUBLIC_NEWS_LIST_URL: process.env.EXPO_PUBLIC_NEWS_LIST_URL ?? outsideListUrls(backend.url).news,
+      EXPO_PUBLIC_ADS_LIST_URL: process.env.EXPO_PUBLIC_ADS_LIST_URL ?? outsideListUrls(backend.url).ads,
     },
   });
   let stopping = false;

@@ -13,6 +13,8 @@ import { createMailboxService } from './auth/mailbox';
 import { createStorageService } from './storage';
 import { createRealtimeService } from './realtime';
 import { createSiteService } from './site';
+import { createMapService } from './map';
+import { createOutsideListsService } from './outside';
 import { seedMarketplace } from './seed';
 
 export interface RunningBackend {
@@ -33,6 +35,8 @@ const FACTORIES: ServiceFactory[] = [
   createStorageService,
   createRealtimeService,
   createSiteService,
+  createMapService,
+  createOutsideListsService,
 ];
 
 /** The request target as a URL, or null when it does not parse (e.g. "//["). */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { latencyFromEnv, siteUrlOf } from '../../backend/src/core/config';
 import { startBackend, type RunningBackend } from '../../backend/src/server';
+import { outsideListUrls } from '../../backend/src/outside';
 import { startStaticServer, type StaticServer } from '../../scripts/static-server';
 import { buildWeb } from '../../scripts/web-build';
 
@@ -41,6 +42,8 @@ export async function startStack(options: { log?: (line: string) => void } = {})
         EXPO_PUBLIC_AUTH_STORAGE_KEY: AUTH_STORAGE_KEY,
         EXPO_PUBLIC_SUPABASE_DEBUG: '',
         EXPO_PUBLIC_SITE_URL: siteUrlOf(backend.config, backend.url),
+        EXPO_PUBLIC_NEWS_LIST_URL: outsideListUrls(backend.url).news,
+        EXPO_PUBLIC_ADS_LIST_URL: outsideListUrls(backend.url).ads,
       },
     });
     const buildSeconds = (Date.now() - started) / 1000;

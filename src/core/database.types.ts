@@ -656,6 +656,7 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      accept_top_bid: { Args: { p_product: string }; Returns: string }
       get_default_address_full: {
         Args: { target: string }
         Returns: {

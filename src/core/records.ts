@@ -97,11 +97,17 @@ export interface PromotionWithPlaces extends Partial<PromotionRow> {
 export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
   getDefaultAddressFull: 'get_default_address_full',
+  acceptTopBid: 'accept_top_bid',
 } as const;
 
 export interface PlaceBidProductArgs {
   p_product: Id;
   p_amount: number;
+}
+
+/** Answers the id of the bid the listing was sold to. */
+export interface AcceptTopBidArgs {
+  p_product: Id;
 }
 
 export interface GetDefaultAddressFullArgs {
@@ -174,6 +180,13 @@ export const DEVICE_KEYS = {
 } as const;
 
 // ---- rules on records ----
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a value (e.g. route text) is a row id, and so safe to hand to a filter. */
+export function isId(value: unknown): value is Id {
+  return typeof value === 'string' && UUID.test(value);
+}
 
 /** A column read as text: a stored text as it is, anything else (null, a number) as ''. */
 export function textOf(value: unknown): string {

@@ -11,6 +11,16 @@ export function storeShareUrl(storeId: string): string {
   return sitePage(`/t/${storeId}`);
 }
 
+/** A listing's price as the shared text shows it: an auction with its leading amount (else its starting price). */
+export function sharePrice(
+  money: Intl.NumberFormat,
+  listing: { is_auction: boolean | null; price: number | null; starting_price: number | null },
+  leadingAmount?: number | null,
+): string {
+  if (listing.is_auction) return `Subasta · ${money.format(Number(leadingAmount ?? listing.starting_price ?? 0))}`;
+  return money.format(Number(listing.price ?? 0));
+}
+
 /** "{title} · {price} en Kuvo"; a store has no price. */
 export function shareText(title: string, price?: string): string {
   return price ? `${title.trim()} · ${price} en Kuvo` : `${title.trim()} en Kuvo`;
@@ -23,4 +33,13 @@ export async function shareWithConfirmation(text: string, url: string): Promise<
   } catch {
     showAlert('No se pudo compartir', 'Inténtalo de nuevo.');
   }
+}
+
+/** Shares a listing with its price line and link. */
+export function shareListing(
+  money: Intl.NumberFormat,
+  listing: { id: string; title: string; is_auction: boolean | null; price: number | null; starting_price: number | null },
+  leadingAmount?: number | null,
+): Promise<void> {
+  return shareWithConfirmation(shareText(listing.title, sharePrice(money, listing, leadingAmount)), listingShareUrl(listing.id));
 }

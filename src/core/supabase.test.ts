@@ -5,17 +5,39 @@ import { readSettings } from './settings';
 import { createBackendClient, MISSING_SETTINGS_ERROR } from './supabase';
 
 describe('readSettings', () => {
+  const none = { mapStyleUrl: '', newsListUrl: '', adsListUrl: '' };
   test.each([
-    ['no extra at all', undefined, { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'sb-kuvo-auth', supabaseDebug: false, siteUrl: '' }],
+    ['no extra at all', undefined, { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'sb-kuvo-auth', supabaseDebug: false, siteUrl: '', ...none }],
     [
       'trimmed texts, a blank key, debug as text, a site with trailing slashes',
-      { supabaseUrl: ' http://api.kuvo.cu ', supabaseAnonKey: 'k', authStorageKey: ' ', supabaseDebug: 'true', siteUrl: 'https://kuvo.cu//' },
-      { supabaseUrl: 'http://api.kuvo.cu', supabaseAnonKey: 'k', authStorageKey: 'sb-kuvo-auth', supabaseDebug: true, siteUrl: 'https://kuvo.cu' },
+      {
+        supabaseUrl: ' http://api.kuvo.cu ',
+        supabaseAnonKey: 'k',
+        authStorageKey: ' ',
+        supabaseDebug: 'true',
+        siteUrl: 'https://kuvo.cu//',
+        newsListUrl: ' https://kuvo.cu/news.json ',
+      },
+      {
+        supabaseUrl: 'http://api.kuvo.cu',
+        supabaseAnonKey: 'k',
+        authStorageKey: 'sb-kuvo-auth',
+        supabaseDebug: true,
+        siteUrl: 'https://kuvo.cu',
+        mapStyleUrl: 'http://api.kuvo.cu/map/style.json',
+        newsListUrl: 'https://kuvo.cu/news.json',
+        adsListUrl: '',
+      },
+    ],
+    [
+      'a map style of its own',
+      { supabaseUrl: 'http://api.kuvo.cu', mapStyleUrl: ' https://tiles.example.cu/style.json ' },
+      { supabaseUrl: 'http://api.kuvo.cu', supabaseAnonKey: '', authStorageKey: 'sb-kuvo-auth', supabaseDebug: false, siteUrl: '', ...none, mapStyleUrl: 'https://tiles.example.cu/style.json' },
     ],
     [
       'a key of its own, an unknown debug word, a non-text address',
       { authStorageKey: 'otra-clave', supabaseDebug: 'yes', supabaseUrl: 42 },
-      { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'otra-clave', supabaseDebug: false, siteUrl: '' },
+      { supabaseUrl: '', supabaseAnonKey: '', authStorageKey: 'otra-clave', supabaseDebug: false, siteUrl: '', ...none },
     ],
   ])('%s', (_case, extra, settings) => expect(readSettings(extra as Record<string, unknown>)).toEqual(settings));
 });

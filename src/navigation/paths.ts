@@ -9,5 +9,30 @@ export const PATHS = {
   setNewPassword: '/(auth)/set-new-password',
   recover: '/(auth)/recover',
   profile: '/(app)/profile',
+  newProduct: '/(app)/new-product',
   myListings: '/(app)/my-listings',
 } as const;
+
+export const productPath = (id: string) => `/(app)/product/${id}`;
+export const productChatPath = (productId: string, otherUserId: string) =>
+  `/(app)/chat/${productId}?other=${encodeURIComponent(otherUserId)}`;
+export const userProfilePath = (id: string) => `/(app)/user/${id}`;
+export const promotionEditorPath = (productId: string) => `/(app)/promo-new?product_id=${encodeURIComponent(productId)}`;
+
+/**
+ * `returnTo` route text percent-decoded once, when it is a path inside the app: one leading "/",
+ * no "//" or "/\\" (another host), no control characters (browsers drop tabs and line breaks, and
+ * so would read "/\t/host" as "//host"). Anything else, text that does not decode included, is null.
+ */
+export function inAppPath(returnTo: string | string[] | null | undefined): string | null {
+  const raw = Array.isArray(returnTo) ? returnTo[0] : returnTo;
+  if (!raw) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\') || /[\u0000-\u001f\u007f]/.test(path)) return null;
+  return path;
+}

@@ -1,59 +1,133 @@
-// The map on the web: the native map library has no web build, so a plain box stands in. It shows the
-// region's centre and the pin, and a press anywhere reports the coordinate under it.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { colors, fontSizes, spacing } from '../ui/theme';
-import { coordinateAt, pointOf, type MapViewProps } from './mapTypes';
+// The map on the web: Leaflet over the raster tiles of the `mapStyleUrl` style (the browser may
+// have no WebGL, which a vector map would need).
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { settings } from '../core/settings';
+import { colors } from '../ui/theme';
+import { boundsOf, rasterTilesOf, regionOfBounds, sameRegion, type Coordinate, type MapRegion, type MapViewProps, type RasterTiles } from './mapTypes';
 
 export type { Coordinate, MapRegion, MapViewProps } from './mapTypes';
 export { regionAround } from './mapTypes';
 
-const PIN = 18;
+let tilesOfStyle: Promise<RasterTiles | null> | null = null;
 
-export function MapView({ region, marker, onPress, onMarkerDragEnd, markerDraggable, style, testID }: MapViewProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
-  const pin = marker ? pointOf(region, marker) : null;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityLabel="Mapa"
-      onLayout={onLayout}
-      onPress={(e) => {
-        const at = coordinateAt(region, e.nativeEvent.locationX, e.nativeEvent.locationY, size.width, size.height);
-        // without drag on the web, a press moves a draggable pin
-        if (marker && markerDraggable && onMarkerDragEnd) onMarkerDragEnd(at);
-        else onPress?.(at);
-      }}
-      style={[styles.map, style]}
-    >
-      <View style={styles.gridH} pointerEvents="none" />
-      <View style={styles.gridV} pointerEvents="none" />
-      {pin && pin.x >= 0 && pin.x <= 1 && pin.y >= 0 && pin.y <= 1 ? (
-        <View
-          pointerEvents="none"
-          style={[styles.pin, { left: pin.x * size.width - PIN / 2, top: pin.y * size.height - PIN }]}
-        />
-      ) : null}
-      <Text style={styles.caption} pointerEvents="none">
-        {region.latitude.toFixed(4)}, {region.longitude.toFixed(4)}
-      </Text>
-    </Pressable>
-  );
+// one read of the style per app run; a failed read is tried again by the next map
+function loadTiles(): Promise<RasterTiles | null> {
+  tilesOfStyle ??= fetch(settings.mapStyleUrl)
+    .then((res) => (res.ok ? res.json() : null))
+    .then(rasterTilesOf)
+    .catch(() => {
+      tilesOfStyle = null;
+      return null;
+    });
+  return tilesOfStyle;
+}
+
+const PIN_ICON = L.divIcon({
+  className: '',
+  html: `<div aria-label="Pin" style="width:22px;height:22px;border-radius:11px 11px 0 11px;transform:rotate(45deg);background:${colors.red};border:2px solid ${colors.onAccent};box-sizing:border-box"></div>`,
+  iconSize: [22, 22],
+  iconAnchor: [11, 26],
+});
+
+const toLatLng = (at: Coordinate) => L.latLng(at.latitude, at.longitude);
+
+function regionOf(map: L.Map): MapRegion {
+  const b = map.getBounds();
+  return regionOfBounds([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()]);
+}
+
+function show(map: L.Map, region: MapRegion) {
+  const [west, south, east, north] = boundsOf(region);
+  map.fitBounds([[south, west], [north, east]], { animate: false });
+}
+
+export function MapView({ region, marker, interactive = true, markerDraggable, onPress, onMarkerDragEnd, onRegionChangeComplete, style, testID }: MapViewProps) {
+  const box = useRef<View>(null);
+  const map = useRef<L.Map | null>(null);
+  const pin = useRef<L.Marker | null>(null);
+  // the page's latest handlers, read by listeners bound once
+  const handlers = useRef({ onPress, onMarkerDragEnd, onRegionChangeComplete });
+  useEffect(() => {
+    handlers.current = { onPress, onMarkerDragEnd, onRegionChangeComplete };
+  });
+  const shownRegion = useRef(region);
+
+  useEffect(() => {
+    const element = box.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const m = L.map(element, {
+      zoomControl: interactive,
+      dragging: interactive,
+      scrollWheelZoom: interactive,
+      doubleClickZoom: interactive,
+      touchZoom: interactive,
+      boxZoom: interactive,
+      keyboard: interactive,
+      attributionControl: true,
+    });
+    map.current = m;
+    m.attributionControl.setPrefix('Leaflet');
+    show(m, shownRegion.current);
+    m.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
+    m.on('moveend', () => {
+      const now = regionOf(m);
+      if (sameRegion(now, shownRegion.current)) return;
+      shownRegion.current = now;
+      handlers.current.onRegionChangeComplete?.(now);
+    });
+    let closed = false;
+    void loadTiles().then((tiles) => {
+      if (closed || !tiles) return;
+      // Leaflet counts zoom levels in 256-pixel tiles
+      const zoomOffset = Math.round(Math.log2(256 / tiles.tileSize));
+      L.tileLayer(tiles.url, { tileSize: tiles.tileSize, zoomOffset, maxZoom: tiles.maxZoom - zoomOffset, attribution: tiles.attribution }).addTo(m);
+    });
+    const resized = new ResizeObserver(() => m.invalidateSize());
+    resized.observe(element);
+    return () => {
+      closed = true;
+      resized.disconnect();
+      m.remove();
+      map.current = null;
+      pin.current = null;
+    };
+    // the map is made once; later region and pin changes are applied below
+  }, [interactive]);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || sameRegion(region, shownRegion.current)) return;
+    shownRegion.current = region;
+    show(m, region);
+  }, [region]);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    if (!marker) {
+      pin.current?.remove();
+      pin.current = null;
+      return;
+    }
+    if (!pin.current) {
+      pin.current = L.marker(toLatLng(marker), { icon: PIN_ICON, draggable: !!markerDraggable, keyboard: false }).addTo(m);
+      pin.current.on('dragend', () => {
+        const at = pin.current?.getLatLng();
+        if (at) handlers.current.onMarkerDragEnd?.({ latitude: at.lat, longitude: at.lng });
+      });
+    } else {
+      pin.current.setLatLng(toLatLng(marker));
+    }
+    if (markerDraggable) pin.current.dragging?.enable();
+    else pin.current.dragging?.disable();
+  }, [marker, markerDraggable]);
+
+  return <View ref={box} testID={testID} accessibilityLabel="Mapa" style={[styles.map, style]} />;
 }
 
 const styles = StyleSheet.create({
   map: { backgroundColor: colors.mapWater, overflow: 'hidden', minHeight: 120 },
-  gridH: { position: 'absolute', left: 0, right: 0, top: '50%', height: 1, backgroundColor: colors.border },
-  gridV: { position: 'absolute', top: 0, bottom: 0, left: '50%', width: 1, backgroundColor: colors.border },
-  pin: {
-    position: 'absolute',
-    width: PIN,
-    height: PIN,
-    borderRadius: PIN / 2,
-    borderBottomRightRadius: 0,
-    transform: [{ rotate: '45deg' }],
-    backgroundColor: colors.red,
-  },
-  caption: { position: 'absolute', right: spacing.sm, bottom: spacing.xs, fontSize: fontSizes.small, color: colors.textMuted },
 });

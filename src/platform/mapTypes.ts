@@ -29,16 +29,47 @@ export function regionAround(at: Coordinate, delta = 0.01): MapRegion {
   return { latitude: at.latitude, longitude: at.longitude, latitudeDelta: delta, longitudeDelta: delta };
 }
 
-/** The coordinate under a point of a flat map box of `width` × `height` showing `region` (north up). */
-export function coordinateAt(region: MapRegion, x: number, y: number, width: number, height: number): Coordinate {
-  const fx = width > 0 ? x / width - 0.5 : 0;
-  const fy = height > 0 ? y / height - 0.5 : 0;
-  return { latitude: region.latitude - fy * region.latitudeDelta, longitude: region.longitude + fx * region.longitudeDelta };
+/** West, south, east and north edges of a region. */
+export type Bounds = [west: number, south: number, east: number, north: number];
+
+export function boundsOf(region: MapRegion): Bounds {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return [region.longitude - halfLng, region.latitude - halfLat, region.longitude + halfLng, region.latitude + halfLat];
 }
 
-/** Where a coordinate falls in such a box, as fractions of its width and height (0..1 when inside). */
-export function pointOf(region: MapRegion, at: Coordinate): { x: number; y: number } {
-  const x = region.longitudeDelta ? (at.longitude - region.longitude) / region.longitudeDelta + 0.5 : 0.5;
-  const y = region.latitudeDelta ? (region.latitude - at.latitude) / region.latitudeDelta + 0.5 : 0.5;
-  return { x, y };
+export function regionOfBounds([west, south, east, north]: Bounds): MapRegion {
+  return { latitude: (south + north) / 2, longitude: (west + east) / 2, latitudeDelta: north - south, longitudeDelta: east - west };
+}
+
+/** Whether two regions show the same place, to well under a metre. */
+export function sameRegion(a: MapRegion, b: MapRegion): boolean {
+  const close = (x: number, y: number) => Math.abs(x - y) < 1e-6;
+  return close(a.latitude, b.latitude) && close(a.longitude, b.longitude) && close(a.latitudeDelta, b.latitudeDelta) && close(a.longitudeDelta, b.longitudeDelta);
+}
+
+export interface RasterTiles {
+  /** "{z}/{x}/{y}" address template. */
+  url: string;
+  tileSize: number;
+  maxZoom: number;
+  attribution: string;
+}
+
+/** The first raster source of a map style (MapLibre style format), or null when it has none. */
+export function rasterTilesOf(style: unknown): RasterTiles | null {
+  const sources = (style as { sources?: unknown } | null)?.sources;
+  if (!sources || typeof sources !== 'object') return null;
+  for (const source of Object.values(sources as Record<string, unknown>)) {
+    const s = source as { type?: unknown; tiles?: unknown; tileSize?: unknown; maxzoom?: unknown; attribution?: unknown };
+    const url = Array.isArray(s?.tiles) ? s.tiles[0] : undefined;
+    if (s?.type !== 'raster' || typeof url !== 'string' || !/^https?:\/\//.test(url)) continue;
+    return {
+      url,
+      tileSize: typeof s.tileSize === 'number' ? s.tileSize : 512,
+      maxZoom: typeof s.maxzoom === 'number' ? s.maxzoom : 22,
+      attribution: typeof s.attribution === 'string' ? s.attribution : '',
+    };
+  }
+  return null;
 }

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { ensureCameraPermission, ensureMediaLibraryPermission } from './imagePicker';
-import { coordinateAt, pointOf, regionAround } from './mapTypes';
+import { boundsOf, rasterTilesOf, regionAround, regionOfBounds, sameRegion } from './mapTypes';
 
 describe('base64', () => {
   test.each([
@@ -22,30 +22,33 @@ describe('base64', () => {
   });
 });
 
-describe('flat map box', () => {
+describe('map regions', () => {
   const region = regionAround({ latitude: 23.1136, longitude: -82.3666 }, 0.02);
 
+  test('a region and its edges convert both ways', () => {
+    const [west, south, east, north] = boundsOf(region);
+    expect([west, south, east, north].map((v) => Number(v.toFixed(4)))).toEqual([-82.3766, 23.1036, -82.3566, 23.1236]);
+    expect(sameRegion(regionOfBounds([west, south, east, north]), region)).toBe(true);
+  });
+
   test.each([
-    [50, 50, 23.1136, -82.3666],
-    [0, 0, 23.1236, -82.3766],
-    [100, 100, 23.1036, -82.3566],
-    [100, 0, 23.1236, -82.3566],
-  ])('a press at (%i, %i) of a 100 × 100 box is %f, %f', (x, y, latitude, longitude) => {
-    const at = coordinateAt(region, x, y, 100, 100);
-    expect(at.latitude).toBeCloseTo(latitude, 6);
-    expect(at.longitude).toBeCloseTo(longitude, 6);
+    ['the same place', { ...region }, true],
+    ['moved by about a metre', { ...region, latitude: region.latitude + 0.00001 }, false],
+    ['zoomed', { ...region, latitudeDelta: 0.01 }, false],
+  ])('%s: same region %s', (_case, other, same) => {
+    expect(sameRegion(region, other)).toBe(same);
   });
+});
 
-  test('the pin is drawn where a press would put it', () => {
-    const at = coordinateAt(region, 30, 80, 200, 100);
-    const p = pointOf(region, at);
-    expect(p.x).toBeCloseTo(0.15, 9);
-    expect(p.y).toBeCloseTo(0.8, 9);
-  });
-
-  test('an unmeasured box reports the centre', () => {
-    expect(coordinateAt(region, 10, 10, 0, 0)).toEqual({ latitude: region.latitude, longitude: region.longitude });
-  });
+describe('raster tiles of a map style', () => {
+  const raster = (extra: object) => ({ sources: { base: { type: 'raster', tiles: ['https://tiles.example.cu/{z}/{x}/{y}.png'], ...extra } } });
+  test.each([
+    ['a raster source with its size and depth', raster({ tileSize: 256, maxzoom: 19, attribution: 'OSM' }), { url: 'https://tiles.example.cu/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 19, attribution: 'OSM' }],
+    ['a raster source without them takes the style defaults', raster({}), { url: 'https://tiles.example.cu/{z}/{x}/{y}.png', tileSize: 512, maxZoom: 22, attribution: '' }],
+    ['only vector sources', { sources: { v: { type: 'vector', tiles: ['https://tiles.example.cu/{z}/{x}/{y}.pbf'] } } }, null],
+    ['a tile address that is not a web address', { sources: { base: { type: 'raster', tiles: ['javascript:alert(1)'] } } }, null],
+    ['not a style at all', 'Not found', null],
+  ])('%s', (_case, style, tiles) => expect(rasterTilesOf(style)).toEqual(tiles));
 });
 
 describe('photo permissions', () => {

@@ -62,18 +62,61 @@ export function BidModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <BidSheetView
+      visible={visible}
+      minText={currency.format(minAmount)}
+      typed={typed}
+      onChangeTyped={setTyped}
+      submitting={submitting}
+      onCancel={onClose}
+      cancelDisabled={submitting}
+      onSubmit={() => void submit()}
+      dimWhileSubmitting
+      helperText={helperText}
+    />
+  );
+}
+
+export interface BidSheetViewProps {
+  visible: boolean;
+  /** The formatted minimum. */
+  minText: string;
+  typed: string;
+  onChangeTyped: (text: string) => void;
+  submitting: boolean;
+  onCancel: () => void;
+  cancelDisabled: boolean;
+  onSubmit: () => void;
+  dimWhileSubmitting: boolean;
+  helperText: string;
+}
+
+/** The bid sheet as drawn: title, minimum, amount field, "Cancelar" and "Pujar", and the note. */
+export function BidSheetView({
+  visible,
+  minText,
+  typed,
+  onChangeTyped,
+  submitting,
+  onCancel,
+  cancelDisabled,
+  onSubmit,
+  dimWhileSubmitting,
+  helperText,
+}: BidSheetViewProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>Ingresa tu puja</Text>
-          <Text style={styles.hint}>{`Mínimo: ${currency.format(minAmount)}`}</Text>
-          <Input value={typed} onChangeText={setTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
+          <Text style={styles.hint}>{`Mínimo: ${minText}`}</Text>
+          <Input value={typed} onChangeText={onChangeTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
-              onPress={onClose}
+              accessibilityState={{ disabled: cancelDisabled }}
+              disabled={cancelDisabled}
+              onPress={onCancel}
               style={[styles.button, styles.cancel]}
             >
               <Text style={styles.cancelText}>Cancelar</Text>
@@ -82,8 +125,8 @@ export function BidModal({
               accessibilityRole="button"
               accessibilityState={{ disabled: submitting }}
               disabled={submitting}
-              onPress={() => void submit()}
-              style={[styles.button, styles.submit, submitting && styles.busy]}
+              onPress={onSubmit}
+              style={[styles.button, styles.submit, submitting && dimWhileSubmitting && styles.busy]}
             >
               <Text style={styles.submitText}>{submitting ? 'Enviando…' : 'Pujar'}</Text>
             </Pressable>

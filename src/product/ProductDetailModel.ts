@@ -137,13 +137,24 @@ export class ProductDetailModel {
 
   private readTopAndCount = async (productId: Id) => {
     const opening = this.opening;
-    const topIsNewest = this.topReads.begin();
-    const top = await fetchLeadingBid(productId);
-    if (topIsNewest()) this.apply(opening, { top });
-    const countIsNewest = this.countReads.begin();
-    const bidsCount = await fetchBidsCount(productId);
-    if (countIsNewest()) this.apply(opening, { bidsCount });
+    await Promise.all([
+      this.readTop(productId).then((top) => this.apply(opening, top())),
+      this.readCount(productId).then((bidsCount) => this.apply(opening, bidsCount())),
+    ]);
   };
+
+  // Each answers with the change to apply, asked when it is applied: empty once a newer read has started.
+  private async readTop(productId: Id): Promise<() => Partial<ProductDetailState>> {
+    const isNewest = this.topReads.begin();
+    const top = await fetchLeadingBid(productId);
+    return () => (isNewest() ? { top } : {});
+  }
+
+  private async readCount(productId: Id): Promise<() => Partial<ProductDetailState>> {
+    const isNewest = this.countReads.begin();
+    const bidsCount = await fetchBidsCount(productId);
+    return () => (isNewest() ? { bidsCount } : {});
+  }
 
   whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);
 
@@ -169,36 +180,47 @@ export class ProductDetailModel {
     };
   }
 
-  private writeOnWhatsApp(missingPhone: string) {
+  /** Writes to the other side of the listing with the given message rule. */
+  writeOnWhatsApp(missingPhone: string, message: (facts: ContactFacts) => string = contactMessage) {
     const facts = this.contactFacts();
     const digits = sanitizePhone(whatsappPhone(facts));
     if (!digits) showAlert('Contacto', missingPhone);
-    else void openUrl(whatsappLink(digits, contactMessage(facts)));
+    else void openUrl(whatsappLink(digits, message(facts)));
   }
 
+  // The first paint waits two waves: the viewer, the listing and its bids at once, then the viewer's name
+  // and the seller; the buyer's profile, read by apply once the listing and its leader are known, is a third.
   private async loadFor(productId: Id, opening: Opening) {
-    const user = await fetchCurrentUser();
-    this.apply(opening, { viewerId: user?.id ?? null });
-    if (user) this.apply(opening, { viewerName: await fetchViewerName(user) });
-
-    const { product, error } = await fetchProduct(productId);
+    const [viewer, { product, error, seller }, top, bidsCount] = await Promise.all([
+      this.readViewer(),
+      fetchProduct(productId).then(async (read) => ({
+        ...read,
+        seller: read.product?.user_id ? await fetchProfile(read.product.user_id) : null,
+      })),
+      this.readTop(productId),
+      this.readCount(productId),
+    ]);
+    const bids = { ...top(), ...bidsCount() };
     if (error || !product) {
       // no row, or an id that is not one at all: nothing to report but the not-found view
-      if (!error || NOT_FOUND_CODES.has(errorCode(error))) return this.apply(opening, { load: 'missing' });
+      if (!error || NOT_FOUND_CODES.has(errorCode(error))) return this.apply(opening, { ...viewer, ...bids, load: 'missing' });
       if (opening.open) showAlert('Error', errorMessage(error) || 'No se pudo cargar el producto.');
-      if (!this.snapshot.product) this.apply(opening, { load: 'failed' });
+      this.apply(opening, this.snapshot.product ? { ...viewer, ...bids } : { ...viewer, ...bids, load: 'failed' });
       return;
     }
-    this.apply(opening, { load: 'loaded', product, auctionStarted: isAuctionStarted(product, Date.now()) });
-    if (product.user_id) {
-      const seller = await fetchProfile(product.user_id);
-      if (seller) this.apply(opening, { seller });
-    }
-    await this.refreshTopAndCount(productId);
-    if (product.sold_to) {
-      const buyer = await fetchProfile(product.sold_to);
-      if (buyer) this.apply(opening, { buyer });
-    }
+    this.apply(opening, {
+      ...viewer,
+      ...bids,
+      ...(seller ? { seller } : {}),
+      load: 'loaded',
+      product,
+      auctionStarted: isAuctionStarted(product, Date.now()),
+    });
+  }
+
+  private async readViewer(): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
+    const user = await fetchCurrentUser();
+    return { viewerId: user?.id ?? null, viewerName: user ? await fetchViewerName(user) : '' };
   }
 
   private apply(opening: Opening, change: Partial<ProductDetailState>) {
@@ -211,7 +233,7 @@ export class ProductDetailModel {
     this.listeners.forEach((listener) => listener());
   }
 
-  /** The winner of an auction that ended by time has no sold_to: read the leader's profile. */
+  /** The buyer's profile: of sold_to, or of the leader when an auction ended by time (it has no sold_to). */
   private fetchWinner(opening: Opening) {
     const { buyer, soldToComputed } = this.snapshot;
     if (buyer || !soldToComputed) return;

@@ -1,8 +1,9 @@
 /** @jest-environment-options {"backend": true} */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createMoneyFormatter } from '@/core/money';
+import { settings } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp, type TestUser } from '../../test/appBackend';
 import { landing, renderPages } from '../../test/router';
@@ -453,4 +454,20 @@ describe('live bids', () => {
     await page.unmount();
     await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   });
+});
+
+test('"Compartir" shares the listing with its leading amount and link', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  try {
+    const seller = await person({ name: 'Luis' });
+    const bidder = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, title: 'Reloj', is_auction: true, price: null, starting_price: 100, auction_start_at: fromNow(-HOUR), auction_end_at: fromNow(HOUR) });
+    await bidRow(id, bidder.id, 250, fromNow(-1000));
+    await openPage(id);
+    await fireEvent.press(await screen.findByLabelText('Compartir'));
+    const url = `${settings.siteUrl}/p/${id}`;
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ message: `Reloj · Subasta · ${money.format(250)} en Kuvo\n${url}`, url }));
+  } finally {
+    share.mockRestore();
+  }
 });

@@ -2,11 +2,12 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
+import { shareListing } from '@/core/share';
 import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
-import { AuctionStatus } from './views/AuctionStatus';
+import { AuctionStatus, auctionStatusFacts } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
 import { ProductHeader } from './views/ProductHeader';
@@ -28,31 +29,26 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const goToSeller = () => {
     if (seller) router.push({ pathname: '/user/[id]', params: { id: seller.id } });
   };
+  const chatWithSeller =
+    seller && page.viewerId && !page.youAreSeller
+      ? () => router.push({ pathname: '/chat/[productId]', params: { productId: product.id, other: seller.id } })
+      : undefined;
 
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <ImageCarousel images={(product.images ?? []).filter(Boolean)} squareSize={200} contain borderRadius={16} gap={12} />
-        <ProductHeader title={product.title} isSold={page.isSold} />
+        <ProductHeader title={product.title} isSold={page.isSold} onShare={() => void shareListing(currency, product, page.top?.amount)} />
         {seller ? (
           <SellerBlock
             seller={seller}
             onPressSeller={goToSeller}
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
+            onPressChat={chatWithSeller}
           />
         ) : null}
-        <AuctionStatus
-          isAuction={isAuction}
-          endAt={product.auction_end_at}
-          started={page.auctionStarted}
-          bidsCount={page.bidsCount}
-          baseAmount={page.baseAmount}
-          hasTopBid={page.top !== null}
-          isSold={page.isSold}
-          leaderIsYou={page.leaderIsYou}
-          currency={currency}
-        />
+        <AuctionStatus {...auctionStatusFacts(page)} currency={currency} />
         <ProductDescription description={product.description} />
         <ProductMeta category={product.category} province={product.province} />
         {page.isSold ? (

@@ -54,9 +54,9 @@ export function telLink(digits: string): string {
   return `tel:${digits}`;
 }
 
-export function getInitials(name: string | null | undefined): string {
+export function getInitials(name: string | null | undefined, fallback = 'U'): string {
   const trimmed = (name ?? '').trim();
-  if (!trimmed) return 'U';
+  if (!trimmed) return fallback;
   return trimmed
     .split(/\s+/)
     .slice(0, 2)

@@ -1,6 +1,7 @@
 // The backend calls of the product page and its bid sheet.
 import type { User } from '@supabase/supabase-js';
 
+import { currentUser } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import {
   PROCEDURES,
@@ -14,9 +15,9 @@ import {
 } from '@/core/records';
 import { amountOf, type LeadingBid } from './rules';
 
-export async function fetchCurrentUser(): Promise<User | null> {
-  const { data } = await supabase.auth.getUser();
-  return data.user ?? null;
+/** The viewer; nobody when the auth service cannot tell. */
+export function fetchCurrentUser(): Promise<User | null> {
+  return currentUser().catch(() => null);
 }
 
 /** The profile's name, else the sign-up metadata's; a failed read counts as no row. */

@@ -15,6 +15,7 @@ async function insert(table: string, row: Record<string, Value>): Promise<string
 export interface ProfileFields {
   name?: string | null;
   phone?: string | null;
+  province?: string | null;
   avatar_url?: string | null;
   verification_status?: string | null;
 }

@@ -346,10 +346,11 @@ export async function seedMarketplace(target: SeedTarget): Promise<boolean> {
     created_at: iso(now - (20 - i) * DAY),
     updated_at: iso(now - (10 - i) * DAY),
   }));
-  // an older address of the buyer, still marked default: readers take the newest default
+  // an older address of the buyer, no longer the default (the database keeps one per user)
   addresses.push({
     ...addresses[0],
     id: randomUUID(),
+    is_default: false,
     line1: 'Calle Obispo #117',
     neighborhood: 'La Habana Vieja',
     city: 'La Habana Vieja',

@@ -24,7 +24,7 @@ describe('demo marketplace seed', () => {
     expect(profile).toEqual({ full_name: account.fullName, phone: account.phone, province: account.province, city: account.city, country: 'CU' });
     const { data: address, error } = await client.rpc('get_default_address_full', { target: user.user!.id });
     expect(error).toBeNull();
-    expect((address as { state: string }[])[0].state).toBe(account.province);
+    expect(address).toEqual([expect.objectContaining({ state: account.province, line1: account.address.line1 })]);
   });
 
   test('a wrong password is refused for a demo account', async () => {

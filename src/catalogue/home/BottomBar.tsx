@@ -12,7 +12,17 @@ export const BOTTOM_BAR_OVERLAP = BOTTOM_BAR_HEIGHT + PLUS_SIZE / 2;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const SIDE_ITEMS: { label: string; icon: IconName; path: string }[][] = [
+/** An item of the bar; one without a path does nothing when pressed. */
+export interface BottomBarItem {
+  label: string;
+  icon: IconName;
+  path?: string;
+}
+
+/** The items left and right of the plus button. */
+export type BottomBarSides = readonly [readonly BottomBarItem[], readonly BottomBarItem[]];
+
+const SIDE_ITEMS: BottomBarSides = [
   [
     { label: 'Tiendas', icon: 'business-outline', path: '/stores' },
     { label: 'Favoritos', icon: 'heart-outline', path: '/favorites' },
@@ -23,16 +33,32 @@ const SIDE_ITEMS: { label: string; icon: IconName; path: string }[][] = [
   ],
 ];
 
-export function BottomBar({ bottomInset, onGo }: { bottomInset: number; onGo: (path: string) => void }) {
-  const item = ({ label, icon, path }: (typeof SIDE_ITEMS)[number][number]) => (
-    <Pressable key={path} accessibilityRole="button" accessibilityLabel={label} style={styles.item} onPress={() => onGo(path)}>
+export function BottomBar({
+  bottomInset,
+  onGo,
+  sides = SIDE_ITEMS,
+}: {
+  bottomInset: number;
+  onGo: (path: string) => void;
+  sides?: BottomBarSides;
+}) {
+  const item = ({ label, icon, path }: BottomBarItem) => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.item}
+      onPress={() => {
+        if (path) onGo(path);
+      }}
+    >
       <Ionicons name={icon} size={22} color={colors.textMuted} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
   return (
     <FixedBottomBar style={[styles.bar, { height: BOTTOM_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}>
-      {SIDE_ITEMS[0].map(item)}
+      {sides[0].map(item)}
       <View style={styles.item}>
         <Pressable
           accessibilityRole="button"
@@ -43,7 +69,7 @@ export function BottomBar({ bottomInset, onGo }: { bottomInset: number; onGo: (p
           <Ionicons name="add" size={30} color={colors.onAccent} />
         </Pressable>
       </View>
-      {SIDE_ITEMS[1].map(item)}
+      {sides[1].map(item)}
     </FixedBottomBar>
   );
 }

@@ -92,7 +92,7 @@ test('a search submitted with a municipality set looks in the whole province', a
   expect(screen.queryByText('Mesa del Cerro')).toBeNull();
 });
 
-test('typing on in a search reads the top bids again only when the grid changes', async () => {
+test('typing on in a search reads no top bids while the grid keeps its auctions', async () => {
   await openHome();
   // the place pre-fill changes the grid too: let it land first
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
@@ -102,13 +102,12 @@ test('typing on in a search reads the top bids again only when the grid changes'
     requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('top_bid')).length;
   try {
     const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
-    // a search begins: the municipality filter rests, so the grid gains the listings of Cerro
+    // a search begins: the municipality filter rests, so the grid gains the direct sales of Cerro
     await fireEvent.changeText(field, 're');
     await screen.findByText('Mesa del Cerro');
-    await waitFor(() => expect(bidReads()).toBe(1));
     for (const text of ['rel', 'relo', 'reloj']) await fireEvent.changeText(field, text);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(bidReads()).toBe(1);
+    expect(bidReads()).toBe(0);
   } finally {
     requests.mockRestore();
   }

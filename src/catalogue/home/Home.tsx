@@ -1,13 +1,12 @@
 // The home feed: one list of rows with the search row pinned, the grid last, and a fixed bottom bar.
-import { Ionicons } from '@/ui/Icon';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { BrandLogo } from '../views/BrandLogo';
 import { CategoryModal } from '../views/CategoryModal';
 import { CategoryStrip } from '../views/CategoryStrip';
 import { FeedGrid } from '../views/FeedGrid';
+import { HomeTop } from '../views/HomeTop';
 import { SearchBar } from '../views/SearchBar';
 import { BOTTOM_BAR_OVERLAP, BottomBar } from './BottomBar';
 import { EmptyFeed } from './EmptyFeed';
@@ -84,19 +83,7 @@ function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; mode
   const { actions } = model;
   switch (row) {
     case 'top':
-      return (
-        <View style={[styles.top, { paddingTop: topInset + spacing.sm }]}>
-          <BrandLogo />
-          <View style={styles.topButtons}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Mis publicaciones" hitSlop={8} onPress={() => actions.go('/my-listings')}>
-              <Ionicons name="person-circle-outline" size={28} color={colors.text} />
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Mis favoritos" hitSlop={8} onPress={() => actions.go('/favorites')}>
-              <Ionicons name="heart-outline" size={26} color={colors.text} />
-            </Pressable>
-          </View>
-        </View>
-      );
+      return <HomeTop topInset={topInset} onGo={actions.go} />;
     case 'search':
       return (
         <View style={styles.search}>
@@ -156,14 +143,6 @@ function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; mode
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.sm,
-  },
-  topButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   search: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   suggestions: {
     marginTop: spacing.xs,

@@ -1,12 +1,12 @@
 // State, reads, timers and actions of the home feed.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { COUNTRY_CU, type ProductRow } from '@/core/records';
 import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
-import { toggleFav, withFavorite } from '../favorites/toggleFav';
+import { useFavoriteIds } from '../favorites/useFavoriteIds';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
@@ -21,12 +21,11 @@ import {
   type TopBids,
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
-import { ProductsFeedModel } from './ProductsFeedModel';
+import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
 import {
   fetchCategoryAffinity,
-  fetchFavoriteIds,
   fetchFeedPage,
   fetchSuggestionTitles,
   fetchTopBids,
@@ -35,8 +34,8 @@ import {
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
-export function useProductsFeedModel() {
-  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchFeedPage, (message) => showAlert('Error', message)));
+export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
+  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   return { feed, state };
 }
@@ -53,16 +52,15 @@ export function useHomeModel() {
   // read by the promotions and VIP notice of the feed
   const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
   const [topBids, setTopBids] = useState<TopBids>(() => new Map());
-  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
+  const { favoriteIds, loadFavoriteIds, toggleFavorite } = useFavoriteIds();
   const [refreshing, setRefreshing] = useState(false);
 
   const affinityRead = useLatestRequest();
-  const favoriteRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
   const updatePolicy = useUpdatePolicy();
-  const { readPromotions } = promotions;
+  const { readPromotions, showFor } = promotions;
   const { checkPolicy } = updatePolicy;
 
   const visible = useMemo(() => visibleListings(feedState.items), [feedState.items]);
@@ -79,10 +77,6 @@ export function useHomeModel() {
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
-  const favoriteIdsRef = useRef(favoriteIds);
-  useEffect(() => {
-    favoriteIdsRef.current = favoriteIds;
-  }, [favoriteIds]);
 
   const { municipalities: municipalityOptions } = useMunicipalities(province, (names) =>
     setMunicipality((chosen) => keepMunicipality(chosen, names)),
@@ -98,20 +92,12 @@ export function useHomeModel() {
         setMunicipality((current) => (current === '' ? place.municipality : current));
       }
       setUserPlaceTags(tags);
-      return Promise.all([readPromotions(tags), checkPolicy()]).then(() => undefined);
+      // the promotions read at the opening (or the refresh) are matched against the place: no new read
+      return showFor(tags);
     });
-  }, [placeLookup, readPromotions, checkPolicy]);
+  }, [placeLookup, showFor]);
 
-  const loadFavoriteIds = useCallback(() => {
-    const isCurrent = favoriteRead.begin();
-    return fetchFavoriteIds().then((ids) => {
-      if (ids && isCurrent()) setFavoriteIds(ids);
-    });
-  }, [favoriteRead]);
-
-  const isOpen = useRef(false);
   useEffect(() => {
-    isOpen.current = true;
     feed.open();
     void feed.loadPage(true);
     const isCurrent = affinityRead.begin();
@@ -119,14 +105,14 @@ export function useHomeModel() {
       if (isCurrent()) setAffinity(counts);
     });
     void loadFavoriteIds();
-    // with the country alone until the place lookup, whose answer (the only way the tags change) reads again
+    // with the country alone until the place lookup, whose answer (the only way the tags change) shows again
     void readPromotions([COUNTRY_CU]);
+    void checkPolicy();
     void lookUpUserPlace();
     return () => {
-      isOpen.current = false;
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions]);
+  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
 
   // Suggestions: re-armed by the search text, the province and the sale type.
@@ -218,17 +204,12 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // the place lookup reads the promotions and the update policy again once it has finished
-      await Promise.all([feed.refresh(), lookUpUserPlace(), loadFavoriteIds()]);
+      // read before the place lookup starts, so that its answer is matched against these promotions
+      const promotionsRead = readPromotions(userPlaceTags);
+      await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
       setRefreshing(false);
     },
-    toggleFavorite: async (productId: string) => {
-      const next = await toggleFav(productId, favoriteIdsRef.current);
-      if (!isOpen.current) return;
-      // applied to the newest set, so that overlapping toggles of different hearts all count
-      const favorite = next.has(productId);
-      setFavoriteIds((current) => withFavorite(current, productId, favorite));
-    },
+    toggleFavorite,
     openProduct: async (productId: string) => {
       const isCurrent = productOpening.begin();
       await trackClickBriefly('product', productId, 'grid');

@@ -12,8 +12,19 @@ import { buildSearchOr } from './searchFilter';
 const SERVER_SUGGESTIONS = 8;
 const AFFINITY_CLICKS = 400;
 
+/** The stored names a selected category queries; undefined queries the category itself. */
+export type CategoryMapping = (selectedCat: string) => readonly string[] | undefined;
+
 /** One page of the feed; the visibility columns are filtered on the device, not here. */
-export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+export function fetchFeedPage(params: FeedParams, index: number): Promise<PageResult<ProductRow>> {
+  return fetchFeedPageWith(mapQuickToExact, params, index);
+}
+
+export async function fetchFeedPageWith(
+  mapCategory: CategoryMapping,
+  { order, q, selectedCat }: FeedParams,
+  index: number,
+): Promise<PageResult<ProductRow>> {
   let query = supabase.from(TABLES.products).select('*');
   if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
   // newest first, then the id: rows with equal keys would otherwise split differently across pages
@@ -21,7 +32,7 @@ export async function fetchFeedPage({ order, q, selectedCat }: FeedParams, index
   const search = buildSearchOr(q);
   if (search) query = query.or(search);
   if (selectedCat) {
-    const names = mapQuickToExact(selectedCat);
+    const names = mapCategory(selectedCat);
     query = names?.length ? query.in('category', [...names]) : query.eq('category', selectedCat);
   }
   const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
@@ -48,9 +59,10 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
 /** Distinct opened products per category for the current user; any failure gives none. */
 export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
   try {
-    const userId = await currentUserId();
-    if (!userId) return new Map();
-    // product clicks are readable only by whoever made them, and their author column by nobody
+    // product clicks are readable only by whoever made them (and their author column by nobody), so
+    // the read needs no answer from the auth service first; without a session on the device there are none
+    const { data: local } = await supabase.auth.getSession();
+    if (!local.session) return new Map();
     const clicks = await supabase
       .from(TABLES.clickEvents)
       .select('target_id')

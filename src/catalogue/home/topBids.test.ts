@@ -63,6 +63,17 @@ test('one read for all auctions of the grid, none without auctions', async () =>
   ]);
 });
 
+test('a grid narrowed to the same auctions reads nothing; the same auctions read again (a refresh) are read', async () => {
+  const { reader: topBids, reads } = reader();
+  await topBids.update([listings.tied, listings.direct, listings.rising]);
+  await topBids.update([listings.tied, listings.rising]);
+  await topBids.update([{ ...listings.tied }, listings.rising]);
+  topBids.close();
+  topBids.open();
+  await topBids.update([{ ...listings.tied }, listings.rising]);
+  expect(reads.calls).toHaveLength(3);
+});
+
 test('an answer for an outdated grid is dropped, and so is one after close', async () => {
   const { reader: topBids, reads, applied } = reader();
   const outdated = reads.hold(0);

@@ -4,8 +4,8 @@ import type { ListingFields, TopBids } from './feedRules';
 
 export type ReadTopBids = (productIds: readonly string[]) => Promise<Map<string, number>>;
 
-export function auctionIds(grid: readonly ListingFields[]): string[] {
-  return grid.filter((row) => row.is_auction === true).map((row) => row.id);
+function sameRows(a: readonly ListingFields[], b: readonly ListingFields[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
 }
 
 export class TopBidsReader {
@@ -16,9 +16,15 @@ export class TopBidsReader {
     private readonly apply: (bids: TopBids) => void,
   ) {}
 
+  // the auctions of the newest read: a grid narrowed by a filter keeps the same rows and reads nothing
+  private lastAuctions: readonly ListingFields[] = [];
+
   async update(grid: readonly ListingFields[]): Promise<void> {
+    const auctions = grid.filter((row) => row.is_auction === true);
+    if (auctions.length > 0 && sameRows(auctions, this.lastAuctions)) return;
+    this.lastAuctions = auctions;
     const isCurrent = this.latest.begin();
-    const ids = auctionIds(grid);
+    const ids = auctions.map((row) => row.id);
     const bids = ids.length === 0 ? new Map<string, number>() : await this.readTopBids(ids);
     if (isCurrent()) this.apply(bids);
   }
@@ -29,5 +35,6 @@ export class TopBidsReader {
 
   close(): void {
     this.latest.close();
+    this.lastAuctions = [];
   }
 }

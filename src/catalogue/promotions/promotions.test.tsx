@@ -7,14 +7,23 @@ import { Home } from '../home/Home';
 import { renderRoutes } from '../testing/routes';
 import { insertDefaultAddress, insertListings, insertRows } from '../testing/fixtures';
 import { gate } from '../testing/gate';
-import { fetchPromotions, fetchVip, rememberVipDismissed } from './queries';
+import { carouselFor, fetchCarouselRows, fetchVipRows, rememberVipDismissed, vipFor } from './queries';
 import { usePromotions } from './usePromotions';
 
 // the real reads, wrapped so that a test can hold one answer back
 jest.mock('./queries', () => {
   const actual = jest.requireActual('./queries');
-  return { ...actual, fetchPromotions: jest.fn(actual.fetchPromotions) };
+  return { ...actual, fetchCarouselRows: jest.fn(actual.fetchCarouselRows) };
 });
+
+/** The carousel as the feed shows it to a user of these tags. */
+async function fetchPromotions(tags: readonly string[], now: () => Date = () => new Date()) {
+  return carouselFor(await fetchCarouselRows(), tags, now());
+}
+
+async function fetchVip(tags: readonly string[]) {
+  return vipFor(await fetchVipRows(), tags, new Date());
+}
 
 jest.setTimeout(30000);
 
@@ -114,12 +123,12 @@ describe('fetchPromotions', () => {
 });
 
 test('of two overlapping carousel reads, the one started last wins', async () => {
-  const { fetchPromotions: realRead } = jest.requireActual('./queries') as typeof import('./queries');
+  const { fetchCarouselRows: realRead } = jest.requireActual('./queries') as typeof import('./queries');
   const held = gate();
-  jest.mocked(fetchPromotions).mockImplementationOnce(async (tags) => {
-    const list = await realRead(tags);
+  jest.mocked(fetchCarouselRows).mockImplementationOnce(async () => {
+    const rows = await realRead();
     await held.wait();
-    return list;
+    return rows;
   });
   const { result } = await renderHook(() => usePromotions());
   let older: Promise<void> = Promise.resolve();

@@ -46,12 +46,31 @@ async function readClickCounts(ids: string[]): Promise<Map<string, number>> {
   }
 }
 
+export interface CarouselRows {
+  rows: Row[];
+  clicks: Map<string, number>;
+}
+
+export interface VipRows {
+  rows: Row[];
+  /** Whose dismissals count on this device. */
+  userId: string | null;
+}
+
+/** Published carousel promotions with their clicks; the place is matched on the device, so a new place reads nothing. */
+export async function fetchCarouselRows(): Promise<CarouselRows> {
+  const rows = await readPublished(CAROUSEL_COLUMNS, CAROUSEL_LIMIT);
+  return { rows, clicks: rows.length === 0 ? new Map() : await readClickCounts(rows.map((p) => p.id)) };
+}
+
+export async function fetchVipRows(): Promise<VipRows> {
+  const [rows, userId] = await Promise.all([readPublished(VIP_COLUMNS, VIP_LIMIT), currentUserId()]);
+  return { rows, userId };
+}
+
 /** The carousel: live promotions aimed at the user's place, most clicked first. */
-export async function fetchPromotions(userPlaceTags: readonly string[], now: () => Date = () => new Date()): Promise<FeedPromotion[]> {
-  const at = now();
-  const shown = shownPromotions(await readPublished(CAROUSEL_COLUMNS, CAROUSEL_LIMIT), userPlaceTags, at);
-  if (shown.length === 0) return [];
-  return orderByClicks(shown, await readClickCounts(shown.map((p) => p.id)));
+export function carouselFor({ rows, clicks }: CarouselRows, userPlaceTags: readonly string[], at: Date): FeedPromotion[] {
+  return orderByClicks(shownPromotions(rows, userPlaceTags, at), clicks);
 }
 
 export interface VipAnnouncement {
@@ -69,11 +88,10 @@ async function isDismissed(key: string): Promise<boolean> {
 }
 
 /** The VIP promotion to announce to the current user, once per promotion, user and device. */
-export async function fetchVip(userPlaceTags: readonly string[], now: () => Date = () => new Date()): Promise<VipAnnouncement> {
-  const at = now();
-  const vip = pickVip(shownPromotions(await readPublished(VIP_COLUMNS, VIP_LIMIT), userPlaceTags, at));
+export async function vipFor({ rows, userId }: VipRows, userPlaceTags: readonly string[], at: Date): Promise<VipAnnouncement> {
+  const vip = pickVip(shownPromotions(rows, userPlaceTags, at));
   if (!vip) return { notice: null, dismissalKey: null };
-  const dismissalKey = DEVICE_KEYS.vipDismissed(vip.id, await currentUserId());
+  const dismissalKey = DEVICE_KEYS.vipDismissed(vip.id, userId);
   if (await isDismissed(dismissalKey)) return { notice: null, dismissalKey };
   return { notice: { id: vip.id, title: vip.title ?? null, banner_url: vip.banner_url || null }, dismissalKey };
 }

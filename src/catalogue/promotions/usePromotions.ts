@@ -5,7 +5,16 @@ import { useLatestRequest } from '@/core/latest';
 import type { ClickContext } from '@/core/records';
 import { trackClick } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
-import { fetchPromotions, fetchVip, rememberVipDismissed, type VipAnnouncement } from './queries';
+import {
+  carouselFor,
+  fetchCarouselRows,
+  fetchVipRows,
+  rememberVipDismissed,
+  vipFor,
+  type CarouselRows,
+  type VipAnnouncement,
+  type VipRows,
+} from './queries';
 
 /** How long a press waits for its click to be recorded before the sheet opens anyway. */
 export const CLICK_WAIT_MS = 1500;
@@ -17,6 +26,17 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
     timer = setTimeout(resolve, ms);
   });
   return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
+interface PromotionRead {
+  carousel: Promise<CarouselRows>;
+  vip: Promise<VipRows>;
+  /** When the read started: a promotion is live by the time of the read that brought it. */
+  at: Date;
+}
+
+function readRows(): PromotionRead {
+  return { carousel: fetchCarouselRows(), vip: fetchVipRows(), at: new Date() };
 }
 
 const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };
@@ -40,23 +60,40 @@ export function usePromotions() {
   // one press at a time: a second press while a click is on its way records nothing and opens nothing
   const pressing = useRef(false);
 
-  /** Both reads, matched against the tags current when they start. */
-  const readPromotions = useCallback(
+  // the newest rows read; a new place is matched against them without a read of its own
+  const rowsRef = useRef<PromotionRead | null>(null);
+
+  /** Matches the newest rows against the tags; of overlapping calls the one made last wins. */
+  const showFor = useCallback(
     (userPlaceTags: readonly string[]) => {
       const carouselIsCurrent = carouselRead.begin();
       const vipIsCurrent = vipRead.begin();
+      const rows = rowsRef.current ?? readRows();
+      rowsRef.current = rows;
+      const { at } = rows;
       return Promise.all([
-        fetchPromotions(userPlaceTags).then((list) => {
-          if (carouselIsCurrent()) setPromotions(list);
+        rows.carousel.then((carousel) => {
+          if (carouselIsCurrent()) setPromotions(carouselFor(carousel, userPlaceTags, at));
         }),
-        fetchVip(userPlaceTags).then((announcement) => {
-          if (!vipIsCurrent()) return;
-          setVip(announcement);
-          setVipShown(announcement.notice !== null);
-        }),
+        rows.vip
+          .then((vipRows) => vipFor(vipRows, userPlaceTags, at))
+          .then((announcement) => {
+            if (!vipIsCurrent()) return;
+            setVip(announcement);
+            setVipShown(announcement.notice !== null);
+          }),
       ]).then(() => undefined);
     },
     [carouselRead, vipRead],
+  );
+
+  /** Reads the promotions again and shows those aimed at the tags. */
+  const readPromotions = useCallback(
+    (userPlaceTags: readonly string[]) => {
+      rowsRef.current = readRows();
+      return showFor(userPlaceTags);
+    },
+    [showFor],
   );
 
   /** Records the click (waiting a short while at most), then runs `then` unless the page has closed. */
@@ -99,7 +136,7 @@ export function usePromotions() {
     closeSheet: () => setOpenPromotion(null),
   };
 
-  return { promotions, openPromotion, vipNotice: vipShown ? vip.notice : null, readPromotions, actions };
+  return { promotions, openPromotion, vipNotice: vipShown ? vip.notice : null, readPromotions, showFor, actions };
 }
 
 export type PromotionsModel = ReturnType<typeof usePromotions>;

@@ -10,9 +10,11 @@ export interface CategoryModalProps {
   selected: string;
   onClose: () => void;
   onSelect: (name: string) => void;
+  /** The names offered; every category unless given. */
+  names?: readonly string[];
 }
 
-export function CategoryModal({ visible, selected, onClose, onSelect }: CategoryModalProps) {
+export function CategoryModal({ visible, selected, onClose, onSelect, names = ALL_CATEGORIES }: CategoryModalProps) {
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.sheet}>
@@ -23,7 +25,7 @@ export function CategoryModal({ visible, selected, onClose, onSelect }: Category
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.grid}>
-          {ALL_CATEGORIES.map((name) => {
+          {names.map((name) => {
             const highlighted = name === selected;
             return (
               <Pressable

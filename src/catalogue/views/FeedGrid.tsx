@@ -1,7 +1,8 @@
 // Wrapping columns of listing tiles (two on a phone); the screen that holds it does the scrolling.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';
+import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
 
@@ -24,6 +25,8 @@ export interface FeedGridProps<T extends FeedGridItem> {
   labelFor?: (row: T) => string | null | undefined;
   /** Shown in place of the tiles when there are none and nothing is loading. */
   empty?: ReactNode;
+  /** Draws each tile instead of the default one (priceFor and labelFor are then unused). */
+  Tile?: ComponentType<GridTileProps<T>>;
 }
 
 export const GRID_MARGIN = spacing.lg;
@@ -57,6 +60,66 @@ const defaultPrice = (row: FeedGridItem) => row.price ?? row.starting_price ?? 0
 export const FILLED_HEART = '♥\uFE0E';
 const EMPTY_HEART = '♡';
 
+/** What the grid hands each tile. */
+export interface GridTileProps<T extends FeedGridItem> {
+  row: T;
+  width: number;
+  fav: boolean;
+  onToggleFav: () => void;
+  onPress: () => void;
+}
+
+export interface FeedTileProps {
+  id: string;
+  title: string;
+  picture?: string | null;
+  width: number;
+  amountText: string;
+  label?: string | null;
+  fav: boolean;
+  /** The heart as an icon instead of a text glyph. */
+  heartIcon?: boolean;
+  onToggleFav: () => void;
+  onPress: () => void;
+}
+
+/** One listing tile: square picture, amount with an optional label, title, pickup line and heart. */
+export function FeedTile({ id, title, picture, width, amountText, label, fav, heartIcon = false, onToggleFav, onPress }: FeedTileProps) {
+  return (
+    <Pressable testID={`tile-${id}`} style={{ width }} onPress={onPress}>
+      {picture ? (
+        <Photo uri={picture} style={[styles.picture, { width, height: width }]} />
+      ) : (
+        <View style={[styles.picture, { width, height: width }]} />
+      )}
+      <View style={styles.body}>
+        <View style={styles.text}>
+          <Text style={styles.amount}>
+            {amountText}
+            {label ? <Text style={styles.label}>{` · ${label}`}</Text> : null}
+          </Text>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={styles.pickup}>Retiro en persona</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={fav ? 'Quitar de favoritos' : 'Añadir a favoritos'}
+          hitSlop={8}
+          onPress={onToggleFav}
+        >
+          {heartIcon ? (
+            <Ionicons name={fav ? 'heart' : 'heart-outline'} size={22} color={fav ? colors.red : colors.textMuted} style={styles.heartIcon} />
+          ) : (
+            <Text style={[styles.heart, { color: fav ? colors.red : colors.textMuted }]}>{fav ? FILLED_HEART : EMPTY_HEART}</Text>
+          )}
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
 export function FeedGrid<T extends FeedGridItem>({
   items,
   loading,
@@ -67,6 +130,7 @@ export function FeedGrid<T extends FeedGridItem>({
   priceFor = defaultPrice,
   labelFor,
   empty,
+  Tile,
 }: FeedGridProps<T>) {
   const money = useMoneyFormatter();
   const width = gridTileWidth(useWindowDimensions().width);
@@ -74,39 +138,24 @@ export function FeedGrid<T extends FeedGridItem>({
     <View style={{ paddingBottom }}>
       <View style={styles.grid}>
         {items.map((row) => {
-          const label = labelFor?.(row);
-          const picture = row.images?.[0];
           const fav = isFav(row.id);
-          return (
-            <Pressable key={row.id} testID={`tile-${row.id}`} style={{ width }} onPress={() => onPressItem(row.id)}>
-              {picture ? (
-                <Photo uri={picture} style={[styles.picture, { width, height: width }]} />
-              ) : (
-                <View style={[styles.picture, { width, height: width }]} />
-              )}
-              <View style={styles.body}>
-                <View style={styles.text}>
-                  <Text style={styles.amount}>
-                    {money.format(priceFor(row))}
-                    {label ? <Text style={styles.label}>{` · ${label}`}</Text> : null}
-                  </Text>
-                  <Text style={styles.title} numberOfLines={2}>
-                    {row.title}
-                  </Text>
-                  <Text style={styles.pickup}>Retiro en persona</Text>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={fav ? 'Quitar de favoritos' : 'Añadir a favoritos'}
-                  hitSlop={8}
-                  onPress={() => onToggleFav(row.id)}
-                >
-                  <Text style={[styles.heart, { color: fav ? colors.red : colors.textMuted }]}>
-                    {fav ? FILLED_HEART : EMPTY_HEART}
-                  </Text>
-                </Pressable>
-              </View>
-            </Pressable>
+          const onToggle = () => onToggleFav(row.id);
+          const onPress = () => onPressItem(row.id);
+          return Tile ? (
+            <Tile key={row.id} row={row} width={width} fav={fav} onToggleFav={onToggle} onPress={onPress} />
+          ) : (
+            <FeedTile
+              key={row.id}
+              id={row.id}
+              title={row.title}
+              picture={row.images?.[0]}
+              width={width}
+              amountText={money.format(priceFor(row))}
+              label={labelFor?.(row)}
+              fav={fav}
+              onToggleFav={onToggle}
+              onPress={onPress}
+            />
           );
         })}
       </View>
@@ -141,6 +190,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.body, color: colors.text, marginTop: 2 },
   pickup: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
   heart: { fontSize: 22, paddingLeft: spacing.xs },
+  heartIcon: { paddingLeft: spacing.xs },
   loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg, minHeight: 20 + 2 * spacing.lg },
   loadingText: { color: colors.textMuted, fontSize: fontSizes.body },
 });

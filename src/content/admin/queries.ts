@@ -1,5 +1,6 @@
 // The backend calls of the admin content maker.
 import { supabase } from '@/core/supabase';
+import { currentUser } from '@/core/session';
 import { BUCKETS, IMAGE_CONTENT_TYPE, STORAGE_PATHS, TABLES, type ContentStatus, type UserId } from '@/core/records';
 import { base64ToBytes, readFileAsBase64 } from '@/platform/files';
 
@@ -17,8 +18,7 @@ export interface AdminAccess {
 export async function fetchAdminAccess(): Promise<AdminAccess> {
   let email: string | null = null;
   try {
-    const { data } = await supabase.auth.getUser();
-    email = data.user?.email ?? null;
+    email = (await currentUser())?.email ?? null;
     if (!email) return { email, isAdmin: false };
     const { data: rows, error } = await supabase.from(TABLES.adminEmails).select('email').eq('email', email).limit(1);
     return { email, isAdmin: !error && (rows ?? []).length > 0 };
@@ -28,9 +28,9 @@ export async function fetchAdminAccess(): Promise<AdminAccess> {
 }
 
 export async function currentUserOrThrow(): Promise<UserId> {
-  const { data } = await supabase.auth.getUser();
-  if (!data.user) throw new Error('Sesión no válida.');
-  return data.user.id;
+  const user = await currentUser();
+  if (!user) throw new Error('Sesión no válida.');
+  return user.id;
 }
 
 /** Whether an article already has the slug; a failed check counts as none (the insert still guards it). */

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { MoneyFormatter } from '@/core/money';
+import type { ProductDetailSnapshot } from '../ProductDetailModel';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { bidsLabel, countdown, formatCountdown } from '../rules';
+import { bidsLabel, countdown, formatCountdown, type Remaining } from '../rules';
 import { useClock } from '../useClock';
 
 export interface AuctionStatusProps {
@@ -16,22 +17,42 @@ export interface AuctionStatusProps {
   isSold: boolean;
   leaderIsYou: boolean;
   currency: MoneyFormatter;
+  /** The page's own countdown, also for a direct sale; when given the box keeps no clock. */
+  remaining?: Remaining | null;
+  /** Overrides the box's own rule for "Vas ganando ✅". */
+  showLeading?: boolean;
+}
+
+/** The box's facts as a product page's model holds them. */
+export function auctionStatusFacts(page: ProductDetailSnapshot) {
+  return {
+    isAuction: page.product?.is_auction === true,
+    endAt: page.product?.auction_end_at ?? null,
+    started: page.auctionStarted,
+    bidsCount: page.bidsCount,
+    baseAmount: page.baseAmount,
+    hasTopBid: page.top !== null,
+    isSold: page.isSold,
+    leaderIsYou: page.leaderIsYou,
+  } satisfies Partial<AuctionStatusProps>;
 }
 
 /** The price-and-auction box; it keeps its own clock while it counts down. */
 export function AuctionStatus(props: AuctionStatusProps) {
   const { isAuction, endAt, started, bidsCount, baseAmount, hasTopBid, isSold, leaderIsYou, currency } = props;
-  const now = useClock(isAuction && !!endAt);
-  const remaining = isAuction ? countdown(endAt, now) : null;
+  const ownClock = props.remaining === undefined;
+  const now = useClock(ownClock && isAuction && !!endAt);
+  const remaining = ownClock ? (isAuction ? countdown(endAt, now) : null) : props.remaining;
   const ended = isAuction && (props.ended ?? remaining?.ended ?? false);
-  const countdownText = !isAuction ? 'N/A' : remaining ? formatCountdown(remaining) : '—';
+  const countdownText = remaining ? formatCountdown(remaining) : isAuction ? '—' : 'N/A';
+  const showLeading = props.showLeading ?? (leaderIsYou && !isSold && !ended);
 
   return (
     <View style={styles.box}>
       <View style={styles.column}>
         <Text style={styles.label}>{bidsLabel(bidsCount)}</Text>
         <Text style={styles.amount}>{`${currency.format(baseAmount)}${hasTopBid ? '' : ' (inicial)'}`}</Text>
-        {leaderIsYou && !isSold && !ended ? <Text style={styles.leading}>Vas ganando ✅</Text> : null}
+        {showLeading ? <Text style={styles.leading}>Vas ganando ✅</Text> : null}
       </View>
       <View style={[styles.column, styles.right]}>
         <Text style={styles.label}>Termina en</Text>

@@ -12,10 +12,21 @@ export interface SaleInfoProps {
   salePrice: number | string | null;
   showBuyerPhone?: boolean;
   currency: MoneyFormatter;
+  /** Leaves out a sale price of 0. */
+  hideZeroPrice?: boolean;
 }
 
-export function SaleInfo({ buyerName, buyerPhone, soldAt, salePrice, showBuyerPhone = false, currency }: SaleInfoProps) {
-  const price = amountOf(salePrice);
+export function SaleInfo({
+  buyerName,
+  buyerPhone,
+  soldAt,
+  salePrice,
+  showBuyerPhone = false,
+  currency,
+  hideZeroPrice = false,
+}: SaleInfoProps) {
+  const stored = amountOf(salePrice);
+  const price = hideZeroPrice && stored === 0 ? null : stored;
   return (
     <View style={sectionStyles.section}>
       <Text style={sectionStyles.heading}>Venta</Text>

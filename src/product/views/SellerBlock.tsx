@@ -11,9 +11,11 @@ export interface SellerBlockProps {
   onPressSeller: () => void;
   onPressWhatsApp: () => void;
   onPressCall: () => void;
+  /** Shown to a signed-in viewer who is not the seller. */
+  onPressChat?: () => void;
 }
 
-export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall }: SellerBlockProps) {
+export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall, onPressChat }: SellerBlockProps) {
   return (
     <View style={styles.block}>
       <Pressable accessibilityRole="button" onPress={onPressSeller} style={styles.sellerRow}>
@@ -32,6 +34,7 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
       <View style={styles.buttons}>
         <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} />
         <ActionButton label="Llamar" icon="call" onPress={onPressCall} />
+        {onPressChat ? <ActionButton label="Chat" icon="chatbubbles" onPress={onPressChat} /> : null}
       </View>
     </View>
   );

@@ -12,6 +12,8 @@ import { avatarFrom, initials, isPhoneValid, nameFrom } from './rules';
 
 export interface OwnProfileState {
   name: string;
+  /** Read and written only by a layout that edits it. */
+  province: string;
   phone: string;
   avatarUrl: string | null;
   verificationStatus: string;
@@ -22,6 +24,7 @@ export interface OwnProfileState {
 
 const INITIAL: OwnProfileState = {
   name: '',
+  province: '',
   phone: '',
   avatarUrl: null,
   verificationStatus: 'unverified',
@@ -35,7 +38,10 @@ export interface OwnProfileBackend {
   save: typeof saveOwnProfile;
 }
 
-const BACKEND: OwnProfileBackend = { read: readOwnProfile, save: saveOwnProfile };
+const BACKEND: OwnProfileBackend = { read: () => readOwnProfile(), save: saveOwnProfile };
+
+/** The backend of a layout that edits the province as well. */
+export const BACKEND_WITH_PROVINCE: OwnProfileBackend = { read: () => readOwnProfile(true), save: saveOwnProfile };
 
 export class OwnProfileModel {
   private state = INITIAL;
@@ -48,7 +54,10 @@ export class OwnProfileModel {
    */
   private holdsStoredValues = false;
 
-  constructor(private readonly backend: OwnProfileBackend = BACKEND) {}
+  constructor(
+    private readonly backend: OwnProfileBackend = BACKEND,
+    private readonly editsProvince = false,
+  ) {}
 
   readonly getSnapshot = (): OwnProfileState => this.state;
 
@@ -83,6 +92,7 @@ export class OwnProfileModel {
     this.holdsStoredValues = true;
     this.update({
       name: nameFrom(row?.name, metadata),
+      province: row?.province ?? '',
       phone: row?.phone ?? '',
       avatarUrl: avatarFrom(row?.avatar_url, metadata),
       verificationStatus: row?.verification_status ?? 'unverified',
@@ -96,11 +106,12 @@ export class OwnProfileModel {
   }
 
   onChangeName = (name: string) => this.edit({ name });
+  onChangeProvince = (province: string) => this.edit({ province });
   onChangePhone = (phone: string) => this.edit({ phone });
   onChangeAvatarUrl = (avatarUrl: string | null) => this.edit({ avatarUrl });
 
   async save(): Promise<void> {
-    const { name, phone, avatarUrl } = this.state;
+    const { name, phone, avatarUrl, province } = this.state;
     if (!name.trim()) return showAlert('Nombre requerido', 'Por favor escribe tu nombre.');
     const normalized = normalizePhone(phone);
     if (!isPhoneValid(normalized)) return showAlert('Teléfono inválido', 'Usa un número válido (7–15 dígitos, opcional +).');
@@ -110,7 +121,8 @@ export class OwnProfileModel {
     }
     this.update({ saving: true });
     try {
-      const outcome = await this.backend.save({ name: name.trim(), phone: normalized, avatar_url: avatarUrl });
+      const place = this.editsProvince ? { province: province.trim(), state: province.trim() } : {};
+      const outcome = await this.backend.save({ name: name.trim(), phone: normalized, avatar_url: avatarUrl, ...place });
       if (outcome.ok) {
         this.update({ dirty: false });
         showAlert('Guardado', 'Tu perfil fue actualizado.');
@@ -126,12 +138,12 @@ export class OwnProfileModel {
     }
   }
 
-  /** Asks first; resolves true once the user is signed out and the fields are cleared. */
-  async signOut(): Promise<boolean> {
+  /** Asks first; resolves true once the user is signed out and, unless `keepFields`, the fields are cleared. */
+  async signOut({ keepFields = false } = {}): Promise<boolean> {
     if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return false;
     await supabase.auth.signOut();
     this.holdsStoredValues = false;
-    this.update({ name: '', phone: '', avatarUrl: null, dirty: false });
+    if (!keepFields) this.update({ name: '', province: '', phone: '', avatarUrl: null, dirty: false });
     return true;
   }
 
@@ -155,8 +167,8 @@ export class OwnProfileModel {
 }
 
 /** A model for the life of the calling page, loaded when it opens. */
-export function useOwnProfileModel() {
-  const [model] = useState(() => new OwnProfileModel());
+export function useOwnProfileModel({ editsProvince = false } = {}) {
+  const [model] = useState(() => (editsProvince ? new OwnProfileModel(BACKEND_WITH_PROVINCE, true) : new OwnProfileModel()));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   useEffect(() => {
     model.open();

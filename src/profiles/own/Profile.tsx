@@ -1,4 +1,5 @@
 // The own profile: name and phone, password, addresses and other rows, with a floating save footer.
+import { Ionicons } from '@/ui/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { useOwnProfileModel } from './OwnProfileModel';
+import { useOwnProfileModel, type OwnProfileState } from './OwnProfileModel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileFieldRow, ProfileListItem, Separator } from './ProfileViews';
 import { usePasswordChange } from './usePasswordChange';
@@ -37,7 +38,7 @@ export function Profile() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={profileStyles.screen}>
       <ProfileHeader
         topInset={insets.top}
         initials={initials}
@@ -54,7 +55,7 @@ export function Profile() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.card}>
+        <View style={profileStyles.card}>
           <ProfileFieldRow label="Nombre" icon="person-outline">
             <Input value={state.name} onChangeText={model.onChangeName} placeholder="Nombre completo" />
           </ProfileFieldRow>
@@ -63,7 +64,7 @@ export function Profile() {
             <Input value={state.phone} onChangeText={model.onChangePhone} placeholder="+53 5 123 4567" keyboardType="phone-pad" />
           </ProfileFieldRow>
         </View>
-        <View style={styles.card}>
+        <View style={profileStyles.card}>
           <ProfileListItem
             icon="lock-closed-outline"
             title="Cambiar contraseña"
@@ -89,49 +90,86 @@ export function Profile() {
             </View>
           )}
         </View>
-        <View style={styles.card}>
-          <ProfileListItem
-            icon="map-outline"
-            title="Direcciones"
-            subtitle="Agrega o edita tus direcciones"
-            onPress={() => router.push('/(app)/user/addresses')}
-          />
-          <Separator />
-          <ProfileListItem
-            icon="card-outline"
-            title="Pagos"
-            subtitle="Métodos de pago y facturación"
-            onPress={() => showAlert('Pagos', 'Próximamente')}
-          />
-          <Separator />
-          <ProfileListItem
-            icon="help-circle-outline"
-            title="Ayuda"
-            subtitle="Centro de ayuda y soporte"
-            onPress={() => showAlert('Ayuda', 'Próximamente')}
-          />
-        </View>
-        {state.loading && (
-          <View style={styles.loading}>
-            <ActivityIndicator color={colors.accent} />
-            <Text style={styles.loadingText}>Cargando perfil…</Text>
-          </View>
-        )}
+        <ProfileLinks />
+        {state.loading && <ProfileLoading />}
       </ScrollView>
-      <View style={[styles.footer, { bottom: bottomOffset + FOOTER_GAP }]}>
-        <Text style={styles.footerText}>{state.dirty ? 'Tienes cambios sin guardar' : 'Todo está al día'}</Text>
-        <Button
-          title={state.saving ? 'Guardando…' : 'Guardar cambios'}
-          disabled={state.saving || state.loading || !state.dirty}
-          onPress={() => void model.save()}
-          style={styles.save}
-        />
-      </View>
+      <SaveFooter state={state} bottom={bottomOffset + FOOTER_GAP} onSave={() => void model.save()} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The card of the address book, payments and help. */
+export function ProfileLinks() {
+  const router = useRouter();
+  return (
+    <View style={profileStyles.card}>
+      <ProfileListItem
+        icon="map-outline"
+        title="Direcciones"
+        subtitle="Agrega o edita tus direcciones"
+        onPress={() => router.push('/(app)/user/addresses')}
+      />
+      <Separator />
+      <ProfileListItem
+        icon="card-outline"
+        title="Pagos"
+        subtitle="Métodos de pago y facturación"
+        onPress={() => showAlert('Pagos', 'Próximamente')}
+      />
+      <Separator />
+      <ProfileListItem
+        icon="help-circle-outline"
+        title="Ayuda"
+        subtitle="Centro de ayuda y soporte"
+        onPress={() => showAlert('Ayuda', 'Próximamente')}
+      />
+    </View>
+  );
+}
+
+export function ProfileLoading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={colors.accent} />
+      <Text style={styles.loadingText}>Cargando perfil…</Text>
+    </View>
+  );
+}
+
+/** The floating footer: whether there is anything to save, and "Guardar cambios". */
+export function SaveFooter({
+  state,
+  bottom,
+  onSave,
+  withIcon = false,
+}: {
+  state: Pick<OwnProfileState, 'dirty' | 'saving' | 'loading'>;
+  bottom: number;
+  onSave: () => void;
+  withIcon?: boolean;
+}) {
+  return (
+    <View style={[styles.footer, { bottom }]}>
+      {withIcon ? (
+        <Ionicons
+          name={state.dirty ? 'information-circle-outline' : 'checkmark-circle-outline'}
+          size={20}
+          color={state.dirty ? colors.accent : colors.green}
+        />
+      ) : null}
+      <Text style={styles.footerText}>{state.dirty ? 'Tienes cambios sin guardar' : 'Todo está al día'}</Text>
+      <Button
+        title={state.saving ? 'Guardando…' : 'Guardar cambios'}
+        disabled={state.saving || state.loading || !state.dirty}
+        onPress={onSave}
+        style={styles.save}
+      />
+    </View>
+  );
+}
+
+/** Cards of either profile layout. */
+export const profileStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   card: {
     backgroundColor: colors.surface,
@@ -141,6 +179,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs,
   },
+});
+
+const styles = StyleSheet.create({
   hint: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: spacing.xs },
   loading: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
   loadingText: { color: colors.textMuted, fontSize: fontSizes.body },

@@ -13,9 +13,13 @@ export interface ProfileHeaderProps {
   name: string;
   avatarUrl: string | null;
   verificationStatus: string;
-  onVerify: () => void;
+  /** Without it there is no "Verificar" button, only the pills. */
+  onVerify?: () => void;
   onSignOut: () => void;
-  onChangeAvatarUrl: (url: string | null) => void;
+  /** Without it the avatar always shows the initials and has no camera button. */
+  onChangeAvatarUrl?: (url: string | null) => void;
+  /** The sign-out button shows only its icon. */
+  signOutIconOnly?: boolean;
 }
 
 const AVATAR_SIZE = 72;
@@ -23,11 +27,12 @@ const CAMERA_SIZE = 28;
 
 export function ProfileHeader(props: ProfileHeaderProps) {
   const [uploading, setUploading] = useState(false);
+  const { onChangeAvatarUrl } = props;
   const changePhoto = async () => {
-    if (uploading) return;
+    if (uploading || !onChangeAvatarUrl) return;
     setUploading(true);
     try {
-      await pickAndUploadAvatar(props.onChangeAvatarUrl);
+      await pickAndUploadAvatar(onChangeAvatarUrl);
     } finally {
       setUploading(false);
     }
@@ -39,29 +44,31 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         <Text style={styles.title} accessibilityRole="header">
           Mi cuenta
         </Text>
-        <Pressable accessibilityRole="button" style={styles.signOut} onPress={props.onSignOut}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Salir" style={styles.signOut} onPress={props.onSignOut}>
           <Ionicons name="log-out-outline" size={18} color={colors.onAccent} />
-          <Text style={styles.signOutText}>Salir</Text>
+          {props.signOutIconOnly ? null : <Text style={styles.signOutText}>Salir</Text>}
         </Pressable>
       </View>
       <View style={styles.identity}>
         <View>
-          {props.avatarUrl ? (
+          {props.avatarUrl && onChangeAvatarUrl ? (
             <Photo testID="profile-avatar" uri={props.avatarUrl} style={styles.avatar} />
           ) : (
             <View style={[styles.avatar, styles.initialsCircle]}>
               <Text style={styles.initials}>{props.initials}</Text>
             </View>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cambiar foto"
-            accessibilityState={{ busy: uploading }}
-            style={styles.camera}
-            onPress={() => void changePhoto()}
-          >
-            {uploading ? <ActivityIndicator size="small" color={colors.accent} /> : <Ionicons name="camera" size={16} color={colors.accent} />}
-          </Pressable>
+          {onChangeAvatarUrl ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cambiar foto"
+              accessibilityState={{ busy: uploading }}
+              style={styles.camera}
+              onPress={() => void changePhoto()}
+            >
+              {uploading ? <ActivityIndicator size="small" color={colors.accent} /> : <Ionicons name="camera" size={16} color={colors.accent} />}
+            </Pressable>
+          ) : null}
         </View>
         <View style={styles.identityText}>
           <Text style={styles.name} numberOfLines={1}>
@@ -75,9 +82,10 @@ export function ProfileHeader(props: ProfileHeaderProps) {
   );
 }
 
-function Verification({ status, onVerify }: { status: string; onVerify: () => void }) {
+function Verification({ status, onVerify }: { status: string; onVerify?: () => void }) {
   if (status === VERIFICATION_STATUS_VERIFIED) return <Pill icon="shield-checkmark" text="Verificado" />;
   if (status === VERIFICATION_STATUS_REQUESTED) return <Pill icon="time-outline" text="En espera de verificación" />;
+  if (!onVerify) return null;
   return (
     <Pressable accessibilityRole="button" style={[styles.pill, styles.verify]} onPress={onVerify}>
       <Ionicons name="shield-outline" size={14} color={colors.accent} />

@@ -2,9 +2,11 @@
 import { errorMessage } from '@/core/errors';
 import { BUCKETS, IMAGE_CONTENT_TYPE, STORAGE_PATHS, TABLES, type ProfileRow } from '@/core/records';
 import { supabase } from '@/core/supabase';
+import { currentUser } from '@/core/session';
 import type { UserMetadata } from './rules';
 
-export type OwnProfileRow = Pick<ProfileRow, 'id' | 'name' | 'phone' | 'avatar_url' | 'verification_status'>;
+export type OwnProfileRow = Pick<ProfileRow, 'id' | 'name' | 'phone' | 'avatar_url' | 'verification_status'> &
+  Partial<Pick<ProfileRow, 'province'>>;
 
 export type OwnProfileRead =
   | { kind: 'signed-out' }
@@ -12,14 +14,14 @@ export type OwnProfileRead =
   /** `row` is null when the user has none yet. */
   | { kind: 'read'; row: OwnProfileRow | null; metadata: UserMetadata };
 
-export async function readOwnProfile(): Promise<OwnProfileRead> {
+/** With `withProvince` the row's province is read too. */
+export async function readOwnProfile(withProvince = false): Promise<OwnProfileRead> {
   try {
-    const { data: auth } = await supabase.auth.getUser();
-    const user = auth.user;
+    const user = await currentUser();
     if (!user) return { kind: 'signed-out' };
     const { data, error } = await supabase
       .from(TABLES.profiles)
-      .select('id,name,phone,avatar_url,verification_status')
+      .select(withProvince ? 'id,name,province,phone,avatar_url,verification_status' : 'id,name,phone,avatar_url,verification_status')
       .eq('id', user.id)
       .maybeSingle();
     if (error) return { kind: 'failed', message: error.message };
@@ -33,25 +35,27 @@ export interface OwnProfileChanges {
   name: string;
   phone: string;
   avatar_url: string | null;
+  /** The province and the address-style `state` always travel together. */
+  province?: string;
+  state?: string;
 }
 
 export type WriteOutcome = { ok: true } | { ok: false; signedOut: boolean; message: string };
 
 /** Writes the user's row (inserted when missing); the verification fields are never sent. */
 export async function saveOwnProfile(changes: OwnProfileChanges): Promise<WriteOutcome> {
-  const { data: auth } = await supabase.auth.getUser();
-  if (!auth.user) return { ok: false, signedOut: true, message: '' };
+  const user = await currentUser();
+  if (!user) return { ok: false, signedOut: true, message: '' };
   const { error } = await supabase
     .from(TABLES.profiles)
-    .upsert({ id: auth.user.id, ...changes, updated_at: new Date().toISOString() }, { onConflict: 'id' });
+    .upsert({ id: user.id, ...changes, updated_at: new Date().toISOString() }, { onConflict: 'id' });
   return error ? { ok: false, signedOut: false, message: error.message } : { ok: true };
 }
 
 /** Checks the current password by signing in with it, then sets the new one. */
 export async function changePassword(current: string, next: string): Promise<{ ok: true } | { ok: false; message: string }> {
   try {
-    const { data } = await supabase.auth.getUser();
-    const email = data.user?.email;
+    const email = (await currentUser())?.email;
     if (!email) return { ok: false, message: 'Sesión inválida.' };
     const check = await supabase.auth.signInWithPassword({ email, password: current });
     if (check.error) return { ok: false, message: 'La contraseña actual no es correcta.' };
@@ -75,9 +79,9 @@ export function versionedUrl(url: string, version: number): string {
 
 /** Replaces the user's avatar file and returns the address to show it at. */
 export async function uploadAvatar(bytes: Uint8Array, now: number = Date.now()): Promise<AvatarUpload> {
-  const { data: auth } = await supabase.auth.getUser();
-  if (!auth.user) return { ok: false, signedOut: true };
-  const path = STORAGE_PATHS.avatar(auth.user.id);
+  const user = await currentUser();
+  if (!user) return { ok: false, signedOut: true };
+  const path = STORAGE_PATHS.avatar(user.id);
   const bucket = supabase.storage.from(BUCKETS.productImages);
   const { error } = await bucket.upload(path, bytes, { contentType: IMAGE_CONTENT_TYPE, upsert: true });
   if (error) {

@@ -2,6 +2,7 @@
 import { errorMessage } from '@/core/errors';
 import { TABLES, VERIFICATION_STATUS_REQUESTED } from '@/core/records';
 import { supabase } from '@/core/supabase';
+import { currentUser } from '@/core/session';
 
 export interface Requester {
   id: string;
@@ -12,8 +13,7 @@ export interface Requester {
 
 /** The signed-in user with the phone and status of their profile; null when nobody is signed in. */
 export async function readRequester(): Promise<Requester | null> {
-  const { data } = await supabase.auth.getUser();
-  const user = data.user;
+  const user = await currentUser();
   if (!user) return null;
   try {
     const profile = await supabase.from(TABLES.profiles).select('phone, verification_status').eq('id', user.id).maybeSingle();

@@ -1,0 +1,3 @@
+import { Home } from '@/catalogue/home2/Home2';
+
+export default Home;

@@ -1,0 +1,3 @@
+import { MyListings } from '@/selling/myListings/MyListings';
+
+export default MyListings;

@@ -1,0 +1,3 @@
+import { MyListings } from '@/selling/second/MyListings2';
+
+export default MyListings;

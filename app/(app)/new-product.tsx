@@ -1,0 +1,3 @@
+import { NewProduct } from '@/selling/publish/NewProduct';
+
+export default NewProduct;

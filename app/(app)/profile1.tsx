@@ -1,0 +1,3 @@
+import { Profile } from '@/profiles/second/Profile1';
+
+export default Profile;

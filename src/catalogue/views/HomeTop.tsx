@@ -1,0 +1,32 @@
+// The head of the home feeds: the brand, and buttons to the own listings and the favourites.
+import { Ionicons } from '@/ui/Icon';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, spacing } from '@/ui/theme';
+import { BrandLogo } from './BrandLogo';
+
+export function HomeTop({ topInset, onGo }: { topInset: number; onGo: (path: string) => void }) {
+  return (
+    <View style={[styles.top, { paddingTop: topInset + spacing.sm }]}>
+      <BrandLogo />
+      <View style={styles.topButtons}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Mis publicaciones" hitSlop={8} onPress={() => onGo('/my-listings')}>
+          <Ionicons name="person-circle-outline" size={28} color={colors.text} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Mis favoritos" hitSlop={8} onPress={() => onGo('/favorites')}>
+          <Ionicons name="heart-outline" size={26} color={colors.text} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
+  topButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+});

@@ -1,0 +1,28 @@
+// The backend calls of the product chat.
+import { supabase } from '@/core/supabase';
+import { TABLES, type MessageRow } from '@/core/records';
+import type { Thread } from './thread';
+
+/**
+ * The thread, oldest first. Both participants go in as bound values; the rows each one wrote to
+ * themselves, which the filter also admits, are left to belongsToThread.
+ */
+export function fetchThread(t: Thread) {
+  return supabase
+    .from(TABLES.messages)
+    .select('*')
+    .eq('product_id', t.productId)
+    .in('sender_id', [t.me, t.peer])
+    .in('recipient_id', [t.me, t.peer])
+    .order('created_at', { ascending: true })
+    .returns<MessageRow[]>();
+}
+
+/** Sends one message and reads the stored row back. */
+export function sendMessage(t: Thread, body: string) {
+  return supabase
+    .from(TABLES.messages)
+    .insert({ product_id: t.productId, sender_id: t.me, recipient_id: t.peer, body })
+    .select('*')
+    .single<MessageRow>();
+}

@@ -1,0 +1,220 @@
+// "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
+import { Ionicons, type IconName } from '@/ui/Icon';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button } from '@/ui/Button';
+import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { accountLabel, listingLimit } from '../sellerLimits';
+import { ListingCard } from './ListingCard';
+import {
+  filterListings,
+  getPublicationStatus,
+  listingCounts,
+  type ListingFilter,
+  type MyListing,
+  type PublicationTone,
+} from './listingRules';
+import { useMyListingsModel, type MyListingsModel } from './MyListingsModel';
+
+const FILTERS: { key: ListingFilter; label: string }[] = [
+  { key: 'all', label: 'Todos' },
+  { key: 'active', label: 'Activos' },
+  { key: 'auction', label: 'Subastas' },
+  { key: 'sold', label: 'Vendidos' },
+];
+
+const TONES: Record<PublicationTone, { icon: IconName; color: string; background: string }> = {
+  published: { icon: 'checkmark-done', color: colors.green, background: colors.greenSoft },
+  approved: { icon: 'checkmark-circle-outline', color: colors.accent, background: colors.accentSoft },
+  rejected: { icon: 'close-circle-outline', color: colors.red, background: colors.redSoft },
+  pending: { icon: 'time-outline', color: colors.amber, background: colors.amberSoft },
+};
+
+const FAB_SIDE = 56;
+
+export function MyListings() {
+  const model = useMyListingsModel();
+  const insets = useSafeAreaInsets();
+  const [filter, setFilter] = useState<ListingFilter>('all');
+  const counts = listingCounts(model.items);
+  const shown = filterListings(model.items, filter);
+  const limit = listingLimit(model.verified);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Mis publicaciones
+        </Text>
+        <Text style={styles.headerLine}>
+          {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
+          {counts.sold} vendidas
+        </Text>
+        <Text style={styles.headerLine}>
+          Cuota: {counts.active} / {limit} ({accountLabel(model.verified)})
+        </Text>
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + FAB_SIDE + spacing.xl }]}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={<FilterChips filter={filter} counts={counts} onChoose={setFilter} />}
+        renderItem={({ item }) => <Listing model={model} product={item} />}
+        ListEmptyComponent={model.loading ? null : <EmptyState onPublish={model.newProduct} />}
+        refreshControl={<RefreshControl refreshing={model.loading} onRefresh={() => void model.load()} />}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Publicar producto"
+        style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
+        onPress={model.newProduct}
+      >
+        <Ionicons name="add" size={30} color={colors.onAccent} />
+      </Pressable>
+    </View>
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; counts: Record<ListingFilter, number>; onChoose: (f: ListingFilter) => void }) {
+  return (
+    <View style={styles.chips}>
+      {FILTERS.map(({ key, label }) => {
+        const chosen = key === filter;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: chosen }}
+            style={[styles.chip, chosen && styles.chipChosen]}
+            onPress={() => onChoose(key)}
+          >
+            <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+            <View style={[styles.count, chosen && styles.countChosen]}>
+              <Text style={[styles.countText, chosen && styles.countTextChosen]}>{counts[key]}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A listing's card wired to the model's actions on it. */
+export function ModelListingCard({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  return (
+    <ListingCard
+      product={product}
+      currency={model.currency}
+      bids={model.getBids(product.id)}
+      buyers={model.buyers}
+      operating={model.operating}
+      photosExpanded={model.isPhotosOpen(product.id)}
+      bidsExpanded={model.isBidsOpen(product.id)}
+      onPressProduct={() => model.goToProduct(product.id)}
+      onTogglePhotos={() => model.togglePhotos(product.id)}
+      onToggleBids={() => model.toggleBids(product.id)}
+      onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
+      onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
+      onDeleteProduct={() => void model.deleteProduct(product)}
+      onAcceptTopBid={() => model.acceptTopBid(product)}
+      onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
+      onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
+      onOpenBuyerProfile={model.openBuyerProfile}
+    />
+  );
+}
+
+function Listing({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  const status = getPublicationStatus(product);
+  const tone = TONES[status.tone];
+  return (
+    <View>
+      <ModelListingCard model={model} product={product} />
+      <View style={styles.footer}>
+        <View style={[styles.pill, { backgroundColor: tone.background }]} testID={`publication-${product.id}`}>
+          <Ionicons name={tone.icon} size={14} color={tone.color} />
+          <Text style={[styles.pillText, { color: tone.color }]}>{status.label}</Text>
+        </View>
+        {status.tone === 'published' && (
+          <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>
+            <Ionicons name="share-social-outline" size={16} color={colors.accent} />
+            <Text style={styles.promoteText}>Compartir</Text>
+          </Pressable>
+        )}
+        <Pressable accessibilityRole="button" style={styles.promote} onPress={() => model.promote(product.id)}>
+          <Ionicons name="megaphone-outline" size={16} color={colors.accent} />
+          <Text style={styles.promoteText}>Promocionar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function EmptyState({ onPublish }: { onPublish: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="albums-outline" size={48} color={colors.textMuted} />
+      <Text style={styles.emptyTitle}>Aún no tienes publicaciones</Text>
+      <Text style={styles.emptyText}>Publica tu primer producto desde “Vender”.</Text>
+      <Button title="Publicar ahora" onPress={onPublish} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surfaceMuted },
+  header: {
+    backgroundColor: colors.accent,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+    borderBottomLeftRadius: radii.sheet,
+    borderBottomRightRadius: radii.sheet,
+    gap: spacing.xs,
+  },
+  heading: { color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
+  headerLine: { color: colors.onAccent, fontSize: fontSizes.body },
+  content: { padding: spacing.lg },
+  gap: { height: spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipText: { fontSize: fontSizes.body, color: colors.text },
+  chipTextChosen: { color: colors.onAccent, fontWeight: '700' },
+  count: { minWidth: 20, paddingHorizontal: 6, borderRadius: radii.pill, backgroundColor: colors.surfaceMuted, alignItems: 'center' },
+  countChosen: { backgroundColor: colors.accentDark },
+  countText: { fontSize: fontSizes.small, color: colors.text },
+  countTextChosen: { color: colors.onAccent },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: spacing.sm },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: radii.pill },
+  pillText: { fontSize: fontSizes.small, fontWeight: '700' },
+  promote: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.xs },
+  promoteText: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.body },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl * 2, gap: spacing.sm },
+  emptyTitle: { fontSize: fontSizes.title, fontWeight: '800', color: colors.text },
+  emptyText: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    width: FAB_SIDE,
+    height: FAB_SIDE,
+    borderRadius: FAB_SIDE / 2,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

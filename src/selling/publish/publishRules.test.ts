@@ -1,0 +1,137 @@
+import { ALL_CATEGORIES } from '@/catalogue/categories';
+import {
+  PUBLISH_CATEGORIES,
+  checkPublishForm,
+  durationHours,
+  filterCategories,
+  listingInsert,
+  quotaPercent,
+  type PublishForm,
+} from './publishRules';
+
+const NOW = Date.parse('2026-06-01T10:00:00.000Z');
+
+const direct: PublishForm = {
+  title: 'Bicicleta',
+  category: 'Deportes',
+  description: '',
+  province: 'La Habana',
+  municipality: 'Playa',
+  auction: false,
+  priceText: '120',
+  quantityText: '2',
+  startingPriceText: '',
+  minIncrementText: '10',
+  durationHours: 24,
+};
+const auction: PublishForm = { ...direct, auction: true, priceText: '', startingPriceText: '100' };
+
+describe('the form checks, in their order', () => {
+  test.each<[string, Partial<PublishForm>, string | null]>([
+    ['a blank title (checked before everything)', { title: '   ', category: '', province: '' }, 'El título es obligatorio.'],
+    ['a blank category', { category: ' ', province: '' }, 'Selecciona una categoría.'],
+    ['no province', { province: '', municipality: '' }, 'Selecciona la provincia.'],
+    ['no municipality', { municipality: '' }, 'Selecciona el municipio.'],
+    ['a price with a decimal comma', { priceText: '12,5' }, 'Ingresa un precio válido.'],
+    ['a blank price', { priceText: '' }, 'Ingresa un precio válido.'],
+    ['an infinite price', { priceText: 'Infinity' }, 'Ingresa un precio válido.'],
+    ['a price beyond any number', { priceText: '1e400' }, 'Ingresa un precio válido.'],
+    ['a negative price', { priceText: '-5' }, 'Ingresa un precio válido.'],
+    ['a quantity of 0', { quantityText: '0' }, 'Ingresa una cantidad mayor a 0.'],
+    ['a fractional quantity', { quantityText: '1.5' }, 'Ingresa una cantidad mayor a 0.'],
+    ['an infinite quantity', { quantityText: '1e400' }, 'Ingresa una cantidad mayor a 0.'],
+    ['a decimal price and whole quantity', { priceText: '12.5', quantityText: ' 3 ' }, null],
+  ])('direct sale with %s', (_label, patch, message) => {
+    expect(checkPublishForm({ ...direct, ...patch }, NOW)?.message ?? null).toBe(message);
+  });
+
+  test.each<[string, Partial<PublishForm>, string | null]>([
+    ['a blank starting price (before the increment)', { startingPriceText: '', minIncrementText: '' }, 'Ingresa un precio inicial válido.'],
+    ['an infinite starting price', { startingPriceText: 'Infinity' }, 'Ingresa un precio inicial válido.'],
+    ['an increment of 0', { minIncrementText: '0' }, 'Ingresa un incremento mínimo válido.'],
+    ['an increment beyond any number', { minIncrementText: '1e400' }, 'Ingresa un incremento mínimo válido.'],
+    ['no duration', { durationHours: 0 }, 'Selecciona una duración válida (horas).'],
+    ['a duration no date can end at', { durationHours: 1e300 }, 'Selecciona una duración válida (horas).'],
+    ['a price text left over from direct sale mode', { priceText: 'abc' }, null],
+  ])('auction with %s', (_label, patch, message) => {
+    expect(checkPublishForm({ ...auction, ...patch }, NOW)?.message ?? null).toBe(message);
+  });
+
+  test.each([
+    [{ title: '' }, 'Faltan datos'],
+    [{ province: '' }, 'Ubicación'],
+    [{ priceText: '' }, 'Venta directa'],
+    [{ auction: true, startingPriceText: '' }, 'Subasta'],
+  ])('%j is told under the title %s', (patch, title) => {
+    expect(checkPublishForm({ ...direct, ...patch }, NOW)?.title).toBe(title);
+  });
+});
+
+describe('the inserted row', () => {
+  test('an auction runs from now for the chosen hours, one unit, without a price; texts trimmed', () => {
+    const row = listingInsert({ ...auction, title: ' Reloj ', category: '  Joyería y Relojes ', durationHours: 1.5 }, 'u1', { urls: [], paths: [] }, NOW);
+    expect(row).toMatchObject({
+      title: 'Reloj',
+      category: 'Joyería y Relojes',
+      description: null,
+      sale_type: 'auction',
+      is_auction: true,
+      price: null,
+      starting_price: 100,
+      min_increment: 10,
+      quantity: 1,
+      quantity_total: 1,
+      quantity_available: 1,
+      auction_start_at: '2026-06-01T10:00:00.000Z',
+      auction_end_at: '2026-06-01T11:30:00.000Z',
+      images: [],
+      image_paths: [],
+      status: 'active',
+      approval_status: 'pending',
+      is_published: false,
+      user_id: 'u1',
+      requested_by: 'u1',
+    });
+  });
+
+  test('a direct sale keeps its price and quantity and no auction fields', () => {
+    const row = listingInsert({ ...direct, description: ' Como nueva ' }, 'u1', { urls: ['a'], paths: ['u1/a.jpg'] }, NOW);
+    expect(row).toMatchObject({ price: 120, quantity: 2, quantity_available: 2, starting_price: null, auction_end_at: null, description: 'Como nueva' });
+  });
+});
+
+describe('form values', () => {
+  test('"Mascotas" sits after the musical instruments, the rest as on the feed', () => {
+    expect(PUBLISH_CATEGORIES).toHaveLength(41);
+    expect(PUBLISH_CATEGORIES.filter((name) => name !== 'Mascotas')).toEqual(ALL_CATEGORIES);
+    const at = PUBLISH_CATEGORIES.indexOf('Mascotas');
+    expect(PUBLISH_CATEGORIES.slice(at - 1, at + 2)).toEqual(['Instrumentos Musicales y Equipo', 'Mascotas', 'Cerámica y Vidrio']);
+  });
+
+  test.each([
+    ['', 41],
+    ['  ROPA ', 2],
+    ['zzz', 0],
+  ])('categories matching %j: %i', (text, count) => {
+    expect(filterCategories(text)).toHaveLength(count);
+  });
+
+  test.each([
+    [0, 10, 0],
+    [5, 10, 50],
+    [1, 3, 33],
+    [12, 10, 100],
+    [1, 0, 100],
+  ])('%i of %i is %i%%', (count, limit, percent) => {
+    expect(quotaPercent(count, limit)).toBe(percent);
+  });
+
+  test.each([
+    ['3 días', 72, '', 72],
+    ['Personalizado', 0, '1.5', 1.5],
+    ['Personalizado', 0, '', 0],
+    ['Personalizado', 0, 'doce', 0],
+  ])('%s (%i h, typed %j) lasts %f h', (label, hours, typed, expected) => {
+    expect(durationHours(label, hours, typed)).toBe(expected);
+  });
+});
