@@ -16,6 +16,7 @@ const config: ExpoConfig = {
     ['expo-router', { asyncRoutes: { web: true, default: 'development' } }],
     // the native map library; its own location engine, so no Google service is needed
     ['@maplibre/maplibre-react-native', { android: { locationEngine: 'default' } }],
+    'expo-image',
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -76,9 +76,8 @@ journey('a newcomer signs up, verifies the e-mail by its link, completes onboard
   await page.getByPlaceholder('+53XXXXXXXX (solo dígitos)').fill('53 5 987 6543');
   assert.equal(await page.getByPlaceholder('+53XXXXXXXX (solo dígitos)').inputValue(), '+5359876543');
   await page.getByRole('button', { name: 'Fecha de nacimiento', exact: true }).click();
-  await page.getByRole('button', { name: 'Elegir año' }).click();
-  await page.getByRole('button', { name: 'Año 1990' }).click();
-  await page.getByRole('button', { name: '7 de enero de 1990', exact: true }).click();
+  await page.getByLabel('Fecha', { exact: true }).fill('1990-01-07');
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expectText(page, '1990-01-07');
   await choose(page, 'Sexo', 'Masculino');
   await choose(page, 'Provincia', 'Villa Clara');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { runAdminCommand } from '../backend/src/admin/commands';
 import { bannerPhoto } from '../backend/src/seed/pictures';
-import { longDayLabel } from '../src/platform/datePickerCalendar';
+import { formatLocalYMD } from '../src/core/dateTime';
 import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScreen, open, signInAs, sql, stack, waitForPath } from './support';
 
 function admin(...argv: string[]): Promise<string> {
@@ -18,12 +18,12 @@ function admin(...argv: string[]): Promise<string> {
   return runAdminCommand(client, argv);
 }
 
-/** Picks a day in the in-page calendar (after moving `monthsAhead` months), then a time in the time field. */
-async function pickDateTime(page: Page, box: string, day: Date, monthsAhead: number, time: string) {
+/** Picks a day in the browser's date field, then a time in its time field. */
+async function pickDateTime(page: Page, box: string, day: Date, time: string) {
   await onScreen(page.getByRole('button', { name: new RegExp(`^${box}: `) })).click();
-  for (let i = 0; i < monthsAhead; i++) await page.getByRole('button', { name: 'Mes siguiente' }).click();
-  await page.getByRole('button', { name: longDayLabel(day), exact: true }).click();
-  await page.locator('input[type="time"]').fill(time);
+  await page.getByLabel('Fecha', { exact: true }).fill(formatLocalYMD(day));
+  await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await page.getByLabel('Hora', { exact: true }).fill(time);
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
 }
 
@@ -52,8 +52,8 @@ journey('a seller drafts a promotion with a banner and dates; published for La H
   const [year, month, day] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth(), new Date().getDate()]);
   const localInstant = (...parts: number[]) =>
     page.evaluate(([y, m, d, h, min]) => new Date(y, m, d, h, min).getTime(), parts);
-  await pickDateTime(page, 'Inicio', new Date(year, month, day), 0, '00:00');
-  await pickDateTime(page, 'Fin', new Date(year, month + 1, 15), 1, '23:30');
+  await pickDateTime(page, 'Inicio', new Date(year, month, day), '00:00');
+  await pickDateTime(page, 'Fin', new Date(year, month + 1, 15), '23:30');
 
   const chooser = page.waitForEvent('filechooser');
   await onScreen(page.getByText('Seleccionar imagen', { exact: true })).click();

@@ -1,54 +1,52 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DatePicker } from './datePicker.web';
-import { monthWeeks } from './datePickerCalendar';
 
-describe('the in-page date picker', () => {
+describe('the browser’s date field', () => {
   async function openAt(value: Date, min = new Date(1900, 0, 1), max = new Date(2000, 1, 10)) {
     const onPick = jest.fn();
     const onDismiss = jest.fn();
     await render(<DatePicker open value={value} minimumDate={min} maximumDate={max} onPick={onPick} onDismiss={onDismiss} />);
-    return { onPick, onDismiss };
+    return { onPick, onDismiss, field: screen.getByLabelText('Fecha', { exact: true }) };
   }
-  const day = (label: string) => screen.getByRole('button', { name: label });
+  const type = (field: ReturnType<typeof screen.getByLabelText>, text: string) =>
+    fireEvent(field, 'change', { currentTarget: { value: text } });
+  const accept = () => screen.getByRole('button', { name: 'Aceptar' });
 
-  test('opens at the value’s month and picks a local day', async () => {
-    const { onPick } = await openAt(new Date(1990, 4, 7));
-    expect(screen.getByText('mayo de 1990 ▾')).toBeOnTheScreen();
-    expect(day('7 de mayo de 1990')).toBeSelected();
-    await fireEvent.press(day('21 de mayo de 1990'));
+  test('opens at the value’s day within the limits and picks a local day', async () => {
+    const { onPick, field } = await openAt(new Date(1990, 4, 7, 15, 30));
+    expect(field.props).toMatchObject({ type: 'date', value: '1990-05-07', min: '1900-01-01', max: '2000-02-10' });
+    await type(field, '1990-05-21');
+    await fireEvent.press(accept());
     expect(onPick).toHaveBeenCalledWith(new Date(1990, 4, 21));
   });
 
-  test('days after the latest date cannot be chosen, nor later months', async () => {
-    const { onPick } = await openAt(new Date(2000, 0, 15));
-    await fireEvent.press(screen.getByRole('button', { name: 'Mes siguiente' }));
-    expect(screen.getByText('febrero de 2000 ▾')).toBeOnTheScreen();
-    expect(day('10 de febrero de 2000')).toBeEnabled();
-    expect(day('11 de febrero de 2000')).toBeDisabled();
-    await fireEvent.press(day('11 de febrero de 2000'));
+  test.each([
+    ['after the latest day', new Date(2030, 5, 1), '2000-02-10'],
+    ['before the earliest day', new Date(1850, 5, 1), '1900-01-01'],
+  ])('a value %s opens at that limit', async (_, value, shown) => {
+    const { field } = await openAt(value);
+    expect(field.props.value).toBe(shown);
+  });
+
+  test.each([
+    ['the day after the latest', '2000-02-11'],
+    ['the day before the earliest', '1899-12-31'],
+    ['an incomplete day', ''],
+  ])('%s cannot be accepted', async (_, text) => {
+    const { onPick, field } = await openAt(new Date(1990, 4, 7));
+    await type(field, text);
+    expect(accept()).toBeDisabled();
+    await fireEvent.press(accept());
     expect(onPick).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
   });
 
-  test('a value beyond the limits opens at the nearest allowed month', async () => {
-    await openAt(new Date(2030, 5, 1));
-    expect(screen.getByText('febrero de 2000 ▾')).toBeOnTheScreen();
-  });
-
-  test('the year list offers only the allowed years and keeps the month', async () => {
-    await openAt(new Date(1995, 2, 3), new Date(1990, 0, 1));
-    await fireEvent.press(screen.getByRole('button', { name: 'Elegir año' }));
-    expect(screen.getByRole('button', { name: 'Año 2000' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Año 1990' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Año 1989' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Año 2001' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Año 1990' }));
-    expect(screen.getByText('marzo de 1990 ▾')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeEnabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Mes anterior' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Mes anterior' }));
-    expect(screen.getByText('enero de 1990 ▾')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Mes anterior' })).toBeDisabled();
+  test('the limits’ own days can be accepted', async () => {
+    const { onPick, field } = await openAt(new Date(1990, 4, 7));
+    await type(field, '2000-02-10');
+    await fireEvent.press(accept());
+    await type(field, '1900-01-01');
+    await fireEvent.press(accept());
+    expect(onPick.mock.calls).toEqual([[new Date(2000, 1, 10)], [new Date(1900, 0, 1)]]);
   });
 
   test('"Cancelar" dismisses without a choice', async () => {
@@ -59,23 +57,7 @@ describe('the in-page date picker', () => {
   });
 });
 
-describe('monthWeeks', () => {
-  test.each([
-    // 1 February 2021 is a Monday: four full weeks, no padding
-    [2021, 1, 4, 0],
-    // 1 May 1990 is a Tuesday
-    [1990, 4, 5, 1],
-    // 29 days in a leap February starting on a Saturday
-    [2020, 1, 5, 5],
-  ])('%i-%i has %i weeks, %i blank days first', (year, month, weeks, lead) => {
-    const grid = monthWeeks(year, month);
-    expect(grid).toHaveLength(weeks);
-    expect(grid[0].findIndex((d) => d !== null)).toBe(lead);
-    expect(grid.flat().filter(Boolean)).toHaveLength(new Date(year, month + 1, 0).getDate());
-  });
-});
-
-describe('the in-page time picker', () => {
+describe('the browser’s time field', () => {
   async function openAt(value: Date) {
     const onPick = jest.fn();
     const onDismiss = jest.fn();

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 import { Button } from './Button';
 import { Input } from './Input';
+import { Photo } from './Photo';
 import { colors } from './theme';
 
 describe('Button', () => {
@@ -57,5 +58,18 @@ describe('Input', () => {
     await fireEvent(own, 'submitEditing');
     expect(onChangeText).toHaveBeenCalledWith('hola');
     expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Photo', () => {
+  test.each([
+    [undefined, 'cover'],
+    ['contain', 'contain'],
+  ] as const)('fit %p loads from the disk cache with contentFit %p on the placeholder ground', async (fit, contentFit) => {
+    await render(<Photo uri="http://img.test/1.jpg" fit={fit} testID="photo" style={{ width: 40 }} />);
+    const photo = screen.getByTestId('photo');
+    expect(photo.props).toMatchObject({ source: [{ uri: 'http://img.test/1.jpg' }], cachePolicy: 'memory-disk', contentFit });
+    expect(photo.props.backgroundColor).toBe(processColor(colors.photoPlaceholder));
+    expect(photo.props.style).toMatchObject({ width: 40 });
   });
 });

@@ -11,6 +11,8 @@ export const colors = {
   borderLight: '#E5E7EB',
   surface: '#FFFFFF',
   surfaceMuted: '#F3F4F6',
+  /** The ground of a picture while it loads. */
+  photoPlaceholder: '#E5E7EB',
   backdrop: 'rgba(0, 0, 0, 0.45)',
   backdropDark: 'rgba(0, 0, 0, 0.7)',
   /** The band across a promotion banner. */

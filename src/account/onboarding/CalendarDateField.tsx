@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { DatePicker } from '@/platform/datePicker';
-import { formatLocalYMD, isValidDateYYYYMMDD, parseLocalYMD } from './dates';
+import { formatLocalYMD, parseLocalYMD } from '@/core/dateTime';
+import { isValidDateYYYYMMDD } from './dates';
 import { fieldStyles } from './fieldStyles';
 
 export interface CalendarDateFieldProps {

@@ -1,7 +1,8 @@
 import { MUNICIPALITIES, PROVINCES } from '@/core/places';
 import { isPhoneCuOk } from '@/core/profileCompleteness';
 import { formatCuInput, normalizeCuPhone } from './cuPhone';
-import { formatLocalYMD, isValidDateYYYYMMDD, parseLocalYMD } from './dates';
+import { formatLocalYMD, parseLocalYMD } from '@/core/dateTime';
+import { isValidDateYYYYMMDD } from './dates';
 import { ONBOARDING_MUNICIPALITIES, ONBOARDING_PROVINCES, onboardingMunicipalitiesFor } from './onboardingPlaces';
 
 describe('formatCuInput', () => {

@@ -1,9 +1,10 @@
 // The user's favourite listings in two columns, newest favourite first, kept live by their channel.
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductRow } from '@/core/records';
 import { useMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { FILLED_HEART, GRID_GAP, GRID_MARGIN, gridColumns, gridTileWidth } from '../views/FeedGrid';
 import { useFavoritesModel } from './FavoritesModel';
 
@@ -70,7 +71,7 @@ function FavoriteCard({ product, width, money, onPress, onRemove }: FavoriteCard
     <Pressable testID={`favorite-${product.id}`} style={{ width }} onPress={onPress}>
       <View>
         {images[0] ? (
-          <Image source={{ uri: images[0] }} style={[styles.thumb, { width, height: width }]} resizeMode="cover" />
+          <Photo uri={images[0]} style={[styles.thumb, { width, height: width }]} />
         ) : (
           <View style={[styles.thumb, { width, height: width }]} />
         )}

@@ -1,7 +1,6 @@
 // The feed's promotions row: full-width pages that step every 3000 ms and follow the user's swipes.
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { discountSuffix, type FeedPromotion } from './promoRules';
 
 export const CAROUSEL_STEP_MS = 3000;
@@ -80,7 +80,7 @@ export function PromoCarousel({ promos, onPress }: PromoCarouselProps) {
           style={[styles.page, { width, height }]}
         >
           {promo.banner_url ? (
-            <Image source={{ uri: promo.banner_url }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <Photo uri={promo.banner_url} style={StyleSheet.absoluteFill} />
           ) : (
             <View style={styles.noBanner}>
               <Text style={styles.noBannerTitle}>{promo.title}</Text>

@@ -1,8 +1,9 @@
 // A promotion opened from the carousel or the VIP notice: title, discount, banner and description.
-import { Image, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { discountLine, type FeedPromotion } from './promoRules';
 
 export interface PromotionSheetProps {
@@ -24,7 +25,7 @@ export function PromotionSheet({ promotion, onClose }: PromotionSheetProps) {
             {discount ? <Text style={styles.discount}>{discount}</Text> : null}
           </View>
           {promotion?.banner_url ? (
-            <Image source={{ uri: promotion.banner_url }} style={{ width: '100%', height: bannerHeight }} resizeMode="cover" />
+            <Photo uri={promotion.banner_url} style={{ width: '100%', height: bannerHeight }} />
           ) : null}
           {promotion?.description ? <Text style={styles.description}>{promotion.description}</Text> : null}
         </ScrollView>

@@ -1,7 +1,8 @@
 // The VIP promotion's announcement over the feed.
 import { Ionicons } from '@/ui/Icon';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import type { VipNotice } from './promoRules';
 
 export interface VipNoticeModalProps {
@@ -18,7 +19,7 @@ export function VipNoticeModal({ notice, onDetails, onClose }: VipNoticeModalPro
       <View style={styles.backdrop}>
         <View style={styles.card} testID="vip-notice">
           {notice?.banner_url ? (
-            <Image source={{ uri: notice.banner_url }} style={[styles.banner, { height: bannerHeight }]} resizeMode="cover" />
+            <Photo uri={notice.banner_url} style={[styles.banner, { height: bannerHeight }]} />
           ) : null}
           <Text style={styles.title} numberOfLines={2}>
             {notice?.title || 'Promoción VIP'}

@@ -1,12 +1,13 @@
 // A store's picture, or a grey square with an office building (the directory's cards and the store page).
 import { Ionicons } from '@/ui/Icon';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors, radii } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 
 export function StoreAvatar({ url, size }: { url: string | null | undefined; size: number }) {
   const frame = { width: size, height: size, borderRadius: radii.card };
   return url ? (
-    <Image source={{ uri: url }} style={frame} resizeMode="cover" />
+    <Photo uri={url} style={frame} />
   ) : (
     <View style={[frame, styles.noAvatar]}>
       <Ionicons name="business" size={size / 2} color={colors.textMuted} />

@@ -1,9 +1,10 @@
 // Wrapping columns of listing tiles (two on a phone); the screen that holds it does the scrolling.
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useMoneyFormatter } from '@/core/money';
 import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 
 export interface FeedGridItem {
   id: string;
@@ -87,7 +88,7 @@ export function FeedTile({ id, title, picture, width, amountText, label, fav, he
   return (
     <Pressable testID={`tile-${id}`} style={{ width }} onPress={onPress}>
       {picture ? (
-        <Image source={{ uri: picture }} style={[styles.picture, { width, height: width }]} resizeMode="cover" />
+        <Photo uri={picture} style={[styles.picture, { width, height: width }]} />
       ) : (
         <View style={[styles.picture, { width, height: width }]} />
       )}

@@ -229,7 +229,7 @@ describe('promotion form', () => {
     await pick('file:///galeria/playa.png');
     expect(jest.mocked(pickFromLibrary)).toHaveBeenCalledWith({ quality: 0.9 });
     expect(jest.mocked(editToJpeg)).toHaveBeenCalledWith('file:///galeria/playa.png', [{ resize: { width: 1200 } }], 0.8);
-    expect(screen.getByTestId('banner-preview').props.source).toEqual({ uri: 'file:///galeria/playa.png.banner.jpg' });
+    expect(screen.getByTestId('banner-preview').props.source).toEqual([{ uri: 'file:///galeria/playa.png.banner.jpg' }]);
     await fireEvent(screen.getByLabelText('Marcar como promoción VIP'), 'valueChange', true);
     await fireEvent.press(createPromo());
     await waitForAlert('Promociones', 'Promoción creada correctamente.');

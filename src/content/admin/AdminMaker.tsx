@@ -1,9 +1,10 @@
 // The administrators' screen for writing news and promotions, reached only by its path.
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/account/views/Card';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { useAdminMakerModel } from './AdminMakerModel';
 import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
 
@@ -121,7 +122,7 @@ function PromoFormCard({ maker }: { maker: Maker }) {
         <Text style={styles.muted}>{maker.bannerFile ? 'Imagen seleccionada' : 'Sin imagen'}</Text>
       </View>
       {maker.bannerFile ? (
-        <Image testID="banner-preview" source={{ uri: maker.bannerFile }} style={styles.banner} resizeMode="cover" />
+        <Photo testID="banner-preview" uri={maker.bannerFile} style={styles.banner} />
       ) : null}
       <LabelledSwitch label="Marcar como promoción VIP" value={promo.vip} onChange={(vip) => editPromo({ vip })} />
       <Button

@@ -43,7 +43,7 @@ beforeAll(async () => {
 test('a promotion running now shows its banner, title, dates, description and terms', async () => {
   await openPromotion(running.id);
   expect(await screen.findByText('Rebajas de verano')).toBeTruthy();
-  expect(screen.getByTestId('promo-banner').props.source).toEqual({ uri: 'http://img.test/verano.jpg' });
+  expect(screen.getByTestId('promo-banner').props.source).toEqual([{ uri: 'http://img.test/verano.jpg' }]);
   expect(screen.getByText(`Desde: ${localDateTime(running.startsAt)}`)).toBeTruthy();
   expect(screen.getByText(`Hasta: ${localDateTime(running.endsAt)}`)).toBeTruthy();
   expect(screen.getByText('Todo a mitad de precio')).toBeTruthy();

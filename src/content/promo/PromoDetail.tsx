@@ -1,7 +1,8 @@
 // One published promotion in full: banner, title, validity, description and terms.
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { localDateTime } from '@/core/dateTime';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { useContentRead } from '../useContentRead';
 import { BackArrow, CentredSpinner, ContentNotFound, detailStyles } from '../views/DetailFrame';
 import { fetchPublishedPromotion } from './queries';
@@ -16,7 +17,7 @@ export function PromoDetail({ id }: { id: string | undefined }) {
     <ScrollView style={detailStyles.page} contentContainerStyle={detailStyles.content}>
       <BackArrow />
       {promo.banner_url ? (
-        <Image testID="promo-banner" source={{ uri: promo.banner_url }} style={styles.banner} resizeMode="cover" />
+        <Photo testID="promo-banner" uri={promo.banner_url} style={styles.banner} />
       ) : null}
       <Text style={detailStyles.title}>{promo.title}</Text>
       <View style={styles.pills}>

@@ -2,12 +2,13 @@
 import { Ionicons } from '@/ui/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePicker } from '@/platform/datePicker';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { fmt } from './editorRules';
 import { usePromoNewModel, type DateField, type PromoNewModel } from './PromoNewModel';
 
@@ -37,7 +38,7 @@ export function PromoNew() {
         <Input placeholder="product_id" value={productId ?? ''} editable={false} />
         {product ? (
           <View style={styles.product} testID="promo-product">
-            {product.images?.[0] ? <Image source={{ uri: product.images[0] }} style={styles.thumb} /> : null}
+            {product.images?.[0] ? <Photo uri={product.images[0]} style={styles.thumb} /> : null}
             <View style={styles.productText}>
               <Text style={styles.productTitle} numberOfLines={2}>
                 {product.title}
@@ -65,7 +66,7 @@ export function PromoNew() {
           </Pressable>
           <Text style={styles.muted}>{model.banner ? 'Listo para subir' : 'Opcional'}</Text>
         </View>
-        {model.banner ? <Image testID="banner-preview" source={{ uri: model.banner }} style={styles.preview} resizeMode="cover" /> : null}
+        {model.banner ? <Photo testID="banner-preview" uri={model.banner} style={styles.preview} /> : null}
       </Card>
 
       <Button title={model.saving ? 'Creando…' : 'Crear promoción'} disabled={!model.canSave} onPress={() => void actions.save()} />

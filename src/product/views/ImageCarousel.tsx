@@ -1,5 +1,6 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 
 export interface ImageCarouselProps {
   images: readonly string[];
@@ -22,10 +23,10 @@ export function ImageCarousel({ images, squareSize = 200, gap = 12, borderRadius
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false}>
       {images.map((uri, index) => (
-        <Image
+        <Photo
           key={`${index}:${uri}`}
-          source={{ uri }}
-          resizeMode={contain ? 'contain' : 'cover'}
+          uri={uri}
+          fit={contain ? 'contain' : 'cover'}
           style={[styles.box, box, index < images.length - 1 && { marginRight: gap }]}
         />
       ))}

@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProfileRow } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { getInitials } from '../contact';
 import { ActionButton } from './ActionButton';
 import { VerificationPill } from './VerificationPill';
@@ -40,7 +41,7 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
 }
 
 function SellerAvatar({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
-  if (avatarUrl) return <Image source={{ uri: avatarUrl }} resizeMode="contain" style={styles.avatar} />;
+  if (avatarUrl) return <Photo uri={avatarUrl} fit="contain" style={styles.avatar} />;
   return (
     <View style={[styles.avatar, styles.initialsBox]}>
       <Text style={styles.initials}>{getInitials(name)}</Text>

@@ -132,7 +132,7 @@ describe('the photo', () => {
       `select name, metadata->>'mimetype' as mimetype from storage.objects where bucket_id = 'product-images' and name like 'avatars/%'`,
     );
     expect(object).toEqual({ name: `avatars/${user.id}.jpg`, mimetype: 'image/jpeg' });
-    const first = screen.getByTestId('profile-avatar').props.source.uri as string;
+    const first = screen.getByTestId('profile-avatar').props.source[0].uri as string;
     expect(screen.getByText('Tienes cambios sin guardar')).toBeOnTheScreen();
     expect((await stored()).avatar_url).toBeNull();
     await save();
@@ -141,8 +141,8 @@ describe('the photo', () => {
 
     mockDevice.bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
     await fireEvent.press(screen.getByLabelText('Cambiar foto'));
-    await waitFor(() => expect(screen.getByTestId('profile-avatar').props.source.uri).not.toBe(first));
-    const second = screen.getByTestId('profile-avatar').props.source.uri as string;
+    await waitFor(() => expect(screen.getByTestId('profile-avatar').props.source[0].uri).not.toBe(first));
+    const second = screen.getByTestId('profile-avatar').props.source[0].uri as string;
     expect(second.split('?')[0]).toBe(first.split('?')[0]);
     expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(mockDevice.bytes);
   });

@@ -1,9 +1,10 @@
 // The accent band of the own profile: title and sign-out, the photo with its camera button, the name and verification.
 import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
+import { Photo } from '@/ui/Photo';
 import { pickAndUploadAvatar } from './avatar';
 
 export interface ProfileHeaderProps {
@@ -51,7 +52,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
       <View style={styles.identity}>
         <View>
           {props.avatarUrl && onChangeAvatarUrl ? (
-            <Image testID="profile-avatar" source={{ uri: props.avatarUrl }} style={styles.avatar} resizeMode="cover" />
+            <Photo testID="profile-avatar" uri={props.avatarUrl} style={styles.avatar} />
           ) : (
             <View style={[styles.avatar, styles.initialsCircle]}>
               <Text style={styles.initials}>{props.initials}</Text>
