@@ -1,6 +1,7 @@
 // Views of the second home layout: its tile, section titles, link cards and order chips.
 import { Ionicons } from '@/ui/Icon';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Photo } from '@/ui/Photo';
 import { useMoneyFormatter } from '@/core/money';
 import type { ProductRow } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
@@ -105,7 +106,7 @@ export function LinkCardStrip({
         {items.map((item) => (
           <Pressable key={item.id} accessibilityRole="link" style={styles.card} onPress={() => onOpen(item.url)}>
             {item.image ? (
-              <Image source={{ uri: item.image }} style={styles.cardPicture} resizeMode="cover" />
+              <Photo uri={item.image} style={styles.cardPicture} />
             ) : (
               <View style={styles.cardPicture} />
             )}

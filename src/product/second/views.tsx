@@ -1,6 +1,7 @@
 // Views of the second product layout: the photo pager with its dots and the seller card.
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Photo } from '@/ui/Photo';
 import type { ProfileRow } from '@/core/records';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { sectionStyles } from '../views/ProductTexts';
@@ -27,7 +28,7 @@ export function PhotoPager({ images, side }: { images: readonly string[]; side: 
         style={{ width: side, height: side }}
       >
         {images.map((uri, index) => (
-          <Image key={`${index}-${uri}`} source={{ uri }} resizeMode="cover" style={[styles.photo, { width: side, height: side }]} />
+          <Photo key={`${index}-${uri}`} uri={uri} style={[styles.photo, { width: side, height: side }]} />
         ))}
       </ScrollView>
       <View style={styles.dots}>

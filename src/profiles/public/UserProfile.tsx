@@ -1,6 +1,7 @@
 // Another user's public page: who they are, how to reach them and their default address.
 import { Ionicons } from '@/ui/Icon';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '@/ui/Photo';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MapView, regionAround } from '@/platform/MapView';
 import { getInitials } from '@/product/contact';
@@ -39,7 +40,7 @@ export function UserProfile({ id }: { id: string | undefined }) {
           <ScrollView contentContainerStyle={styles.content}>
             <View style={[styles.card, styles.userCard]}>
               {profile?.avatar_url ? (
-                <Image source={{ uri: profile.avatar_url }} style={styles.avatar} accessibilityLabel="Foto" />
+                <Photo uri={profile.avatar_url} style={styles.avatar} accessibilityLabel="Foto" />
               ) : (
                 <View style={[styles.avatar, styles.initialsBox]}>
                   <Text style={styles.initials}>{getInitials(name)}</Text>

@@ -1,5 +1,6 @@
 // A bidder as a small avatar and name; a tap opens their public profile.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '@/ui/Photo';
 import { getInitials } from '@/product/contact';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { BidderProfile } from './queries';
@@ -13,7 +14,7 @@ export function BuyerChip({ profile, onPress }: { profile: BidderProfile | undef
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} hitSlop={6} onPress={onPress} disabled={!onPress} style={styles.chip}>
       {profile?.avatar_url ? (
-        <Image source={{ uri: profile.avatar_url }} style={styles.avatar} />
+        <Photo uri={profile.avatar_url} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, styles.initialsBox]}>
           <Text style={styles.initials}>{initials(name)}</Text>

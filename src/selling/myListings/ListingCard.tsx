@@ -1,5 +1,6 @@
 // One of the seller's listings: photo, price, sale state, bids, and the seller's actions on it.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '@/ui/Photo';
 import type { MoneyFormatter } from '@/core/money';
 import type { Id, UserId } from '@/core/records';
 import { amountOf } from '@/product/rules';
@@ -52,7 +53,7 @@ export function ListingCard(props: ListingCardProps) {
       <Pressable accessibilityRole="button" style={styles.upper} onPress={props.onPressProduct}>
         <View>
           {images[0] ? (
-            <Image source={{ uri: images[0] }} style={styles.thumb} testID="listing-thumb" />
+            <Photo uri={images[0]} style={styles.thumb} testID="listing-thumb" />
           ) : (
             <View style={styles.thumb} />
           )}
@@ -131,7 +132,7 @@ function PhotoManager({ images, onDeleteOne, onDeleteAll }: { images: string[]; 
         <View style={styles.tiles}>
           {images.map((uri, index) => (
             <View key={`${uri}-${index}`}>
-              <Image source={{ uri }} style={styles.tile} />
+              <Photo uri={uri} style={styles.tile} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Borrar foto ${index + 1}`}
