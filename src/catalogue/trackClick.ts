@@ -24,11 +24,16 @@ export async function trackClick(
 /** How long a press waits for its click record before opening its page anyway. */
 export const CLICK_WAIT_MS = 800;
 
-/** `trackClick`, waited for at most `CLICK_WAIT_MS`: a slow backend delays the page only that long, the record still goes on. */
-export function trackClickBriefly(...args: Parameters<typeof trackClick>): Promise<void> {
+/** `trackClick`, waited for at most `waitMs`: a slow backend delays the page only that long, the record still goes on. */
+export function trackClickBriefly(
+  targetType: ClickTargetType,
+  targetId: string,
+  context: ClickContext = DEFAULT_CLICK_CONTEXT,
+  waitMs = CLICK_WAIT_MS,
+): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, CLICK_WAIT_MS);
+    timer = setTimeout(resolve, waitMs);
   });
-  return Promise.race([trackClick(...args), waited]).finally(() => clearTimeout(timer));
+  return Promise.race([trackClick(targetType, targetId, context), waited]).finally(() => clearTimeout(timer));
 }

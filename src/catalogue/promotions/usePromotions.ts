@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import type { ClickContext } from '@/core/records';
-import { trackClick } from '../trackClick';
+import { trackClickBriefly } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
 import {
   carouselFor,
@@ -16,17 +16,8 @@ import {
   type VipRows,
 } from './queries';
 
-/** How long a press waits for its click to be recorded before the sheet opens anyway. */
-export const CLICK_WAIT_MS = 1500;
-
-/** Resolves when `work` has, or after `ms`, whichever comes first. */
-function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
-}
+/** How long a promotion press waits for its click to be recorded before the sheet opens anyway. */
+export const PROMO_CLICK_WAIT_MS = 1500;
 
 interface PromotionRead {
   carousel: Promise<CarouselRows>;
@@ -103,7 +94,7 @@ export function usePromotions() {
       pressing.current = true;
       const isCurrent = pressLife.begin();
       try {
-        await waitAtMost(trackClick('promo', id, context), CLICK_WAIT_MS);
+        await trackClickBriefly('promo', id, context, PROMO_CLICK_WAIT_MS);
         if (isCurrent()) then();
       } finally {
         pressing.current = false;

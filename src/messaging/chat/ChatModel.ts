@@ -4,7 +4,7 @@ import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { CHANNELS, isId, TABLES, type MessageRow, type UserId } from '@/core/records';
 import { useRowChanges } from '@/core/realtime';
-import { supabase } from '@/core/supabase';
+import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
 import { fetchThread, sendMessage } from './queries';
 import { appendNew, belongsToThread, threadKeyOf, type Thread } from './thread';
@@ -28,7 +28,7 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
   const identifying = useRef<Promise<UserId | null>>(Promise.resolve(null));
   useEffect(() => {
     const isCurrent = who.begin();
-    const asked = supabase.auth.getUser().then(({ data }) => data.user?.id ?? null);
+    const asked = currentUserId();
     identifying.current = asked;
     void asked.then((id) => {
       if (!isCurrent()) return;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import type { AddressRow } from '@/core/records';
-import { supabase } from '@/core/supabase';
+import { currentUser, currentUserId } from '@/core/session';
 import { goBackOrHome } from '@/navigation/goBack';
 import { inAppPath } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
@@ -60,11 +60,10 @@ export function useAddressesModel({ select, returnTo }: AddressesRoute) {
     const done = () => {
       if (isCurrent()) setLoading(false);
     };
-    return supabase.auth
-      .getUser()
-      .then(({ data: auth }) => {
-        if (!auth.user || !isCurrent()) return;
-        return fetchAddresses(auth.user.id).then(({ data, error }) => {
+    return currentUser()
+      .then((user) => {
+        if (!user || !isCurrent()) return;
+        return fetchAddresses(user.id).then(({ data, error }) => {
           if (!isCurrent()) return;
           if (error) showAlert('Error', failure(error, 'No fue posible cargar tus direcciones.'));
           else setAddresses(data ?? []);
@@ -117,12 +116,12 @@ export function useAddressesModel({ select, returnTo }: AddressesRoute) {
     }
     setSaving(true);
     try {
-      const { data: auth } = await supabase.auth.getUser();
-      if (!auth.user) {
+      const userId = await currentUserId();
+      if (!userId) {
         showAlert('Sesión', 'Inicia sesión de nuevo.');
         return;
       }
-      const row = addressRowOf(form, auth.user.id);
+      const row = addressRowOf(form, userId);
       const { error } = editing ? await updateAddress(editing.id, row) : await createAddress(row);
       if (error) {
         showAlert('Error', failure(error, 'No se pudo guardar la dirección.'));

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
-import { supabase } from '@/core/supabase';
+import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
 import { pinOf } from '../addresses/rules';
@@ -18,8 +18,7 @@ interface Loaded {
 }
 
 async function loadProfile(id: string): Promise<Loaded> {
-  const { data: auth } = await supabase.auth.getUser();
-  const isSelf = !!auth.user && auth.user.id === id;
+  const isSelf = (await currentUserId()) === id;
   const { data: profile, error } = await fetchPublicProfile(id);
   if (error) return { id, profile: null, address: null, failure: error.message };
   // a failed address read is not reported: the card then says there is none
