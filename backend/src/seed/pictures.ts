@@ -1,6 +1,7 @@
 // Seed pictures, drawn as SVG and encoded by sharp as real uploads are: listing photos are 200 × 200 JPEG at
 // quality 0.7 with the category's glyph, colour and the listing's title; avatars 100 × 100; banners 640 × 320.
 import sharp from 'sharp';
+import { escapeHtml } from '../../../supabase/functions/_shared/html';
 
 export type Rgb = readonly [number, number, number];
 
@@ -27,10 +28,6 @@ export function hueIndex(text: string): number {
 const css = ([r, g, b]: Rgb) => `rgb(${Math.round(r)},${Math.round(g)},${Math.round(b)})`;
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 const WHITE: Rgb = [255, 255, 255];
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 // Simple line drawings in a 100 × 100 box, by the first word that matches the category.
 const GLYPHS: [RegExp, string][] = [
@@ -75,7 +72,7 @@ export function productPhoto(category: string, variant: number, title: string): 
   const accent = PALETTE[(hueIndex(category) + 3 + variant) % PALETTE.length];
   const lines = titleLines(title);
   const text = lines
-    .map((line, i) => `<text x="100" y="${158 + i * 20}" text-anchor="middle">${escapeXml(line)}</text>`)
+    .map((line, i) => `<text x="100" y="${158 + i * 20}" text-anchor="middle">${escapeHtml(line)}</text>`)
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -107,7 +104,7 @@ export function bannerPhoto(color: Rgb, title = ''): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320">
 <rect width="640" height="320" fill="${css(color)}"/>
 <g fill="${css(mix(color, WHITE, 0.3))}">${stripes}</g>
-${title ? `<text x="320" y="178" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="40" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>` : ''}
+${title ? `<text x="320" y="178" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="40" font-weight="bold" fill="#ffffff">${escapeHtml(title)}</text>` : ''}
 </svg>`;
   return jpeg(svg, 80);
 }
