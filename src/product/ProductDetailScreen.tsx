@@ -15,6 +15,7 @@ import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
+import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
@@ -25,7 +26,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
-  const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
+  const buyerName = buyerLabel(buyer, page.youAreBuyer);
   const goToSeller = () => {
     if (seller) router.push({ pathname: '/user/[id]', params: { id: seller.id } });
   };
@@ -63,7 +64,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         ) : null}
       </ScrollView>
       <BottomActions
-        showBid={isAuction && !page.youAreSeller && !page.auctionEnded && !page.isSold}
+        showBid={offersBid(page)}
         bidLabel={page.leaderIsYou ? 'Mejorar puja' : 'Pujar'}
         onPressBid={bidding.openBidModal}
         bidDisabled={false}

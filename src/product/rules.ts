@@ -189,3 +189,13 @@ export function placeBidRefusal(facts: BidFacts): string | null {
   if (facts.auctionEnded || facts.isSold) return 'La subasta ya finalizó.';
   return null;
 }
+
+/** Whether the page offers a bid: an auction that is on, to anyone but its seller. */
+export function offersBid(page: { product: { is_auction: boolean | null } | null; youAreSeller: boolean; auctionEnded: boolean; isSold: boolean }): boolean {
+  return page.product?.is_auction === true && !page.youAreSeller && !page.auctionEnded && !page.isSold;
+}
+
+/** The name a sold listing's buyer goes by on its page. */
+export function buyerLabel(buyer: { name: string | null } | null, youAreBuyer: boolean): string {
+  return buyer?.name || (youAreBuyer ? 'Tú' : 'Comprador');
+}

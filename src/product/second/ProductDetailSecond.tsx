@@ -12,6 +12,7 @@ import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
 import { ProductDescription, ProductMeta } from '../views/ProductTexts';
 import { SaleInfo } from '../views/SaleInfo';
+import { buyerLabel, offersBid } from '../rules';
 import { secondContactMessage, secondRemaining } from './rules';
 import { useSecondBidding } from './useSecondBidding';
 import { PhotoPager, SellerCard } from './views';
@@ -28,8 +29,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const { product, seller, buyer } = page;
   if (!product) return <View style={styles.page} />;
 
-  const isAuction = product.is_auction === true;
-  const buyerName = buyer?.name || (page.youAreBuyer ? 'Tú' : 'Comprador');
+  const buyerName = buyerLabel(buyer, page.youAreBuyer);
 
   return (
     <View style={styles.page}>
@@ -62,7 +62,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
         </View>
       </ScrollView>
       <BottomActions
-        showBid={isAuction && !page.youAreSeller && !page.auctionEnded && !page.isSold}
+        showBid={offersBid(page)}
         bidLabel={page.leaderIsYou ? 'Mejorar puja' : 'Pujar'}
         onPressBid={bidding.openBidModal}
         onPressWhatsApp={() => page.model.writeOnWhatsApp(NO_PHONE, secondContactMessage)}
