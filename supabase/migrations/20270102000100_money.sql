@@ -23,7 +23,8 @@ begin
     if new.auction_duration is distinct from old.auction_duration and private.is_client() then
       raise exception 'Una publicación aprobada no admite cambios; solo puedes quitarle fotos.' using errcode = '42501';
     end if;
-  elsif new.auction_duration is null and new.auction_start_at is not null and new.auction_end_at is not null then
+  elsif new.approval_status <> 'approved' and new.auction_duration is null
+        and new.auction_start_at is not null and new.auction_end_at is not null then
     -- a client that sends only the two times asks for their span
     new.auction_duration := new.auction_end_at - new.auction_start_at;
   end if;
@@ -32,9 +33,9 @@ begin
      and not (new.auction_duration between interval '1 hour' and interval '30 days') then
     raise exception 'La duración debe estar entre 1 hora y 30 días.' using errcode = '22023';
   end if;
-  if new.approval_status = 'approved' and new.is_published and new.auction_duration is not null
-     and (tg_op = 'INSERT' or not (old.approval_status = 'approved' and old.is_published)) then
-    -- approval starts the clock, whoever approves, however late
+  if tg_op = 'UPDATE' and new.approval_status = 'approved' and new.is_published and new.auction_duration is not null
+     and not (old.approval_status = 'approved' and old.is_published) then
+    -- approval starts the clock, whoever approves, however late (a row written approved keeps its times)
     new.auction_start_at := now();
     new.auction_end_at := now() + new.auction_duration;
   elsif new.approval_status <> 'approved' and new.auction_duration is not null and private.is_client() then
