@@ -8,7 +8,7 @@ alter table public.products add column auction_duration interval;
 update public.products
    set auction_duration = auction_end_at - auction_start_at
  where is_auction and approval_status = 'pending'
-   and auction_start_at is not null and auction_end_at > auction_start_at;
+   and auction_end_at - auction_start_at between interval '1 hour' and interval '30 days';
 
 create function private.auction_clock() returns trigger
 language plpgsql
@@ -25,8 +25,12 @@ begin
     end if;
   elsif new.approval_status <> 'approved' and new.auction_duration is null
         and new.auction_start_at is not null and new.auction_end_at is not null then
-    -- a client that sends only the two times asks for their span
+    -- a client that sends only the two times asks for their span; the service's own rows outside the
+    -- range keep their times as written
     new.auction_duration := new.auction_end_at - new.auction_start_at;
+    if not private.is_client() and not (new.auction_duration between interval '1 hour' and interval '30 days') then
+      new.auction_duration := null;
+    end if;
   end if;
   if (tg_op = 'INSERT' or new.auction_duration is distinct from old.auction_duration)
      and new.auction_duration is not null
