@@ -108,6 +108,8 @@ export interface PlaceBidProductArgs {
 /** Answers the id of the bid the listing was sold to. */
 export interface AcceptTopBidArgs {
   p_product: Id;
+  /** The leading amount the seller was shown; the sale is refused when the leader changed since. */
+  p_amount?: number;
 }
 
 export interface GetDefaultAddressFullArgs {
