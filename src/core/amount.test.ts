@@ -85,5 +85,6 @@ describe('amountPreview', () => {
     ['12,50', true, 'Se publicará como', 'Se publicará como $12.50'],
     ['160.000', false, 'Tu puja:', 'Tu puja: $160,000'],
     ['160000 (160 mil)', false, 'Tu puja:', AMOUNT_REFUSAL],
+    ['  ', false, 'Tu puja:', ''],
   ])('%j', (typed, decimals, label, shown) => expect(amountPreview(typed, { decimals }, label)).toBe(shown));
 });

@@ -50,8 +50,9 @@ export function readAmount(typed: string, { decimals }: AmountOptions): AmountRe
   return { ok: true, amount };
 }
 
-/** What the field under an amount says while typing: the amount understood after `label`, or the refusal. */
+/** What the field under an amount says while typing: the amount understood after `label`, or the refusal (nothing while empty). */
 export function amountPreview(typed: string, options: AmountOptions, label: string): string {
+  if (!typed.trim()) return '';
   const reading = readAmount(typed, options);
   return reading.ok ? `${label} ${formatAmount(reading.amount)}` : reading.message;
 }
