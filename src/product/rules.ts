@@ -163,9 +163,9 @@ export function readBid(typed: string, minAmount: number, formatMin: string): Bi
   return { amount: reading.amount };
 }
 
-/** An amount as the sheet proposes it: plain decimal, no grouping. */
+/** An amount as the sheet proposes it: plain digits, no grouping, rounded up to the whole amount a bid can be. */
 export function plainAmount(amount: number): string {
-  return String(amount);
+  return String(Math.ceil(amount));
 }
 
 export interface BidFacts {
