@@ -167,6 +167,7 @@ export const CHANNELS = {
   sellerProducts: 'seller-products',
   sellerBids: 'seller-bids',
   productBids: (productId: Id) => `rt-bids-${productId}`,
+  listingSales: 'rt-listing-sales',
   chat: (productId: Id) => `chat:${productId}`,
 } as const;
 
