@@ -1,5 +1,6 @@
 // The auction's clock from approval, selling at the amount shown, and whole quantities.
-import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
+import { runAdminCommand } from '../../backend/src/admin/commands';
+import { clientFor, startTestBackend, type RunningBackend } from '../../backend/src/testing';
 import { actorFor, clientAs, makeListing, makeUser, serviceInsert, serviceRow, type User } from './world';
 
 const HOUR = 3600_000;
@@ -68,12 +69,16 @@ describe('money and the auction clock', () => {
   });
 
   describe('approval starts the clock', () => {
-    test('late approval: the auction opens for its whole duration, whoever approves', async () => {
+    const APPROVERS: [string, (id: string) => Promise<unknown>][] = [
+      ['the database', (id) => approve(id)],
+      ['the admin command', (id) => runAdminCommand(clientFor(backend, backend.serviceRoleKey), ['approve', id])],
+    ];
+    test.each(APPROVERS)('late approval by %s: the auction opens for its whole duration', async (_by, approveBy) => {
       const { id } = await publish({ auction_duration: '2 hours' });
       // it waited for review longer than it runs
       await backend.db.query(`update public.products set auction_start_at = now() - interval '3 hours', auction_end_at = now() - interval '1 hour' where id = $1`, [id]);
       const before = Date.now();
-      await approve(id as string);
+      await approveBy(id as string);
       const row = await serviceRow(backend, 'products', { id });
       expect(timeOf(row, 'auction_start_at')).toBeGreaterThanOrEqual(before - 1000);
       expect(timeOf(row, 'auction_end_at') - timeOf(row, 'auction_start_at')).toBe(2 * HOUR);
