@@ -16,14 +16,11 @@ export function bidFacts(model: ProductDetailSnapshot): BidFacts {
   };
 }
 
-/** Places a bid; a refusal reads the leader again first, so that the sheet's minimum is the server's. */
+/** Places a bid and reads the leader again, also after a refusal, so that the sheet's minimum is the server's. */
 export async function placeBidAndRefresh(view: ProductDetailView, productId: string, amount: number) {
   const { error } = await placeBid(productId, amount);
-  if (error) {
-    await view.model.refreshTopAndCount(productId);
-    throw error;
-  }
   await view.model.refreshTopAndCount(productId);
+  if (error) throw error;
 }
 
 /** A sale that reaches the page while the sheet is open closes it. */
