@@ -4,9 +4,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createMoneyFormatter } from '@/core/money';
 import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp } from '../../test/appBackend';
-import { lastAlert } from '../../test/alerts';
+import { lastAlert, pressAlertButton } from '../../test/alerts';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { ProductDetail as ProductDetailSecond } from './second/ProductDetailSecond';
 import { bidRow, fromNow, listing, otherDevice, person } from './testFixtures';
@@ -14,6 +15,7 @@ import { bidRow, fromNow, listing, otherDevice, person } from './testFixtures';
 jest.setTimeout(20000);
 
 const HOUR = 3600_000;
+const money = createMoneyFormatter();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const LAYOUTS: [string, ComponentType<{ id: string }>][] = [
@@ -57,6 +59,26 @@ describe.each(LAYOUTS)('%s', (_layout, Page) => {
     expect(sheetIsOpen()).toBe(false);
     expect(lastAlert()).toMatchObject({ title: 'Subasta vendida', message: 'Esta subasta ya se vendió.' });
     expect(screen.queryByText('Pujar')).toBeNull();
+  });
+
+  test('a bid the server refuses as too low moves the open sheet to the leader the server knows', async () => {
+    const seller = await person({ name: 'Luis' });
+    const rival = await person({ name: 'Eva' });
+    const viewer = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, title: 'Moto', is_auction: true, starting_price: 100, min_increment: 10, auction_end_at: fromNow(HOUR) });
+    await signInApp(viewer);
+    await openPage(Page, id);
+    await fireEvent.press(await screen.findByText('Pujar'));
+    expect(screen.getByText(`Mínimo: ${money.format(110)}`)).toBeOnTheScreen();
+    // without the live channel, only the refusal can tell the page of the rival's bid
+    await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+    await supabase.removeAllChannels();
+    await bidRow(id, rival.id, 300, fromNow(-1000));
+    await fireEvent.press(sheetBidButton());
+    await pressAlertButton('Pujar');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: `La puja mínima es ${money.format(310)}.` }));
+    expect(sheetIsOpen()).toBe(true);
+    expect(screen.getByText(`Mínimo: ${money.format(310)}`)).toBeOnTheScreen();
   });
 
   test('an auction approved after its provisional end opens for its whole duration', async () => {
