@@ -160,6 +160,8 @@ journey(
     const sheet = buyerPage.getByRole('dialog').filter({ has: buyerPage.getByPlaceholder('Monto (MXN)') });
     await sheet.waitFor({ state: 'visible' });
     await sheet.getByText('Pujar', { exact: true }).click();
+    await expectAlert(buyerPage, 'Confirmar puja');
+    await pressAlertButton(buyerPage, 'Pujar');
     await expectAlert(buyerPage, 'Puja enviada');
     await pressAlertButton(buyerPage, 'OK');
 
@@ -198,9 +200,10 @@ journey('an unverified seller at its limits picks one photo only and is refused 
   await fillListing(page, 'Lámpara de mesa');
   await onScreen(page.getByPlaceholder('Precio (número)')).fill('1e400');
   await onScreen(page.getByRole('button', { name: 'Enviar a revisión' })).click();
-  await expectAlert(page, 'Venta directa', 'Ingresa un precio válido.');
+  await expectAlert(page, 'Venta directa', 'Escribe solo números, por ejemplo 1500 o 1.500.');
   await pressAlertButton(page, 'OK');
   await onScreen(page.getByPlaceholder('Precio (número)')).fill('45');
+  await expectText(page, 'Se publicará como $45');
 
   await pickFiles(page, 'Seleccionar imágenes (máx. 1)', [
     { name: 'lampara.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(320, 240) },

@@ -427,6 +427,7 @@ export type Database = {
       products: {
         Row: {
           approval_status: string
+          auction_duration: string | null
           auction_end_at: string | null
           auction_start_at: string | null
           bid_count: number
@@ -462,6 +463,7 @@ export type Database = {
         }
         Insert: {
           approval_status?: string
+          auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
           bid_count?: number
@@ -497,6 +499,7 @@ export type Database = {
         }
         Update: {
           approval_status?: string
+          auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
           bid_count?: number
@@ -691,7 +694,10 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      accept_top_bid: { Args: { p_product: string }; Returns: string }
+      accept_top_bid: {
+        Args: { p_amount?: number; p_product: string }
+        Returns: string
+      }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }

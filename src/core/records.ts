@@ -108,6 +108,8 @@ export interface PlaceBidProductArgs {
 /** Answers the id of the bid the listing was sold to. */
 export interface AcceptTopBidArgs {
   p_product: Id;
+  /** The leading amount the seller was shown; the sale is refused when the leader changed since. */
+  p_amount?: number;
 }
 
 export interface GetDefaultAddressFullArgs {
@@ -165,6 +167,7 @@ export const CHANNELS = {
   sellerProducts: 'seller-products',
   sellerBids: 'seller-bids',
   productBids: (productId: Id) => `rt-bids-${productId}`,
+  listingSales: 'rt-listing-sales',
   chat: (productId: Id) => `chat:${productId}`,
 } as const;
 

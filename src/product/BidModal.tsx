@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { amountPreview } from '@/core/amount';
 import { errorMessage } from '@/core/errors';
 import { createMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { showAlert } from '@/platform/alert';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { isValidBidAmount, plainAmount, readBidAmount } from './rules';
+import { confirmBid } from './confirmBid';
+import { plainAmount, readBid } from './rules';
 
 export interface BidModalProps {
   visible: boolean;
@@ -17,6 +19,8 @@ export interface BidModalProps {
   submitting?: boolean;
   defaultAmount: number;
   helperText?: string;
+  /** The listing's title, named in the confirmation. */
+  productTitle?: string;
 }
 
 const DEFAULT_HELPER = 'Las pujas son vinculantes hasta que finalice la subasta.';
@@ -31,6 +35,7 @@ export function BidModal({
   submitting = false,
   defaultAmount,
   helperText = DEFAULT_HELPER,
+  productTitle = '',
 }: BidModalProps) {
   const [typed, setTyped] = useState('');
 
@@ -43,15 +48,12 @@ export function BidModal({
   }
 
   const submit = async () => {
-    const amount = readBidAmount(typed);
-    if (!isValidBidAmount(amount)) {
-      showAlert('Puja', 'Ingresa un monto válido.');
+    const { amount, refusal } = readBid(typed, minAmount, currency.format(minAmount));
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
       return;
     }
-    if (amount < minAmount) {
-      showAlert('Puja baja', `La puja mínima es ${currency.format(minAmount)}.`);
-      return;
-    }
+    if (!(await confirmBid(amount, productTitle))) return;
     try {
       await onSubmit(amount);
     } catch (failure) {
@@ -75,6 +77,11 @@ export function BidModal({
       helperText={helperText}
     />
   );
+}
+
+/** The amount understood from what is typed in the bid field, or why it cannot be read. */
+function bidPreview(typed: string): string {
+  return amountPreview(typed, { decimals: false }, 'Tu puja:');
 }
 
 export interface BidSheetViewProps {
@@ -111,6 +118,7 @@ export function BidSheetView({
           <Text style={styles.title}>Ingresa tu puja</Text>
           <Text style={styles.hint}>{`Mínimo: ${minText}`}</Text>
           <Input value={typed} onChangeText={onChangeTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
+          <Text style={styles.hint}>{bidPreview(typed)}</Text>
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"

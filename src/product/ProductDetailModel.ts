@@ -20,6 +20,20 @@ import {
 import { deriveProductDetail, isAuctionStarted, type LeadingBid, type ProductDetailDerived } from './rules';
 import { CLOCK_PERIOD_MS } from './useClock';
 
+// The listing columns whose change a page shows at once; bids also touch the listing (its summary).
+const SALE_AND_CLOCK: readonly (keyof ProductRow)[] = ['status', 'sold_to', 'sale_price', 'auction_start_at', 'auction_end_at', 'is_published', 'approval_status'];
+
+function saleOrClockChanged(shown: ProductRow | null, changed: Record<string, unknown> | undefined): boolean {
+  if (!shown || !changed) return true;
+  return SALE_AND_CLOCK.some((column) => column in changed && !sameValue(changed[column], shown[column]));
+}
+
+// the change feed and the REST interface write times differently
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return typeof a === 'string' && typeof b === 'string' && Date.parse(a) === Date.parse(b) && !Number.isNaN(Date.parse(a));
+}
+
 /** Where the product's own read stands: the page shows a spinner, the listing, or why there is none. */
 export type ProductLoad = 'loading' | 'loaded' | 'missing' | 'failed';
 
@@ -95,15 +109,20 @@ export class ProductDetailModel {
     if (!id) this.apply(opening, { load: 'missing' });
     if (id) {
       void this.loadFor(id, opening);
-      // Anyone's bid change makes the page read the leading bid and the count again.
+      // Anyone's bid change makes the page read the leading bid and the count again; a change of the
+      // listing's sale or clock (a sale, an approval) reads the listing again.
       const filter = `product_id=eq.${id}`;
       removeChannel = subscribeRowChanges(
         CHANNELS.productBids(id),
         [
           { event: 'INSERT', table: TABLES.bids, filter },
           { event: 'UPDATE', table: TABLES.bids, filter },
+          { event: 'UPDATE', table: TABLES.products, filter: `id=eq.${id}` },
         ],
-        () => void this.refreshTopAndCount(id),
+        (change) => {
+          if (change.table !== TABLES.products) void this.refreshTopAndCount(id);
+          else if (saleOrClockChanged(this.snapshot.product, change.new)) void this.refreshProduct(id, opening);
+        },
       );
     }
     return () => {
@@ -154,6 +173,15 @@ export class ProductDetailModel {
     const isNewest = this.countReads.begin();
     const bidsCount = await fetchBidsCount(productId);
     return () => (isNewest() ? { bidsCount } : {});
+  }
+
+  private productReads = new LatestRequest();
+
+  private async refreshProduct(productId: Id, opening: Opening) {
+    const isNewest = this.productReads.begin();
+    const { product } = await fetchProduct(productId);
+    if (!product || !isNewest()) return;
+    this.apply(opening, { product, auctionStarted: isAuctionStarted(product, Date.now()) });
   }
 
   whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);

@@ -8,7 +8,7 @@ import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp, type TestUser } from '../../test/appBackend';
 import { landing, renderPages } from '../../test/router';
 import ProductRoute from '../../app/(app)/product/[id]';
-import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { getShownAlerts, lastAlert, pressAlertButton } from '../../test/alerts';
 import { eventually } from '../../test/eventually';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { bidRow, bidsOf, fromNow, listing, otherDevice, person } from './testFixtures';
@@ -308,6 +308,7 @@ describe('the clock ends an auction while the page is open', () => {
       jest.advanceTimersByTime(2000);
     });
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
     expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'La subasta ya finalizó.' });
     expect(sheetIsOpen()).toBe(true);
     expect(await bidsOf(id)).toEqual([]);
@@ -341,6 +342,8 @@ describe('bidding', () => {
 
     await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '175');
     await fireEvent.press(sheet().getByText('Pujar'));
+    expect(lastAlert()).toMatchObject({ title: 'Confirmar puja', message: `¿Pujar ${money.format(175)} por «Bicicleta»? Las pujas son vinculantes.` });
+    await pressAlertButton('Pujar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja enviada', message: 'Tu puja quedó registrada.' }));
     await waitFor(() => expect(sheetIsOpen()).toBe(false));
     expect(screen.getByText('2 pujas')).toBeOnTheScreen();
@@ -359,6 +362,7 @@ describe('bidding', () => {
     await appTestBackend().sql(`update public.products set min_increment = 22650 where id = '${id}'`);
     await fireEvent.press(bidButton());
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: `La puja mínima es ${money.format(22800)}.` }));
     expect(money.format(22800)).toBe('$22,800');
   });
@@ -372,6 +376,7 @@ describe('bidding', () => {
     expect(sheet().getByDisplayValue('210')).toBeOnTheScreen();
     await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '250');
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
 
     expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'Inicia sesión para pujar.' });
     expect(sheet().getByDisplayValue('250')).toBeOnTheScreen();
@@ -387,11 +392,12 @@ describe('bidding', () => {
     await openPage(id);
     await fireEvent.press(await screen.findByText('Pujar'));
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
 
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'Este artículo ya fue vendido.' }));
     expect(sheetIsOpen()).toBe(true);
     expect(sheet().getByText('Pujar')).toBeOnTheScreen();
-    expect(getShownAlerts().map((a) => a.title)).toEqual(['Puja']);
+    expect(getShownAlerts().map((a) => a.title)).toEqual(['Confirmar puja', 'Puja']);
   });
 });
 

@@ -80,6 +80,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         defaultAmount={page.nextMin}
         submitting={bidding.submitting}
         onSubmit={bidding.submitBid}
+        productTitle={product.title}
       />
     </View>
   );

@@ -22,6 +22,7 @@ import {
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
+import { useListingSales } from '../useListingSales';
 import { SuggestionScheduler } from './suggestions';
 import { TopBidsReader } from './topBids';
 import {
@@ -37,6 +38,7 @@ export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
   const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  useListingSales((productId) => feed.drop(productId));
   return { feed, state };
 }
 

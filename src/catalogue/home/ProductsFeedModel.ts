@@ -162,6 +162,11 @@ export class ProductsFeedModel<T extends { id: string }> {
     this.latest.reopen();
   }
 
+  /** Takes a listing off the loaded rows, as a live change says it no longer belongs (it was sold). */
+  drop(id: string) {
+    if (this.state.items.some((item) => item.id === id)) this.update({ items: this.state.items.filter((item) => item.id !== id) });
+  }
+
   private update(change: Partial<FeedState<T>>) {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();

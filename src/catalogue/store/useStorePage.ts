@@ -7,6 +7,7 @@ import { fetchTopBids } from '../home/queries';
 import { TopBidsReader } from '../home/topBids';
 import { useFavoriteHearts } from '../favorites/useFavoriteHearts';
 import { StorePageModel } from './StorePageModel';
+import { useListingSales } from '../useListingSales';
 
 export function useStorePage(id: string) {
   const router = useRouter();
@@ -16,6 +17,7 @@ export function useStorePage(id: string) {
   const hearts = useFavoriteHearts();
   const [topBids, setTopBids] = useState<TopBids>(() => new Map());
   const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
+  useListingSales((productId) => model.list.drop((row) => row.id === productId));
 
   useEffect(() => {
     model.open();

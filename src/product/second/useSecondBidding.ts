@@ -1,18 +1,20 @@
 // The second layout's own bid sheet: the typed amount is the page's, and the checks run in its order.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import type { MoneyFormatter } from '@/core/money';
 import { showAlert } from '@/platform/alert';
 import type { ProductDetailView } from '../ProductDetailModel';
-import { placeBid } from '../queries';
-import { openBidRefusal, plainAmount, readBidAmount } from '../rules';
-import { bidFacts } from '../useBidding';
+import { confirmBid } from '../confirmBid';
+import { openBidRefusal, plainAmount, readBid } from '../rules';
+import { bidFacts, placeBidAndRefresh, useSheetClosesOnSale } from '../useBidding';
 import { secondBidRefusal } from './rules';
 
 export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatter) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [typed, setTyped] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const closeBidModal = useCallback(() => setSheetVisible(false), []);
+  useSheetClosesOnSale(view.isSold, sheetVisible, closeBidModal);
 
   const openBidModal = () => {
     const refusal = openBidRefusal(bidFacts(view));
@@ -33,12 +35,12 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
       showAlert(refusal.title, refusal.message);
       return;
     }
+    const { amount } = readBid(typed, view.nextMin, '');
+    if (amount === undefined || !(await confirmBid(amount, view.product?.title ?? ''))) return;
     setSubmitting(true);
     try {
-      const { error } = await placeBid(productId, readBidAmount(typed));
-      if (error) throw error;
+      await placeBidAndRefresh(view, productId, amount);
       setSheetVisible(false);
-      await view.model.refreshTopAndCount(productId);
       showAlert('Puja enviada', 'Tu puja quedó registrada.');
     } catch (failure) {
       showAlert('Puja', errorMessage(failure) || 'No se pudo registrar la puja.');
@@ -47,5 +49,5 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
     }
   };
 
-  return { sheetVisible, typed, setTyped, submitting, openBidModal, closeBidModal: () => setSheetVisible(false), submitBid };
+  return { sheetVisible, typed, setTyped, submitting, openBidModal, closeBidModal, submitBid };
 }

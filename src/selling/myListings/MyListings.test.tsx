@@ -160,6 +160,20 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(card(reloj).queryByText('Aceptar la más alta')).toBeNull();
 });
 
+test('a bid that takes the lead while the seller confirms is not sold: the refusal names it and the card shows it', async () => {
+  const reloj = await auction({ title: 'Reloj' });
+  const [ana, beto] = await Promise.all([person({ name: 'Ana' }), person({ name: 'Beto' })]);
+  await bidRow(reloj, ana.id, 5100, fromNow(-60_000));
+  await openPage('Reloj');
+  await fireEvent.press(card(reloj).getByText('Aceptar la más alta'));
+  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta por ${money.format(5100)} y marcar como vendido.` });
+  await bidRow(reloj, beto.id, 5200, fromNow(-1000));
+  await pressAlertButton('Aceptar');
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'La puja más alta cambió a $5,200. Revisa y acepta de nuevo.' }));
+  expect(await productRow(reloj)).toMatchObject({ status: 'active', sold_to: null });
+  await waitFor(() => expect(card(reloj).getByText(`Pujas: 2 · Mejor: ${money.format(5200)}`)).toBeTruthy());
+});
+
 test.each([
   ['the product', 'Reloj', (ids: Ids) => ({ id: ids.product })],
   ['the chat with a bidder', 'Chat', (ids: Ids) => ({ productId: ids.product, other: ids.bidder })],

@@ -196,14 +196,19 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       showAlert('Subasta', 'No hay pujas para este artículo.');
       return;
     }
-    showAlert('Finalizar subasta', `Aceptar la puja más alta por ${currency.format(amountOf(top.amount) ?? 0)} y marcar como vendido.`, [
+    const seenAmount = amountOf(top.amount) ?? 0;
+    showAlert('Finalizar subasta', `Aceptar la puja más alta por ${currency.format(seenAmount)} y marcar como vendido.`, [
       { text: 'Cancelar', style: 'cancel' },
       {
         text: 'Aceptar',
         onPress: () =>
           void operate(product.id, 'Error', async () => {
-            await sellToTopBid(product.id);
-            await load();
+            try {
+              await sellToTopBid(product.id, seenAmount);
+            } finally {
+              // sold or refused (a newer leader), the card shows the listing as it now stands
+              await load();
+            }
             showAlert('Listo', 'Subasta finalizada con la puja más alta.');
           }),
       },

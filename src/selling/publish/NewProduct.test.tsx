@@ -1,4 +1,5 @@
 /** @jest-environment-options {"backend": true} */
+import { AMOUNT_REFUSAL } from '@/core/amount';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { appTestBackend, saveProfile, signInNewUser, sqlLiteral, type TestUser } from '../../../test/appBackend';
@@ -123,22 +124,29 @@ test('the checks run in their order, each stopping the submission with its alert
   await expectStop('Ubicación', 'Selecciona el municipio.');
   await waitFor(() => expect(screen.getByLabelText('Municipio').props.accessibilityState?.disabled).toBe(false));
   await choose('Municipio', 'Municipio', 'Cárdenas');
-  await expectStop('Venta directa', 'Ingresa un precio válido.');
+  await expectStop('Venta directa', AMOUNT_REFUSAL);
   await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '1e400');
+  expect(screen.getByText(AMOUNT_REFUSAL)).toBeTruthy();
+  await expectStop('Venta directa', AMOUNT_REFUSAL);
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '0');
   await expectStop('Venta directa', 'Ingresa un precio válido.');
-  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '12.000');
+  expect(screen.getByText('Se publicará como $12,000')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('Cantidad disponible'), '1.5');
   await expectStop('Venta directa', 'Ingresa una cantidad mayor a 0.');
 
   await fireEvent(screen.getByLabelText('Subasta'), 'valueChange', true);
-  await expectStop('Subasta', 'Ingresa un precio inicial válido.');
-  await fireEvent.changeText(screen.getByPlaceholderText('Precio inicial (número)'), '100');
-  await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), 'Infinity');
+  await expectStop('Subasta', AMOUNT_REFUSAL);
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio inicial (número)'), '100,50');
+  expect(screen.getByText('Se publicará como $100.50')).toBeTruthy();
+  await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), '0');
   await expectStop('Subasta', 'Ingresa un incremento mínimo válido.');
   await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), '10');
+  expect(screen.getByText('Termina 1 día después de aprobarse')).toBeTruthy();
   await fireEvent.press(screen.getByText('Personalizado'));
-  expect(screen.getByText('Fin estimado (si se aprueba ahora): —')).toBeTruthy();
-  await expectStop('Subasta', 'Selecciona una duración válida (horas).');
+  await fireEvent.changeText(screen.getByPlaceholderText('Horas de duración (ej. 36)'), '0,5');
+  expect(screen.getByText('La duración debe estar entre 1 hora y 30 días.')).toBeTruthy();
+  await expectStop('Subasta', 'La duración debe estar entre 1 hora y 30 días.');
   expect(await sql(`select id from public.products where user_id = ${sqlLiteral(seller.id)}`)).toEqual([]);
 });
 
@@ -164,7 +172,8 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
   const [row] = await sql(
     `select title, category, status, approval_status, is_published, sale_type, is_auction, price::float8 as price,
             starting_price::float8 as starting_price, min_increment::float8 as min_increment, quantity::float8 as quantity, images, image_paths, requested_by::text, province, municipality,
-            extract(epoch from auction_end_at - auction_start_at)::int as seconds, auction_start_at
+            extract(epoch from auction_end_at - auction_start_at)::int as seconds, auction_start_at,
+            extract(epoch from auction_duration)::int as duration_seconds
        from public.products where user_id = ${sqlLiteral(seller.id)}`,
   );
   expect(row).toMatchObject({
@@ -183,6 +192,7 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
     province: 'La Habana',
     municipality: 'Playa',
     seconds: 72 * 3600,
+    duration_seconds: 72 * 3600,
   });
   expect(Date.parse(String(row.auction_start_at))).toBeGreaterThanOrEqual(before - 1000);
   const paths = row.image_paths as string[];

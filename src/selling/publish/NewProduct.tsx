@@ -7,7 +7,7 @@ import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { DURATION_PRESETS, SUGGESTION_COUNT, estimatedEnd, filterCategories, plural, quotaPercent } from './publishRules';
+import { DURATION_PRESETS, SUGGESTION_COUNT, amountFieldPreview, endPreview, filterCategories, plural, quotaPercent } from './publishRules';
 import { PickerSheet } from './PickerSheet';
 import { useNewProductModel, type NewProductModel } from './NewProductModel';
 
@@ -239,6 +239,7 @@ function DirectSaleCard({ model }: { model: NewProductModel }) {
   return (
     <Card title="Venta directa">
       <Input placeholder="Precio (número)" keyboardType="numeric" value={model.priceText} onChangeText={model.setPriceText} />
+      <AmountPreview text={amountFieldPreview(model.priceText, 'price')} />
       <Input
         placeholder="Cantidad disponible"
         keyboardType="numeric"
@@ -259,12 +260,14 @@ function AuctionCard({ model }: { model: NewProductModel }) {
         value={model.startingPriceText}
         onChangeText={model.setStartingPriceText}
       />
+      <AmountPreview text={amountFieldPreview(model.startingPriceText, 'price')} />
       <Input
         placeholder="Incremento mínimo (número)"
         keyboardType="numeric"
         value={model.minIncrementText}
         onChangeText={model.setMinIncrementText}
       />
+      <AmountPreview text={amountFieldPreview(model.minIncrementText, 'increment')} />
       <Text style={styles.subTitle}>Duración</Text>
       <View style={styles.chips}>
         {DURATION_PRESETS.map((preset) => {
@@ -292,10 +295,14 @@ function AuctionCard({ model }: { model: NewProductModel }) {
       )}
       <View style={styles.notice}>
         <Text style={styles.help}>La subasta se publicará tras aprobación del administrador.</Text>
-        <Text style={styles.help}>Fin estimado (si se aprueba ahora): {estimatedEnd(model.durationHours)}</Text>
+        <Text style={styles.help}>{endPreview(model.durationHours)}</Text>
       </View>
     </Card>
   );
+}
+
+function AmountPreview({ text }: { text: string }) {
+  return text ? <Text style={styles.help}>{text}</Text> : null;
 }
 
 function PhotosCard({ model }: { model: NewProductModel }) {
