@@ -1,0 +1,13 @@
+// The backend calls of the conversations list and of the read marks of a conversation.
+import { supabase } from '@/core/supabase';
+import { PROCEDURES, type ConversationRow } from '@/core/records';
+
+/** One row per listing and other person, newest message first, with the caller's unread count. */
+export function fetchConversations() {
+  return supabase.rpc(PROCEDURES.myConversations).returns<ConversationRow[]>();
+}
+
+/** Marks read what the other person wrote to the caller about the listing, on every device. */
+export function markConversationRead(productId: string, otherUserId: string) {
+  return supabase.rpc(PROCEDURES.markConversationRead, { p_product: productId, p_other: otherUserId });
+}

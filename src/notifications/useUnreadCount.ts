@@ -1,0 +1,33 @@
+// The bell's number: the user's unread notifications, counted again whenever one of theirs changes.
+import { useCallback, useEffect, useState } from 'react';
+import { useLatestRequest } from '@/core/latest';
+import { CHANNELS, TABLES } from '@/core/records';
+import { useRowChanges } from '@/core/realtime';
+import { countUnread } from './queries';
+
+export function useUnreadCount(userId: string | null | undefined): number {
+  const [count, setCount] = useState(0);
+  const counts = useLatestRequest();
+
+  const recount = useCallback(() => {
+    if (!userId) return;
+    const isCurrent = counts.begin();
+    void countUnread(userId).then(({ count: answer, error }) => {
+      // a failed count keeps the last one shown; the next change counts again
+      if (isCurrent() && !error) setCount(answer ?? 0);
+    });
+  }, [userId, counts]);
+
+  useEffect(() => {
+    setCount(0);
+    recount();
+  }, [recount]);
+
+  useRowChanges(
+    userId ? CHANNELS.myNotifications(userId) : null,
+    [{ event: '*', table: TABLES.notifications, filter: `user_id=eq.${userId}` }],
+    recount,
+  );
+
+  return count;
+}
