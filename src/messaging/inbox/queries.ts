@@ -7,7 +7,10 @@ export function fetchConversations() {
   return supabase.rpc(PROCEDURES.myConversations).returns<ConversationRow[]>();
 }
 
-/** Marks read what the other person wrote to the caller about the listing, on every device. */
-export function markConversationRead(productId: string, otherUserId: string) {
-  return supabase.rpc(PROCEDURES.markConversationRead, { p_product: productId, p_other: otherUserId });
+/**
+ * Marks read what the other person wrote to the caller about the listing, on every device. Sent at
+ * once (a query builder is sent only when awaited), so callers may leave it running.
+ */
+export async function markConversationRead(productId: string, otherUserId: string) {
+  return await supabase.rpc(PROCEDURES.markConversationRead, { p_product: productId, p_other: otherUserId });
 }
