@@ -71,8 +71,12 @@ journey('an outbid buyer sees the bell rise and opens the listing; the seller’
   const field = onScreen(sellerPage.getByPlaceholder('Escribe un mensaje…'));
   await field.fill('Sí, sigue disponible');
   await field.press('Enter');
-  await expectText(sellerPage, 'Sí, sigue disponible');
-  assert.equal(await field.inputValue(), '');
+  await onScreen(sellerPage.getByTestId('chat-thread')).getByText('Sí, sigue disponible').waitFor({ state: 'attached' });
+  await sellerPage.waitForFunction(
+    () => [...document.querySelectorAll('textarea')].some((t) => t.getBoundingClientRect().height > 0 && t.placeholder === 'Escribe un mensaje…' && t.value === ''),
+    undefined,
+    { timeout: 10_000 },
+  );
 
   await open(page, '/home');
   await onScreen(page.getByRole('button', { name: 'Mensajes' })).click();
@@ -88,10 +92,11 @@ journey('an outbid buyer sees the bell rise and opens the listing; the seller’
   await newest.waitFor({ state: 'visible' });
   await page.waitForFunction(
     (text) => {
-      const el = [...document.querySelectorAll('div')].find((d) => d.textContent === text && d.children.length === 0);
-      if (!el) return false;
-      const box = el.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= window.innerHeight;
+      const thread = [...document.querySelectorAll('[data-testid="chat-thread"]')].find((t) => t.getBoundingClientRect().height > 0);
+      const bubble = thread && [...thread.querySelectorAll('div')].find((d) => d.textContent === text && d.children.length === 0);
+      if (!thread || !bubble) return false;
+      const [view, box] = [thread.getBoundingClientRect(), bubble.getBoundingClientRect()];
+      return box.height > 0 && box.top >= view.top && box.bottom <= view.bottom;
     },
     'Sí, sigue disponible',
     { timeout: 10_000 },

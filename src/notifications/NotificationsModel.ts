@@ -13,23 +13,21 @@ export function useNotificationsModel() {
   const router = useRouter();
   const me = useSignedInUserId();
   const [items, setItems] = useState<NotificationRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const loads = useLatestRequest();
 
   const load = useCallback(() => {
     if (!me) return;
     const isCurrent = loads.begin();
-    setLoading(true);
     void fetchNotifications(me).then(({ data, error }) => {
       if (!isCurrent()) return;
-      setLoading(false);
+      setLoaded(true);
       if (error) showAlert('Error', error.message);
       else setItems(data ?? []);
     });
   }, [me, loads]);
 
   useEffect(() => {
-    if (me === null) setLoading(false);
     load();
   }, [me, load]);
 
@@ -65,5 +63,7 @@ export function useNotificationsModel() {
     readLocally(() => true);
   }, [me]);
 
+  // signed out there is nothing to wait for
+  const loading = me === undefined || (!!me && !loaded);
   return { me, items, loading, open, readAll, hasUnread: items.some((n) => !n.read_at) };
 }

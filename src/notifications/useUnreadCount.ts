@@ -6,7 +6,8 @@ import { useRowChanges } from '@/core/realtime';
 import { countUnread } from './queries';
 
 export function useUnreadCount(userId: string | null | undefined): number {
-  const [count, setCount] = useState(0);
+  // kept with the user it counts for, so another user starts at none
+  const [held, setHeld] = useState<{ userId: string | null | undefined; count: number }>({ userId: null, count: 0 });
   const counts = useLatestRequest();
 
   const recount = useCallback(() => {
@@ -14,12 +15,11 @@ export function useUnreadCount(userId: string | null | undefined): number {
     const isCurrent = counts.begin();
     void countUnread(userId).then(({ count: answer, error }) => {
       // a failed count keeps the last one shown; the next change counts again
-      if (isCurrent() && !error) setCount(answer ?? 0);
+      if (isCurrent() && !error) setHeld({ userId, count: answer ?? 0 });
     });
   }, [userId, counts]);
 
   useEffect(() => {
-    setCount(0);
     recount();
   }, [recount]);
 
@@ -29,5 +29,5 @@ export function useUnreadCount(userId: string | null | undefined): number {
     recount,
   );
 
-  return count;
+  return held.userId === userId ? held.count : 0;
 }

@@ -15,7 +15,7 @@ export function useConversationsModel() {
   const router = useRouter();
   const me = useSignedInUserId();
   const [items, setItems] = useState<ConversationRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const loads = useLatestRequest();
 
   const load = useCallback(() => {
@@ -23,14 +23,13 @@ export function useConversationsModel() {
     const isCurrent = loads.begin();
     void fetchConversations().then(({ data, error }) => {
       if (!isCurrent()) return;
-      setLoading(false);
+      setLoaded(true);
       if (error) showAlert('Error', error.message);
       else setItems(data ?? []);
     });
   }, [me, loads]);
 
   useEffect(() => {
-    if (me === null) setLoading(false);
     load();
   }, [me, load]);
 
@@ -39,5 +38,7 @@ export function useConversationsModel() {
 
   const open = useCallback((c: ConversationRow) => router.push(productChatPath(c.product_id, c.other_user_id) as never), [router]);
 
+  // signed out there is nothing to wait for
+  const loading = me === undefined || (!!me && !loaded);
   return { me, items, loading, open };
 }
