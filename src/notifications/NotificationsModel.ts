@@ -1,42 +1,23 @@
 // The notifications page: the newest ones, live, and their read marks.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useRouter } from 'expo-router';
-import { useLatestRequest } from '@/core/latest';
-import { CHANNELS, TABLES, type NotificationRow } from '@/core/records';
-import { useRowChanges } from '@/core/realtime';
-import { useSignedInUserId } from '@/core/useSignedInUserId';
+import { CHANNELS, type NotificationRow } from '@/core/records';
 import { showAlert } from '@/platform/alert';
-import { fetchNotifications, markAllRead, markRead } from './queries';
+import { fetchNotifications, markAllRead, markRead, notificationChanges } from './queries';
 import { notificationTarget } from './target';
+import { useLiveList } from './useLiveList';
 
 export function useNotificationsModel() {
   const router = useRouter();
-  const me = useSignedInUserId();
-  const [items, setItems] = useState<NotificationRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const loads = useLatestRequest();
+  const { me, items, setItems, loading, load } = useLiveList<NotificationRow>(fetchNotifications, CHANNELS.myNotifications, notificationChanges);
 
-  const load = useCallback(() => {
-    if (!me) return;
-    const isCurrent = loads.begin();
-    void fetchNotifications(me).then(({ data, error }) => {
-      if (!isCurrent()) return;
-      setLoaded(true);
-      if (error) showAlert('Error', error.message);
-      else setItems(data ?? []);
-    });
-  }, [me, loads]);
-
-  useEffect(() => {
-    load();
-  }, [me, load]);
-
-  useRowChanges(me ? CHANNELS.myNotifications(me) : null, [{ event: '*', table: TABLES.notifications, filter: `user_id=eq.${me}` }], load);
-
-  const readLocally = (match: (n: NotificationRow) => boolean) => {
-    const now = new Date().toISOString();
-    setItems((list) => list.map((n) => (match(n) && !n.read_at ? { ...n, read_at: now } : n)));
-  };
+  const readLocally = useCallback(
+    (match: (n: NotificationRow) => boolean) => {
+      const now = new Date().toISOString();
+      setItems((list) => list.map((n) => (match(n) && !n.read_at ? { ...n, read_at: now } : n)));
+    },
+    [setItems],
+  );
 
   const open = useCallback(
     (n: NotificationRow) => {
@@ -50,7 +31,7 @@ export function useNotificationsModel() {
       const target = notificationTarget(n);
       if (target) router.push(target as never);
     },
-    [router, load],
+    [router, load, readLocally],
   );
 
   const readAll = useCallback(async () => {
@@ -61,9 +42,7 @@ export function useNotificationsModel() {
       return;
     }
     readLocally(() => true);
-  }, [me]);
+  }, [me, readLocally]);
 
-  // signed out there is nothing to wait for
-  const loading = me === undefined || (!!me && !loaded);
   return { me, items, loading, open, readAll, hasUnread: items.some((n) => !n.read_at) };
 }

@@ -2,8 +2,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NotificationRow } from '@/core/records';
-import { goBackOrHome } from '@/navigation/goBack';
-import { Ionicons } from '@/ui/Icon';
+import { BackHeader } from '@/navigation/BackHeader';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useNotificationsModel } from './NotificationsModel';
 import { shortWhen } from '@/core/dateTime';
@@ -14,19 +13,16 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={goBackOrHome}>
-          <Ionicons name="arrow-back" size={24} color={colors.onAccent} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Notificaciones
-        </Text>
-        {model.hasUnread && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void model.readAll()}>
-            <Text style={styles.readAll}>Marcar todo como leído</Text>
-          </Pressable>
-        )}
-      </View>
+      <BackHeader
+        title="Notificaciones"
+        right={
+          model.hasUnread && (
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void model.readAll()}>
+              <Text style={styles.readAll}>Marcar todo como leído</Text>
+            </Pressable>
+          )
+        }
+      />
       <FlatList
         data={model.items}
         keyExtractor={(n) => n.id}
@@ -68,17 +64,6 @@ const DOT = 10;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.accent,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-    borderBottomLeftRadius: radii.sheet,
-    borderBottomRightRadius: radii.sheet,
-  },
-  title: { flex: 1, color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   readAll: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '600' },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.body, padding: spacing.xl },
   item: {

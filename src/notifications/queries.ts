@@ -1,6 +1,7 @@
 // The backend calls of the bell and the notifications page.
 import { supabase } from '@/core/supabase';
 import { TABLES, type NotificationRow } from '@/core/records';
+import type { RowChangeSpec } from '@/core/realtime';
 
 /** How many notifications the page reads: the newest ones. */
 export const NOTIFICATIONS_PAGE = 50;
@@ -29,3 +30,6 @@ export function markRead(id: string) {
 export function markAllRead(userId: string) {
   return supabase.from(TABLES.notifications).update({ read_at: new Date().toISOString() }).eq('user_id', userId).is('read_at', null);
 }
+
+/** The changes of the user's notifications; the bell and the page share their channel, so one spec. */
+export const notificationChanges = (userId: string): RowChangeSpec[] => [{ event: '*', table: TABLES.notifications, filter: `user_id=eq.${userId}` }];

@@ -1,9 +1,9 @@
 // The bell's number: the user's unread notifications, counted again whenever one of theirs changes.
 import { useCallback, useEffect, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
-import { CHANNELS, TABLES } from '@/core/records';
+import { CHANNELS } from '@/core/records';
 import { useRowChanges } from '@/core/realtime';
-import { countUnread } from './queries';
+import { countUnread, notificationChanges } from './queries';
 
 export function useUnreadCount(userId: string | null | undefined): number {
   // kept with the user it counts for, so another user starts at none
@@ -25,7 +25,7 @@ export function useUnreadCount(userId: string | null | undefined): number {
 
   useRowChanges(
     userId ? CHANNELS.myNotifications(userId) : null,
-    [{ event: '*', table: TABLES.notifications, filter: `user_id=eq.${userId}` }],
+    userId ? notificationChanges(userId) : [],
     recount,
   );
 

@@ -3,9 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shortWhen } from '@/core/dateTime';
 import type { ConversationRow } from '@/core/records';
-import { goBackOrHome } from '@/navigation/goBack';
+import { BackHeader } from '@/navigation/BackHeader';
 import { badgeText } from '@/notifications/InboxButtons';
-import { Ionicons } from '@/ui/Icon';
 import { Photo } from '@/ui/Photo';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { conversationKey, useConversationsModel } from './ConversationsModel';
@@ -16,14 +15,7 @@ export function Conversations() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={goBackOrHome}>
-          <Ionicons name="arrow-back" size={24} color={colors.onAccent} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Mensajes
-        </Text>
-      </View>
+      <BackHeader title="Mensajes" />
       <FlatList
         data={model.items}
         keyExtractor={conversationKey}
@@ -75,17 +67,6 @@ const BADGE = 20;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.accent,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-    borderBottomLeftRadius: radii.sheet,
-    borderBottomRightRadius: radii.sheet,
-  },
-  title: { flex: 1, color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   empty: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.body, padding: spacing.xl },
   item: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { supabase } from '@/core/supabase';
 import { PROCEDURES, type ConversationRow } from '@/core/records';
 
 /** One row per listing and other person, newest message first, with the caller's unread count. */
-export function fetchConversations() {
+export function fetchConversations(_userId?: string) {
   return supabase.rpc(PROCEDURES.myConversations).returns<ConversationRow[]>();
 }
 
