@@ -2,11 +2,10 @@
 // Nothing shows signed out.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSignedInUserId } from '@/core/useSignedInUserId';
+import { PATHS } from '@/navigation/paths';
 import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { useUnreadCount } from './useUnreadCount';
-
-export const INBOX_PATHS = { notifications: '/notifications', messages: '/messages' } as const;
 
 /** 99+ past two digits, so the badge keeps its size. */
 export const badgeText = (count: number) => (count > 99 ? '99+' : String(count));
@@ -21,14 +20,14 @@ function SignedInButtons({ userId, onGo }: { userId: string; onGo: (path: string
   const unread = useUnreadCount(userId);
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Mensajes" hitSlop={8} onPress={() => onGo(INBOX_PATHS.messages)}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Mensajes" hitSlop={8} onPress={() => onGo(PATHS.messages)}>
         <Ionicons name="chatbubbles-outline" size={25} color={colors.text} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={unread > 0 ? `Notificaciones, ${unread} sin leer` : 'Notificaciones'}
         hitSlop={8}
-        onPress={() => onGo(INBOX_PATHS.notifications)}
+        onPress={() => onGo(PATHS.notifications)}
       >
         <Ionicons name="notifications-outline" size={26} color={colors.text} />
         {unread > 0 && (

@@ -3,8 +3,7 @@ import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { router } from 'expo-router';
-import { INBOX_PATHS } from '@/notifications/InboxButtons';
+import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
@@ -50,9 +49,7 @@ export function MyListings() {
           <Text style={styles.heading} accessibilityRole="header">
             Mis publicaciones
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Mensajes" hitSlop={8} onPress={() => router.push(INBOX_PATHS.messages as never)}>
-            <Ionicons name="chatbubbles-outline" size={24} color={colors.onAccent} />
-          </Pressable>
+          <MessagesButton color={colors.onAccent} />
         </View>
         <Text style={styles.headerLine}>
           {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
