@@ -268,6 +268,7 @@ export type Database = {
           created_at: string
           id: string
           product_id: string
+          read_at: string | null
           recipient_id: string
           sender_id: string
         }
@@ -276,6 +277,7 @@ export type Database = {
           created_at?: string
           id?: string
           product_id: string
+          read_at?: string | null
           recipient_id: string
           sender_id: string
         }
@@ -284,6 +286,7 @@ export type Database = {
           created_at?: string
           id?: string
           product_id?: string
+          read_at?: string | null
           recipient_id?: string
           sender_id?: string
         }
@@ -338,6 +341,50 @@ export type Database = {
           url?: string | null
         }
         Relationships: []
+      }
+      notifications: {
+        Row: {
+          body: string
+          created_at: string
+          id: string
+          kind: string
+          other_user_id: string | null
+          product_id: string | null
+          read_at: string | null
+          title: string
+          user_id: string
+        }
+        Insert: {
+          body?: string
+          created_at?: string
+          id?: string
+          kind: string
+          other_user_id?: string | null
+          product_id?: string | null
+          read_at?: string | null
+          title: string
+          user_id: string
+        }
+        Update: {
+          body?: string
+          created_at?: string
+          id?: string
+          kind?: string
+          other_user_id?: string | null
+          product_id?: string | null
+          read_at?: string | null
+          title?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notifications_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       offers: {
         Row: {
@@ -449,6 +496,7 @@ export type Database = {
           quantity: number | null
           quantity_available: number | null
           quantity_total: number | null
+          rejection_reason: string | null
           requested_by: string | null
           sale_price: number | null
           sale_type: string
@@ -485,6 +533,7 @@ export type Database = {
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
+          rejection_reason?: string | null
           requested_by?: string | null
           sale_price?: number | null
           sale_type?: string
@@ -521,6 +570,7 @@ export type Database = {
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
+          rejection_reason?: string | null
           requested_by?: string | null
           sale_price?: number | null
           sale_type?: string
@@ -719,6 +769,37 @@ export type Database = {
           state: string
         }[]
       }
+      mark_conversation_read: {
+        Args: { p_other: string; p_product: string }
+        Returns: undefined
+      }
+      my_conversations: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          last_at: string
+          last_body: string
+          last_sender_id: string
+          other_avatar_url: string
+          other_name: string
+          other_user_id: string
+          product_id: string
+          product_image: string
+          product_title: string
+          unread_count: number
+        }[]
+      }
+      notify: {
+        Args: {
+          p_body?: string
+          p_kind: string
+          p_other_user?: string
+          p_product?: string
+          p_recipient: string
+          p_title: string
+        }
+        Returns: string
+      }
+      notify_auction_end: { Args: { p_product: string }; Returns: undefined }
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string

@@ -25,6 +25,7 @@ export const TABLES = {
   appPolicies: 'app_policies',
   adminEmails: 'admin_emails',
   geoCuMunicipalities: 'geo_cu_municipalities',
+  notifications: 'notifications',
 } as const;
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
 
@@ -86,6 +87,22 @@ export type ClickEventRow = TableRow<'click_events'>;
 export type AppPolicyRow = TableRow<'app_policies'>;
 export type AdminEmailRow = TableRow<'admin_emails'>;
 export type GeoCuMunicipalityRow = TableRow<'geo_cu_municipalities'>;
+export type NotificationRow = TableRow<'notifications'>;
+/** Written by the backend only; `product_id` and `other_user_id` say what each one is about. */
+export const NOTIFICATION_KINDS = [
+  'bid_received',
+  'outbid',
+  'listing_approved',
+  'listing_rejected',
+  'auction_ended',
+  'sold_to_you',
+  'message',
+  'verification_granted',
+  'listing_deleted',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+/** One row of `my_conversations`: a listing and the other person, with the last message. */
+export type ConversationRow = Database['public']['Functions']['my_conversations']['Returns'][number];
 
 /** A promotion read with its place targets embedded. */
 export interface PromotionWithPlaces extends Partial<PromotionRow> {
@@ -98,6 +115,8 @@ export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
   getDefaultAddressFull: 'get_default_address_full',
   acceptTopBid: 'accept_top_bid',
+  myConversations: 'my_conversations',
+  markConversationRead: 'mark_conversation_read',
 } as const;
 
 export interface PlaceBidProductArgs {
@@ -169,6 +188,8 @@ export const CHANNELS = {
   productBids: (productId: Id) => `rt-bids-${productId}`,
   listingSales: 'rt-listing-sales',
   chat: (productId: Id) => `chat:${productId}`,
+  myNotifications: (userId: UserId) => `rt-notifications-${userId}`,
+  myMessages: (userId: UserId) => `rt-messages-${userId}`,
 } as const;
 
 // ---- keys on the device ----

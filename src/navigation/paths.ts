@@ -11,6 +11,8 @@ export const PATHS = {
   profile: '/(app)/profile',
   newProduct: '/(app)/new-product',
   myListings: '/(app)/my-listings',
+  notifications: '/(app)/notifications',
+  messages: '/(app)/messages',
 } as const;
 
 export const productPath = (id: string) => `/(app)/product/${id}`;

@@ -122,6 +122,19 @@ const RULES: TableRules[] = [
     allowed: { select: ['owner'], insert: ['other', 'admin'], update: NOBODY, delete: ['owner'] },
   },
   {
+    // the read mark, the one column the owner may set, is checked in notifications.test.ts
+    name: 'notifications (any column but the read mark)',
+    table: 'notifications',
+    async setup(b, w) {
+      const n = await serviceInsert(b, 'notifications', { user_id: w.owner.id, kind: 'message', title: 'Hola' });
+      return { match: { id: n.id }, patch: { title: 'Otra' } };
+    },
+    async insertRow(_b, w, actor) {
+      return withId({ user_id: actor?.id ?? w.owner.id, kind: 'message', title: 'Hola' });
+    },
+    allowed: { select: ['owner'], insert: NOBODY, update: NOBODY, delete: NOBODY },
+  },
+  {
     name: 'addresses',
     table: 'addresses',
     async setup(b, w) {

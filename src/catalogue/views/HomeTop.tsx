@@ -1,6 +1,7 @@
-// The head of the home feeds: the brand, and buttons to the own listings and the favourites.
+// The head of the home feeds: the brand, the messages and the bell, and buttons to the own listings and the favourites.
 import { Ionicons } from '@/ui/Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { InboxButtons } from '@/notifications/InboxButtons';
 import { colors, spacing } from '@/ui/theme';
 import { BrandLogo } from './BrandLogo';
 
@@ -9,6 +10,7 @@ export function HomeTop({ topInset, onGo }: { topInset: number; onGo: (path: str
     <View style={[styles.top, { paddingTop: topInset + spacing.sm }]}>
       <BrandLogo />
       <View style={styles.topButtons}>
+        <InboxButtons onGo={onGo} />
         <Pressable accessibilityRole="button" accessibilityLabel="Mis publicaciones" hitSlop={8} onPress={() => onGo('/my-listings')}>
           <Ionicons name="person-circle-outline" size={28} color={colors.text} />
         </Pressable>

@@ -165,7 +165,7 @@ describe('thread rules', () => {
   ])('%s belongs: %s', (_case, row, belongs) => expect(belongsToThread(row, t)).toBe(belongs));
 
   it('appends only rows it does not hold, once each, in their order', () => {
-    const row = (id: string) => ({ id, product_id: 'p', sender_id: 'a', recipient_id: 'b', body: id, created_at: '' });
+    const row = (id: string) => ({ id, product_id: 'p', sender_id: 'a', recipient_id: 'b', body: id, created_at: '', read_at: null });
     expect(appendNew([row('1'), row('2')], [row('2'), row('3'), row('3'), row('0')]).map((m) => m.id)).toEqual(['1', '2', '3', '0']);
   });
 });

@@ -6,7 +6,8 @@ import { CHANNELS, isId, TABLES, type MessageRow, type UserId } from '@/core/rec
 import { useRowChanges } from '@/core/realtime';
 import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
-import { fetchThread, sendMessage } from './queries';
+import { markConversationRead } from '../inbox/queries';
+import { fetchChatHeader, fetchThread, sendMessage } from './queries';
 import { appendNew, belongsToThread, threadKeyOf, type Thread } from './thread';
 
 const routeText = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -21,8 +22,14 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
   const [held, setHeld] = useState<{ key: string; rows: MessageRow[] }>({ key: '', rows: [] });
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
+  const [header, setHeader] = useState<{ key: string; productTitle: string | null; otherName: string | null }>({
+    key: '',
+    productTitle: null,
+    otherName: null,
+  });
   const who = useLatestRequest();
   const load = useLatestRequest();
+  const naming = useLatestRequest();
 
   // a send pressed before the answer waits for it instead of doing nothing
   const identifying = useRef<Promise<UserId | null>>(Promise.resolve(null));
@@ -63,9 +70,28 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [threadKey, load]);
 
+  const headerKey = productId && peer ? `${productId}/${peer}` : '';
+  useEffect(() => {
+    if (!productId || !peer) return;
+    const isCurrent = naming.begin();
+    void fetchChatHeader({ productId, peer }).then((names) => {
+      if (isCurrent()) setHeader({ key: `${productId}/${peer}`, ...names });
+    });
+  }, [productId, peer, naming]);
+
+  // opening the thread reads it: the backend keeps the mark, so every device of the user agrees
+  useEffect(() => {
+    if (thread) void markConversationRead(thread.productId, thread.peer);
+    // the thread is fully named by its key
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [threadKey]);
+
   useRowChanges(productId ? CHANNELS.chat(productId) : null, [{ event: 'INSERT', table: TABLES.messages, filter: `product_id=eq.${productId}` }], (payload) => {
     const row = payload.new as MessageRow;
-    if (thread && belongsToThread(row, thread)) update(threadKey, (current) => appendNew(current, [row]));
+    if (!thread || !belongsToThread(row, thread)) return;
+    update(threadKey, (current) => appendNew(current, [row]));
+    // a message read as it arrives is not left unread
+    if (row.sender_id === thread.peer) void markConversationRead(thread.productId, thread.peer);
   });
 
   const send = useCallback(async () => {
@@ -91,5 +117,6 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     }
   }, [typed, productId, peer, me, sending]);
 
-  return { me, messages, typed, setTyped, send, sending };
+  const names = header.key === headerKey ? header : { productTitle: null, otherName: null };
+  return { me, peer, productId, messages, typed, setTyped, send, sending, ...names };
 }

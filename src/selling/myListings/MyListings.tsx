@@ -3,6 +3,7 @@ import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
@@ -44,9 +45,12 @@ export function MyListings() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Mis publicaciones
-        </Text>
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Mis publicaciones
+          </Text>
+          <MessagesButton color={colors.onAccent} />
+        </View>
         <Text style={styles.headerLine}>
           {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
           {counts.sold} vendidas
@@ -177,6 +181,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radii.sheet,
     gap: spacing.xs,
   },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   headerLine: { color: colors.onAccent, fontSize: fontSizes.body },
   content: { padding: spacing.lg },

@@ -3,6 +3,7 @@
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
+import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { ModelListingCard } from '../myListings/MyListings';
 import { useMyListingsModel, type MyListingsOptions } from '../myListings/MyListingsModel';
@@ -23,9 +24,12 @@ export function MyListings() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Mis publicaciones
-        </Text>
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Mis publicaciones
+          </Text>
+          <MessagesButton color={colors.text} />
+        </View>
         <Text style={styles.subtitle}>Gestiona ventas, subastas y fotos</Text>
       </View>
       <FlatList
@@ -54,6 +58,7 @@ const Gap = () => <View style={{ height: CARD_GAP }} />;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   header: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '800' },
   subtitle: { color: colors.textMuted, fontSize: fontSizes.body },
   content: { padding: spacing.lg },

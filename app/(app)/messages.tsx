@@ -1,0 +1,3 @@
+import { Conversations } from '@/messaging/inbox/Conversations';
+
+export default Conversations;
