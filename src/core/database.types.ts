@@ -429,7 +429,6 @@ export type Database = {
           approval_status: string
           auction_end_at: string | null
           auction_start_at: string | null
-          bid_count: number
           category: string | null
           category_key: string
           created_at: string
@@ -456,15 +455,15 @@ export type Database = {
           starting_price: number | null
           status: string
           title: string
-          top_bid: number | null
           updated_at: string
           user_id: string
+          bid_count: number | null
+          top_bid: number | null
         }
         Insert: {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -491,7 +490,6 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title: string
-          top_bid?: number | null
           updated_at?: string
           user_id: string
         }
@@ -499,7 +497,6 @@ export type Database = {
           approval_status?: string
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -526,7 +523,6 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title?: string
-          top_bid?: number | null
           updated_at?: string
           user_id?: string
         }
@@ -692,9 +688,15 @@ export type Database = {
     }
     Functions: {
       accept_top_bid: { Args: { p_product: string }; Returns: string }
+      bid_count: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
+      }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }
+      feed_promotions: { Args: Record<PropertyKey, never>; Returns: Json }
+      feed_viewer: { Args: Record<PropertyKey, never>; Returns: Json }
       get_default_address_full: {
         Args: { target: string }
         Returns: {
@@ -716,6 +718,10 @@ export type Database = {
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
+      }
+      top_bid: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
       }
     }
     Enums: {

@@ -98,6 +98,8 @@ export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
   getDefaultAddressFull: 'get_default_address_full',
   acceptTopBid: 'accept_top_bid',
+  feedPromotions: 'feed_promotions',
+  feedViewer: 'feed_viewer',
 } as const;
 
 export interface PlaceBidProductArgs {

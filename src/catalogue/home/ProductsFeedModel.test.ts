@@ -1,5 +1,5 @@
 /** @jest-environment-options {"backend": true} */
-import type { ProductRow } from '@/core/records';
+import type { FeedTile } from './queries';
 import { appTestBackend, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { heldReads } from '../testing/gate';
 import { insertListings, numbered } from '../testing/fixtures';
@@ -18,7 +18,7 @@ beforeEach(() => appTestBackend().sql('delete from public.products'));
 
 function feedModel(read = fetchFeedPage) {
   const errors: string[] = [];
-  const model = new ProductsFeedModel<ProductRow>(read, (message) => errors.push(message));
+  const model = new ProductsFeedModel<FeedTile>(read, (message) => errors.push(message));
   return { model, errors };
 }
 

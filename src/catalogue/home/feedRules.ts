@@ -111,6 +111,11 @@ export function mergeSuggestions(local: readonly string[], server: readonly stri
 
 export type TopBids = ReadonlyMap<string, number>;
 
+/** The leading amounts that came with the listings (`top_bid`), by listing id. */
+export function leadingAmounts(rows: readonly (ListingFields & { top_bid?: number | null })[]): TopBids {
+  return new Map(rows.flatMap((row) => (row.top_bid === null || row.top_bid === undefined ? [] : [[row.id, Number(row.top_bid)] as const])));
+}
+
 /** A direct sale shows its price; an auction its top bid, else its starting price. */
 export function tileAmount(row: ListingFields, topBids: TopBids): number {
   if (row.is_auction !== true) return row.price ?? 0;
