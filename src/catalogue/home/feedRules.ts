@@ -125,18 +125,3 @@ export function tileAmount(row: ListingFields, topBids: TopBids): number {
 export function tileLabel(row: ListingFields): string | undefined {
   return row.is_auction === true ? SALE_TYPE_LABELS.auction : undefined;
 }
-
-/** Distinct products per category, from the opened products' categories. */
-export function affinityFromProducts(rows: readonly { category?: string | null }[]): Map<string, number> {
-  const affinity = new Map<string, number>();
-  for (const row of rows) {
-    const category = (row.category ?? '').trim();
-    if (category !== '') affinity.set(category, (affinity.get(category) ?? 0) + 1);
-  }
-  return affinity;
-}
-
-/** Distinct non-empty ids, first occurrence kept. */
-export function distinctIds(values: readonly (string | null | undefined)[]): string[] {
-  return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
-}
