@@ -7,7 +7,7 @@ import { builtInMunicipalities, municipalitiesFor } from './places';
  * quickly only the newest answer is applied. Until the answer comes (an unreachable backend retries
  * for seconds) the built-in list is offered. `onLoaded` receives each applied list (empty for no
  * province), so the caller can drop a chosen municipality that is not offered (`keepMunicipality`).
- * `knownFor` may answer a province's backend list already read with something else: no read then.
+ * `knownFor` may answer a province's choices already read with something else: no read then.
  */
 export function useMunicipalities(
   province: string,
@@ -23,7 +23,7 @@ export function useMunicipalities(
       return;
     }
     const known = knownFor?.(province);
-    const reading = known ? Promise.resolve(known.length > 0 ? known : builtInMunicipalities(province)) : municipalitiesFor(province);
+    const reading = known ? Promise.resolve(known) : municipalitiesFor(province);
     void reading.then((names) => {
       if (!isCurrent()) return;
       setAnswer({ province, names });

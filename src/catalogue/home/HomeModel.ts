@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { COUNTRY_CU } from '@/core/records';
-import { keepMunicipality } from '@/core/places';
+import { keepMunicipality, offeredMunicipalities } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
@@ -23,7 +23,7 @@ import {
 import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { SuggestionScheduler } from './suggestions';
-import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, placeLookupOf, type HomeViewer } from './queries';
+import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, placeLookupOf } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
@@ -91,17 +91,19 @@ export function useHomeModel() {
       if (!isCurrent()) return;
       const { place, tags } = placeLookupOf(answer);
       if (answer && place) {
+        const known = { province: place.province, names: offeredMunicipalities(place.province, answer.municipalities) };
+        knownMunicipalities.current = known;
         const chosenProvince = feed.province === '' ? place.province : feed.province;
         const chosenMunicipality = feed.municipality === '' ? place.municipality : feed.municipality;
-        knownMunicipalities.current = { province: place.province, names: answer.municipalities };
-        feed.setPlace(chosenProvince, chosenMunicipality);
+        // a municipality the province does not offer is dropped now rather than after the first page
+        feed.setPlace(chosenProvince, chosenProvince === known.province ? keepMunicipality(chosenMunicipality, known.names) : chosenMunicipality);
         setAffinity(answer.affinity);
       }
       setUserPlaceTags(tags);
       // the promotions read at the opening (or the refresh) are matched against the place: no new read
       void showFor(tags);
     });
-    void loadFavoriteIds(() => viewer.then((answer: HomeViewer | null) => answer?.favoriteIds ?? null));
+    void loadFavoriteIds(() => viewer.then((answer) => answer?.favoriteIds ?? null));
     return placed;
   }, [placeLookup, feed, showFor, loadFavoriteIds]);
 

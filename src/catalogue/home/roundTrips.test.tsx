@@ -79,3 +79,15 @@ test('a signed-out visitor gets the whole feed with its bids and promotions in a
   expect(trips.waves()).toBe(1);
   expect(feedReads(trips)).toHaveLength(1);
 });
+
+test('a stored municipality the province does not offer is left out of the first page, which is still the only one', async () => {
+  const buyer = await signInNewUser();
+  await insertDefaultAddress(appTestBackend(), buyer.id, 'La Habana', 'Playita');
+  const trips = await openHome(() => {
+    expect(screen.getByTestId('filter-summary')).toHaveTextContent('Filtro: La Habana · Todos');
+    expect(tile(ids.mesa).getByText('Mesa del Cerro')).toBeTruthy();
+  });
+  const [page, ...more] = feedReads(trips);
+  expect(more).toEqual([]);
+  expect(new URL(page.url).searchParams.getAll('municipality_key')).toEqual([]);
+});
