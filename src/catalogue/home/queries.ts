@@ -84,7 +84,7 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
   }
 }
 
-/** The leading amount of each auction, as the backend keeps it on the listing; a failed read gives none. */
+/** The leading amount of each auction, read by name with the listings; a failed read gives none. */
 export async function fetchTopBids(productIds: readonly string[]): Promise<Map<string, number>> {
   if (productIds.length === 0) return new Map();
   try {
