@@ -10,6 +10,8 @@ export interface WebBuildOptions {
   env?: NodeJS.ProcessEnv;
   /** Print Expo's output (otherwise it is kept and shown only on failure). */
   verbose?: boolean;
+  /** Write a source map beside each script (for reading what the scripts are made of). */
+  sourceMaps?: boolean;
 }
 
 export function missingBuildSettings(env: NodeJS.ProcessEnv): string[] {
@@ -26,6 +28,7 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   const cacheHome = await mkdtemp(join(tmpdir(), 'kuvo-web-build-'));
   const env = { ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheHome };
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps');
   let output = '';
   let code: number | null;
   try {

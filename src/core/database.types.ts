@@ -477,7 +477,6 @@ export type Database = {
           auction_duration: string | null
           auction_end_at: string | null
           auction_start_at: string | null
-          bid_count: number
           category: string | null
           category_key: string
           created_at: string
@@ -505,16 +504,16 @@ export type Database = {
           starting_price: number | null
           status: string
           title: string
-          top_bid: number | null
           updated_at: string
           user_id: string
+          bid_count: number | null
+          top_bid: number | null
         }
         Insert: {
           approval_status?: string
           auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -542,7 +541,6 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title: string
-          top_bid?: number | null
           updated_at?: string
           user_id: string
         }
@@ -551,7 +549,6 @@ export type Database = {
           auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
           category?: string | null
           category_key?: never
           created_at?: string
@@ -579,7 +576,6 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title?: string
-          top_bid?: number | null
           updated_at?: string
           user_id?: string
         }
@@ -748,9 +744,15 @@ export type Database = {
         Args: { p_amount?: number; p_product: string }
         Returns: string
       }
+      bid_count: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
+      }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }
+      feed_promotions: { Args: Record<PropertyKey, never>; Returns: Json }
+      feed_viewer: { Args: Record<PropertyKey, never>; Returns: Json }
       get_default_address_full: {
         Args: { target: string }
         Returns: {
@@ -803,6 +805,10 @@ export type Database = {
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
+      }
+      top_bid: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
       }
     }
     Enums: {

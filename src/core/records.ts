@@ -117,6 +117,8 @@ export const PROCEDURES = {
   acceptTopBid: 'accept_top_bid',
   myConversations: 'my_conversations',
   markConversationRead: 'mark_conversation_read',
+  feedPromotions: 'feed_promotions',
+  feedViewer: 'feed_viewer',
 } as const;
 
 export interface PlaceBidProductArgs {

@@ -92,14 +92,13 @@ test('a search submitted with a municipality set looks in the whole province', a
   expect(screen.queryByText('Mesa del Cerro')).toBeNull();
 });
 
-test('typing on in a search reads no top bids while the grid keeps its auctions', async () => {
+test('typing on in a search reads the feed once, when the search begins, and never the bids', async () => {
   await openHome();
   // the place pre-fill changes the grid too: let it land first
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
   const requests = jest.spyOn(globalThis, 'fetch');
-  const bidReads = () =>
-    requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('top_bid')).length;
+  const urls = () => requests.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)));
   try {
     const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
     // a search begins: the municipality filter rests, so the feed is read again and gains the direct sales of Cerro
@@ -107,7 +106,9 @@ test('typing on in a search reads no top bids while the grid keeps its auctions'
     await screen.findByText('Mesa del Cerro');
     for (const text of ['mes', 'mesa']) await fireEvent.changeText(field, text);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(bidReads()).toBe(0);
+    const feedReads = urls().filter((url) => url.includes('/rest/v1/products') && url.includes('order='));
+    expect(feedReads).toHaveLength(1);
+    expect(urls().filter((url) => url.includes('/rest/v1/bids'))).toEqual([]);
   } finally {
     requests.mockRestore();
   }

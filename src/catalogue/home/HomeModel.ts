@@ -1,8 +1,8 @@
 // State, reads, timers and actions of the home feed.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
-import { COUNTRY_CU, type ProductRow } from '@/core/records';
-import { keepMunicipality } from '@/core/places';
+import { COUNTRY_CU } from '@/core/records';
+import { keepMunicipality, offeredMunicipalities } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
@@ -13,30 +13,23 @@ import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
+  leadingAmounts,
   placeListings,
   stripList,
   visibleListings,
   type CategoryAffinity,
   type SaleTypeFilter,
-  type TopBids,
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { useListingSales } from '../useListingSales';
 import { SuggestionScheduler } from './suggestions';
-import { TopBidsReader } from './topBids';
-import {
-  fetchCategoryAffinity,
-  fetchFeedPage,
-  fetchSuggestionTitles,
-  fetchTopBids,
-  fetchUserPlaceTags,
-} from './queries';
+import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, placeLookupOf } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
-export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
-  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
+export function useProductsFeedModel<T extends { id: string }>(fetchPage: FetchFeedPage<T>) {
+  const [feed] = useState(() => new ProductsFeedModel<T>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   useListingSales((productId) => feed.drop(productId));
   return { feed, state };
@@ -44,7 +37,7 @@ export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetc
 
 export function useHomeModel() {
   const router = useRouter();
-  const { feed, state: feedState } = useProductsFeedModel();
+  const { feed, state: feedState } = useProductsFeedModel(fetchFeedPage);
   const [suggestions, setSuggestions] = useState<string[]>([]);
   // the place and sale type filter the feed's query, so each change reads from the first page again
   const { province, municipality, saleType } = feedState;
@@ -52,11 +45,9 @@ export function useHomeModel() {
   const [affinity, setAffinity] = useState<CategoryAffinity>(() => new Map());
   // read by the promotions and VIP notice of the feed
   const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
-  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
   const { favoriteIds, loadFavoriteIds, toggleFavorite } = useFavoriteIds();
   const [refreshing, setRefreshing] = useState(false);
 
-  const affinityRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
@@ -76,49 +67,59 @@ export function useHomeModel() {
     [places, saleType, feedState.selectedCat],
   );
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
+  // the leading amounts come with the listings read
+  const topBids = useMemo(() => leadingAmounts(grid), [grid]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
-  const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
 
-  const { municipalities: municipalityOptions } = useMunicipalities(province, (names) => {
-    const kept = keepMunicipality(feed.municipality, names);
-    if (kept === feed.municipality) return;
-    feed.setPlace(feed.province, kept);
-    void feed.loadPage(true);
-  });
+  // the municipalities of the viewer's province came with the viewer's read
+  const knownMunicipalities = useRef<{ province: string; names: string[] } | null>(null);
+  const { municipalities: municipalityOptions } = useMunicipalities(
+    province,
+    (names) => {
+      const kept = keepMunicipality(feed.municipality, names);
+      if (kept === feed.municipality) return;
+      feed.setPlace(feed.province, kept);
+      void feed.loadPage(true);
+    },
+    (asked) => (knownMunicipalities.current?.province === asked ? knownMunicipalities.current.names : undefined),
+  );
   // Callbacks on the answer rather than async functions: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts these reads.
-  const lookUpUserPlace = useCallback(() => {
+  /** One read of the viewer (place, favourites, affinity); the place pre-fills the empty filters. */
+  const readViewer = useCallback(() => {
     const isCurrent = placeLookup.begin();
-    return fetchUserPlaceTags().then(({ place, tags }) => {
+    const viewer = fetchHomeViewer();
+    const placed = viewer.then((answer) => {
       if (!isCurrent()) return;
-      if (place) {
+      const { place, tags } = placeLookupOf(answer);
+      if (answer && place) {
+        const known = { province: place.province, names: offeredMunicipalities(place.province, answer.municipalities) };
+        knownMunicipalities.current = known;
         const chosenProvince = feed.province === '' ? place.province : feed.province;
         const chosenMunicipality = feed.municipality === '' ? place.municipality : feed.municipality;
-        // the rules on the device narrow what is loaded; the next page asked for reads the place's own
-        feed.setPlace(chosenProvince, chosenMunicipality);
+        // a municipality the province does not offer is dropped now rather than after the first page
+        feed.setPlace(chosenProvince, chosenProvince === known.province ? keepMunicipality(chosenMunicipality, known.names) : chosenMunicipality);
+        setAffinity(answer.affinity);
       }
       setUserPlaceTags(tags);
       // the promotions read at the opening (or the refresh) are matched against the place: no new read
-      return showFor(tags);
+      void showFor(tags);
     });
-  }, [placeLookup, feed, showFor]);
+    void loadFavoriteIds(() => viewer.then((answer) => answer?.favoriteIds ?? null));
+    return placed;
+  }, [placeLookup, feed, showFor, loadFavoriteIds]);
 
   useEffect(() => {
     feed.open();
-    void feed.loadPage(true);
-    const isCurrent = affinityRead.begin();
-    void fetchCategoryAffinity().then((counts) => {
-      if (isCurrent()) setAffinity(counts);
-    });
-    void loadFavoriteIds();
-    // with the country alone until the place lookup, whose answer (the only way the tags change) shows again
+    // with the country alone until the viewer's place, whose answer (the only way the tags change) shows again
     void readPromotions([COUNTRY_CU]);
     void checkPolicy();
-    void lookUpUserPlace();
+    // the first page is the place's: it waits for the viewer's read, so nothing shown is replaced
+    void feed.loadPageAfter(readViewer());
     return () => {
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
+  }, [feed, readViewer, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
 
   // the query leaves the municipality out while a search is typed: reading again when that starts or ends
@@ -138,14 +139,6 @@ export function useHomeModel() {
   useEffect(() => {
     suggestionBox.schedule(feedState.q, province, saleType);
   }, [suggestionBox, feedState.q, province, saleType]);
-
-  useEffect(() => {
-    topBidReader.open();
-    return () => topBidReader.close();
-  }, [topBidReader]);
-  useEffect(() => {
-    void topBidReader.update(grid);
-  }, [topBidReader, grid]);
 
   const reload = useCallback(() => void feed.loadPage(true), [feed]);
   const hideSuggestions = () => suggestionBox.hide();
@@ -214,9 +207,9 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // read before the place lookup starts, so that its answer is matched against these promotions
+      // read before the viewer's read starts, so that its place is matched against these promotions
       const promotionsRead = readPromotions(userPlaceTags);
-      await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
+      await Promise.all([feed.loadPageAfter(readViewer()), promotionsRead, checkPolicy()]);
       setRefreshing(false);
     },
     toggleFavorite,

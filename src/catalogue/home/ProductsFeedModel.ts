@@ -148,6 +148,17 @@ export class ProductsFeedModel<T extends { id: string }> {
     });
   }
 
+  /**
+   * The first page once `ready` has settled, with the filters as they are then (a place it sets is
+   * the first page's); shown as loading meanwhile. A reset asked for in between replaces it.
+   */
+  async loadPageAfter(ready: PromiseLike<unknown>): Promise<void> {
+    const isCurrent = this.latest.begin();
+    this.update({ loading: true });
+    await Promise.resolve(ready).catch(() => undefined);
+    if (isCurrent()) await this.loadPage(true);
+  }
+
   refresh(): Promise<void> {
     return this.loadPage(true);
   }

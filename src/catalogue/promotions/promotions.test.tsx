@@ -7,22 +7,22 @@ import { Home } from '../home/Home';
 import { renderRoutes } from '../testing/routes';
 import { insertDefaultAddress, insertListings, insertRows } from '../testing/fixtures';
 import { gate } from '../testing/gate';
-import { carouselFor, fetchCarouselRows, fetchVipRows, rememberVipDismissed, vipFor } from './queries';
+import { carouselFor, fetchFeedPromotions, rememberVipDismissed, vipFor } from './queries';
 import { usePromotions } from './usePromotions';
 
 // the real reads, wrapped so that a test can hold one answer back
 jest.mock('./queries', () => {
   const actual = jest.requireActual('./queries');
-  return { ...actual, fetchCarouselRows: jest.fn(actual.fetchCarouselRows) };
+  return { ...actual, fetchFeedPromotions: jest.fn(actual.fetchFeedPromotions) };
 });
 
 /** The carousel as the feed shows it to a user of these tags. */
 async function fetchPromotions(tags: readonly string[], now: () => Date = () => new Date()) {
-  return carouselFor(await fetchCarouselRows(), tags, now());
+  return carouselFor((await fetchFeedPromotions()).carousel, tags, now());
 }
 
 async function fetchVip(tags: readonly string[]) {
-  return vipFor(await fetchVipRows(), tags, new Date());
+  return vipFor((await fetchFeedPromotions()).vip, tags, new Date());
 }
 
 jest.setTimeout(30000);
@@ -81,24 +81,10 @@ describe('fetchPromotions', () => {
     expect(list[2]).toMatchObject({ discount_percent: 15, description: 'Para toda Cuba.' });
   });
 
-  test('a failed click-count read orders by update alone', async () => {
-    await appTestBackend().sql('revoke select on public.click_events from anon');
-    try {
-      expect((await fetchPromotions(PLAYA)).map((p) => [p.title, p.clicks])).toEqual([
-        ['Habana tech', 0],
-        ['Envío gratis', 0],
-        ['Subastas VIP', 0],
-        ['Muy vista', 0],
-      ]);
-    } finally {
-      await appTestBackend().sql('grant select on public.click_events to anon');
-    }
-  });
-
   test('a failed read is made once more, and then there are no promotions and no VIP', async () => {
     const requests = jest.spyOn(globalThis, 'fetch');
     const promotionReads = () =>
-      requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/promotions')).length;
+      requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/rpc/feed_promotions')).length;
     await appTestBackend().sql('revoke select on public.promotions from anon');
     try {
       expect(await fetchPromotions(PLAYA)).toEqual([]);
@@ -123,9 +109,9 @@ describe('fetchPromotions', () => {
 });
 
 test('of two overlapping carousel reads, the one started last wins', async () => {
-  const { fetchCarouselRows: realRead } = jest.requireActual('./queries') as typeof import('./queries');
+  const { fetchFeedPromotions: realRead } = jest.requireActual('./queries') as typeof import('./queries');
   const held = gate();
-  jest.mocked(fetchCarouselRows).mockImplementationOnce(async () => {
+  jest.mocked(fetchFeedPromotions).mockImplementationOnce(async () => {
     const rows = await realRead();
     await held.wait();
     return rows;

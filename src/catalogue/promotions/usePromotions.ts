@@ -7,8 +7,7 @@ import { trackClickBriefly } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
 import {
   carouselFor,
-  fetchCarouselRows,
-  fetchVipRows,
+  fetchFeedPromotions,
   rememberVipDismissed,
   vipFor,
   type CarouselRows,
@@ -27,7 +26,8 @@ interface PromotionRead {
 }
 
 function readRows(): PromotionRead {
-  return { carousel: fetchCarouselRows(), vip: fetchVipRows(), at: new Date() };
+  const read = fetchFeedPromotions();
+  return { carousel: read.then((rows) => rows.carousel), vip: read.then((rows) => rows.vip), at: new Date() };
 }
 
 const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };
