@@ -1,3 +1,3 @@
-import { Conversations } from '@/messaging/inbox/Conversations';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Conversations;
+export default lazyScreen(() => import('@/notifications/screens').then((m) => m.Conversations));

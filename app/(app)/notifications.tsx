@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '@/notifications/NotificationsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default NotificationsScreen;
+export default lazyScreen(() => import('@/notifications/screens').then((m) => m.NotificationsScreen));
