@@ -94,3 +94,18 @@ test('the enrolment answer carries an authenticator address for the secret', asy
   expect(Object.fromEntries(uri.searchParams)).toMatchObject({ secret: data!.totp.secret, issuer: 'Kuvo Pruebas', digits: '6', period: '30' });
   expect(data!.totp.qr_code).toMatch(/^data:image\/svg\+xml/);
 });
+
+test('a row rule can demand the second level', async () => {
+  const { email, client, factorId, secret } = await enrolled();
+  await backend.db.query(`insert into public.admin_emails (email) values ($1)`, [email]);
+  await backend.db.exec(`create policy admin_emails_aal2 on public.admin_emails as restrictive for select to authenticated
+    using ((select auth.jwt() ->> 'aal') = 'aal2')`);
+  try {
+    const own = async () => (await client.from('admin_emails').select('email')).data;
+    expect(await own()).toEqual([]);
+    await client.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret, totpStep()) });
+    expect(await own()).toEqual([{ email }]);
+  } finally {
+    await backend.db.exec(`drop policy admin_emails_aal2 on public.admin_emails`);
+  }
+});
