@@ -43,7 +43,7 @@ create function private.is_listing_photo_address(p_url text, p_seller uuid) retu
 language sql immutable
 set search_path = ''
 as $$
-  select p_url ~ '^https?://[A-Za-z0-9.-]+(:[0-9]{1,5})?/storage/v1/object/public/product-images/[0-9a-f-]{36}/[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$'
+  select p_url ~ '^https?://([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?/storage/v1/object/public/product-images/[0-9a-f-]{36}/[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$'
      and split_part(p_url, '/', 9) = p_seller::text
 $$;
 

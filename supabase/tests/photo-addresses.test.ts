@@ -6,11 +6,10 @@ import { clientAs, makeListing, makeUser, serviceRow, type User } from './world'
 
 describe('listing photo addresses', () => {
   let backend: RunningBackend;
-  let seller: User;
   let other: User;
   beforeAll(async () => {
     backend = await startTestBackend();
-    [seller, other] = await Promise.all([makeUser(backend, 'seller'), makeUser(backend, 'other')]);
+    other = await makeUser(backend, 'other');
   }, 60000);
   afterAll(() => backend.stop());
 
@@ -18,6 +17,7 @@ describe('listing photo addresses', () => {
   type Address = (ctx: { url: string; seller: User; other: User }) => string;
   const CASES: [label: string, address: Address, allowed: boolean][] = [
     ['a file in the own folder', ({ url, seller }) => `${url}${PUBLIC}/product-images/${seller.id}/1718000000000_k3j2h1.jpg`, true],
+    ['a file on a local-network or IPv6 host', ({ seller }) => `http://[::1]:54321${PUBLIC}/product-images/${seller.id}/a.jpg`, true],
     ['another seller’s folder', ({ url, other }) => `${url}${PUBLIC}/product-images/${other.id}/a.jpg`, false],
     ['another bucket', ({ url, seller }) => `${url}${PUBLIC}/promo-banners/${seller.id}/a.jpg`, false],
     ['an outside picture', () => 'https://evil.example/x.jpg', false],
@@ -31,6 +31,8 @@ describe('listing photo addresses', () => {
   test.each(CASES.map(([label, address, allowed]) => [label, allowed ? 'taken' : 'refused', address, allowed] as const))(
     '%s is %s, on insert and on update',
     async (_label, _verdict, address, allowed) => {
+      // a seller of their own per case, well within the listing limit
+      const seller = await makeUser(backend, 'seller');
       const photo = address({ url: backend.url, seller, other });
       const client = clientAs(backend, seller);
       const id = randomUUID();
@@ -44,6 +46,7 @@ describe('listing photo addresses', () => {
   );
 
   test('photos stored before the rule stay and may be removed', async () => {
+    const seller = await makeUser(backend, 'seller');
     const old = ['http://img.test/1.jpg', 'http://img.test/2.jpg'];
     const listing = await makeListing(backend, seller, { approved: false, images: old });
     const client = clientAs(backend, seller);
