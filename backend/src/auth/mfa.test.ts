@@ -37,7 +37,7 @@ test('enrol, verify with the current code: the session reaches aal2 and keeps it
 
   const { error } = await client.auth.mfa.challengeAndVerify({ factorId, code: totpCode(secret, totpStep()) });
   expect(error).toBeNull();
-  expect(await claimsOf(client)).toMatchObject({ aal: 'aal2', amr: [{ method: 'password' }, { method: 'totp' }] });
+  expect(await claimsOf(client)).toMatchObject({ aal: 'aal2', amr: [{ method: 'totp' }, { method: 'password' }] });
   expect((await client.auth.mfa.getAuthenticatorAssuranceLevel()).data).toMatchObject({ currentLevel: 'aal2', nextLevel: 'aal2' });
   expect((await client.auth.mfa.listFactors()).data?.totp).toEqual([expect.objectContaining({ id: factorId, status: 'verified', friendly_name: 'Teléfono' })]);
 

@@ -23,7 +23,7 @@ export interface SessionJson {
   user: Record<string, unknown>;
 }
 
-/** How a sign-in was proven, as the token's `amr` names it ("password", "otp", "recovery", "totp", …). */
+/** How a sign-in was proven, as the token's `amr` names it ("password", "otp", "recovery", "totp", …), newest first. */
 export type AuthMethod = string;
 
 interface AuthProof {
@@ -101,7 +101,8 @@ export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings)
     async upgrade(tx, user, sessionId, method) {
       const r = await tx.query<AuthProof>(
         `update auth.sessions set aal = 'aal2', updated_at = now(),
-           amr = (select coalesce(jsonb_agg(e), '[]'::jsonb) from jsonb_array_elements(amr) e where e->>'method' <> $2) || jsonb_build_array(jsonb_build_object('method', $2::text, 'timestamp', $3::bigint))
+           amr = jsonb_build_array(jsonb_build_object('method', $2::text, 'timestamp', $3::bigint))
+             || (select coalesce(jsonb_agg(e), '[]'::jsonb) from jsonb_array_elements(amr) e where e->>'method' <> $2)
          where id = $1::uuid returning aal, amr`,
         [sessionId, method, Math.floor(Date.now() / 1000)],
       );
