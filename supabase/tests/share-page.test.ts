@@ -106,6 +106,12 @@ test.each([
   ['a public object of the project', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images/u/a.jpg`, true],
   ['another host', () => 'https://evil.example/storage/v1/object/public/a.jpg', false],
   ['a path leaving the bucket', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/../../x`, false],
+  ['percent-encoded dot segments', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/%2e%2e/%2e%2e/mailbox`, false],
+  ['mixed dot segments', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images/.%2E/%2e./x`, false],
+  ['an encoded slash', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images%2f..%2f..%2fmailbox/x`, false],
+  ['a bucket without a name', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images`, false],
+  ['the same host on another port', (s: ShareSettings) => `${s.apiUrl.replace(/:\d+$/, ':1')}/storage/v1/object/public/product-images/u/a.jpg`, false],
+  ['credentials before the host', (s: ShareSettings) => s.apiUrl.replace('://', '://x@') + '/storage/v1/object/public/product-images/u/a.jpg', false],
   ['a quote breaking out of the attribute', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/a.jpg" onerror="x`, false],
   ['not a text', () => 42, false],
 ])('storageImage: %s', (_name, url, kept) => {

@@ -51,6 +51,12 @@ export interface AuthOptions {
   signInWindowSeconds?: number;
   /** Lifetime of e-mail links. */
   linkSeconds?: number;
+  /** Refuses new accounts from sign-up and one-time codes (admins and invitations still create them). */
+  disableSignup?: boolean;
+  /** An e-mail change is confirmed from the old address too. */
+  secureEmailChange?: boolean;
+  /** A password change of a session older than a day needs the reauthentication code. */
+  securePasswordChange?: boolean;
 }
 
 export interface ResolvedConfig {

@@ -64,12 +64,35 @@ async function rest<T>(settings: ShareSettings, path: string, fetchImpl: Fetch):
   return Array.isArray(body) ? (body as T[]) : null;
 }
 
-/** A picture address only when it is one of the project's public storage objects. */
+/**
+ * A picture address only when it is one of the project's public storage objects, judged by the address
+ * a browser would request: resolved as a URL, so dot segments (also percent-encoded ones) are gone first.
+ */
 export function storageImage(settings: ShareSettings, url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const prefix = `${settings.apiUrl.replace(/\/$/, '')}/storage/v1/object/public/`;
-  if (!url.startsWith(prefix) || /[\s"'<>\\]/.test(url) || url.slice(prefix.length).split('/').includes('..')) return null;
-  return url;
+  if (typeof url !== 'string' || /[\s"'<>\\]/.test(url)) return null;
+  let api: URL;
+  let resolved: URL;
+  try {
+    api = new URL(settings.apiUrl);
+    resolved = new URL(url);
+  } catch {
+    return null;
+  }
+  if (resolved.origin !== api.origin || resolved.username || resolved.password) return null;
+  const prefix = `${api.pathname.replace(/\/$/, '')}/storage/v1/object/public/`;
+  if (!resolved.pathname.startsWith(prefix)) return null;
+  // a bucket and a name, and no segment a server could decode into another path
+  const segments = resolved.pathname.slice(prefix.length).split('/');
+  const safe = segments.every((segment) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  });
+  return segments.length >= 2 && safe ? resolved.href : null;
 }
 
 function placeLine(...parts: (string | null)[]): string {
