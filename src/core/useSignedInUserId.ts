@@ -1,7 +1,8 @@
 // The signed-in user's id for pages that change with it: undefined while asking, null when signed out.
+// It is the stored session's: the reads it keys are judged by the session's token anyway, so asking the
+// auth service first would only cost a round trip.
 import { useEffect, useState } from 'react';
 import { useLatestRequest } from './latest';
-import { currentUserId } from './session';
 import { supabase } from './supabase';
 
 export function useSignedInUserId(): string | null | undefined {
@@ -10,9 +11,14 @@ export function useSignedInUserId(): string | null | undefined {
   useEffect(() => {
     const ask = () => {
       const isCurrent = asks.begin();
-      void currentUserId().then((answer) => {
-        if (isCurrent()) setId(answer);
-      });
+      void supabase.auth.getSession().then(
+        ({ data }) => {
+          if (isCurrent()) setId(data.session?.user.id ?? null);
+        },
+        () => {
+          if (isCurrent()) setId(null);
+        },
+      );
     };
     ask();
     const { data } = supabase.auth.onAuthStateChange((event) => {
