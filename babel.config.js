@@ -5,7 +5,7 @@ function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path, state) {
-        if (path.node.callee.type !== 'Import' || !/^(app|src)[\\/]/.test(relative(__dirname, state.filename ?? ''))) return;
+        if (path.node.callee.type !== 'Import' || !/^(app|src)[\\/]/.test(relative(state.cwd, state.filename ?? ''))) return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         const later = t.arrowFunctionExpression([], required);
         path.replaceWith(
