@@ -19,6 +19,9 @@ import {
   Params,
   qualified,
   requireColumns,
+  ROW_CAP_MARK,
+  rowTick,
+  tooManyRows,
   type BuildContext,
 } from './sql';
 
@@ -37,19 +40,28 @@ export interface RestSettings {
   planEnabled: boolean;
   /** `count=estimated` counts exactly up to this many rows, and takes the planner's estimate above. */
   estimateAbove: number;
+  /** Rows one answer may hold, embedded ones included; more is refused with a 400. */
+  maxRows: number;
 }
 
-/** KUVO_REST_SCHEMAS (comma-separated, default "public"), KUVO_REST_PLAN=1, KUVO_REST_COUNT_ESTIMATE_ABOVE (1000). */
+export const DEFAULT_MAX_ROWS = 20000;
+
+/**
+ * KUVO_REST_SCHEMAS (comma-separated, default "public"), KUVO_REST_PLAN=1, KUVO_REST_COUNT_ESTIMATE_ABOVE (1000),
+ * KUVO_REST_MAX_ROWS (20000).
+ */
 export function restSettings(env: NodeJS.ProcessEnv = process.env): RestSettings {
   const schemas = (env.KUVO_REST_SCHEMAS ?? '')
     .split(',')
     .map((x) => x.trim())
     .filter(Boolean);
   const above = Number(env.KUVO_REST_COUNT_ESTIMATE_ABOVE);
+  const maxRows = Number(env.KUVO_REST_MAX_ROWS);
   return {
     schemas: schemas.length ? schemas : ['public'],
     planEnabled: env.KUVO_REST_PLAN === '1' || env.KUVO_REST_PLAN === 'true',
     estimateAbove: Number.isInteger(above) && above >= 0 ? above : 1000,
+    maxRows: Number.isInteger(maxRows) && maxRows > 0 ? maxRows : DEFAULT_MAX_ROWS,
   };
 }
 
@@ -99,8 +111,9 @@ function geoJsonRows(expr: string): string {
   return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(st_asgeojson(${expr})::json), '[]'::json))::text`;
 }
 
-function jsonRows(expr: string, stripNulls: boolean): string {
-  const agg = `coalesce(json_agg(${expr}), '[]'::json)`;
+/** The rows as one JSON array; with `tick`, each row is counted against the answer's cap as it is added. */
+function jsonRows(expr: string, stripNulls: boolean, tick?: string): string {
+  const agg = `coalesce(json_agg(${expr})${tick ? ` filter (where ${tick})` : ''}, '[]'::json)`;
   return stripNulls ? `json_strip_nulls(${agg})::text` : `${agg}::text`;
 }
 
@@ -133,6 +146,15 @@ function pageLimits(q: ParsedQuery, range: Request['range']): { limit?: number; 
   return { limit, offset };
 }
 
+/** The page's limit, never past one row more than an answer may hold (that row proves the answer too large). */
+function cappedLimit(limit: number | undefined, settings: RestSettings): number {
+  return Math.min(limit ?? Infinity, settings.maxRows + 1);
+}
+
+function checkRowCap(n: number, settings: RestSettings): void {
+  if (n > settings.maxRows) throw tooManyRows(settings.maxRows);
+}
+
 function tableOf(schema: SchemaCache, name: string): Table {
   const t = schema.tables.get(name);
   if (!t) throw tableNotFound(name);
@@ -153,26 +175,28 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
   // the rows without their page, for the planner's count; the page's parameters come last
   const countFrom = `select ${list} from ${from} t0${whereSql}${groupSql}`;
   const countParams = ctx.params.values.slice();
-  const rows = `${countFrom}${order}${limitSql(limit, offset, ctx.params)}`;
+  const rows = `${countFrom}${order}${limitSql(cappedLimit(limit, req.settings), offset, ctx.params)}`;
   const counted = req.prefer.count
     ? groupSql
       ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
       : `(select count(*) from ${from} t0${whereSql})::int`
     : 'null::int';
   // a HEAD request only needs the numbers
-  const body = req.method === 'HEAD' ? `''` : req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls);
+  const tick = ctx.countsRows ? rowTick(ctx.maxRows) : undefined;
+  const body = req.method === 'HEAD' ? `''` : req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls, tick);
   const exact = req.prefer.count === 'exact' ? counted : 'null::int';
   const sql = `select _p.body, _p.n, ${exact} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
   return { sql, offset, rows, count: { sql: countFrom, params: countParams } };
 }
 
-async function runPage(tx: Queryable, sql: string, params: Params): Promise<Page> {
+async function runPage(tx: Queryable, req: Request, sql: string, params: Params): Promise<Page> {
   const r = await tx.query<Page>(sql, params.values);
+  checkRowCap(r.rows[0].n, req.settings);
   return r.rows[0];
 }
 
-function newContext(schema: SchemaCache, q: ParsedQuery): BuildContext {
-  return { schema, params: new Params(), levels: q.levels, counter: { n: 0 } };
+function newContext(schema: SchemaCache, q: ParsedQuery, req: Request): BuildContext {
+  return { schema, params: new Params(), levels: q.levels, counter: { n: 0 }, maxRows: req.settings.maxRows };
 }
 
 function readReply(req: Request, page: Page, offset: number, head: boolean): Reply {
@@ -191,10 +215,10 @@ function readReply(req: Request, page: Page, offset: number, head: boolean): Rep
 async function read(tx: Queryable, schema: SchemaCache, req: Request, head: boolean): Promise<Reply> {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
-  const ctx = newContext(schema, q);
+  const ctx = newContext(schema, q, req);
   const { sql, offset, rows, count } = readSql(ctx, table, qualified(table), q, req);
   if (req.format === 'plan') return planReply(tx, req, rows, ctx.params);
-  const page = await runPage(tx, sql, ctx.params);
+  const page = await runPage(tx, req, sql, ctx.params);
   if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
   return formatReply(req, readReply(req, page, offset, head), head);
 }
@@ -342,7 +366,7 @@ function conflictTarget(table: Table, q: ParsedQuery): string[] {
 async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
-  const ctx = newContext(schema, q);
+  const ctx = newContext(schema, q, req);
   const rows = bodyRows(req.body);
   const missingDefault = req.prefer.missing === 'default';
   const columnNames = q.columns ?? unionKeys(rows);
@@ -393,7 +417,7 @@ function requireFilters(where: string[], verb: string): void {
 async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
-  const ctx = newContext(schema, q);
+  const ctx = newContext(schema, q, req);
   if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) throw invalidBody();
   const body = req.body as Record<string, unknown>;
   const cols = q.columns ?? Object.keys(body);
@@ -414,7 +438,7 @@ async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise
 async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
-  const ctx = newContext(schema, q);
+  const ctx = newContext(schema, q, req);
   const top = q.levels.get('')!;
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'DELETE');
@@ -434,7 +458,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) args = req.body as Record<string, unknown>;
   else throw invalidBody();
   const { fn, wholeBody } = chooseFunction(schema, name, Object.keys(args));
-  const ctx = newContext(schema, q);
+  const ctx = newContext(schema, q, req);
   const p = ctx.params;
   const callArgs = wholeBody
     ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
@@ -448,7 +472,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   }
   if (fn.returns === 'composite' && fn.resultTable) {
     const { sql, offset, count } = readSql(ctx, fn.resultTable, call, q, req);
-    const page = await runPage(tx, sql, p);
+    const page = await runPage(tx, req, sql, p);
     if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
     if (!fn.returnsSet && !req.single) {
       // a function returning one row answers with an object (or null)
@@ -459,10 +483,10 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
-    const rows = `select t0 as _v from ${call} t0${limitSql(limit, offset, p)}`;
+    const rows = `select t0 as _v from ${call} t0${limitSql(cappedLimit(limit, req.settings), offset, p)}`;
     const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
     const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
-    return formatReply(req, readReply(req, await runPage(tx, sql, p), offset, head), head);
+    return formatReply(req, readReply(req, await runPage(tx, req, sql, p), offset, head), head);
   }
   const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
   const body = r.rows[0]?.body ?? 'null';
@@ -504,8 +528,9 @@ function send(res: ServerResponse, reply: Reply): void {
   sendEncoded(res, reply.status, reply.body ?? '', reply.headers);
 }
 
-function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null): void {
+function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null, settings: RestSettings): void {
   if (e instanceof RestError) return sendJson(res, e.status, e.body());
+  if (isDbError(e) && e.message.includes(ROW_CAP_MARK)) return sendJson(res, 400, tooManyRows(settings.maxRows).body());
   if (isDbError(e)) {
     const { status, body } = dbErrorResponse(e, identity !== null && identity.role !== 'anon');
     return sendJson(res, status, body);
@@ -661,7 +686,7 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
         };
         send(res, await execute(identity, request, profile));
       } catch (e) {
-        sendError(res, e, identity);
+        sendError(res, e, identity, settings);
       }
     },
   };

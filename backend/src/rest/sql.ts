@@ -280,6 +280,46 @@ export interface BuildContext {
   counter: { n: number };
   /** Paths of the embedded levels the select list reaches. */
   embedded?: Set<string>;
+  /** Rows one answer may hold, embedded ones included. */
+  maxRows: number;
+  /** Set once the select list embeds a to-many relation (its rows are counted as they are built). */
+  countsRows?: boolean;
+}
+
+/** Marks the statement error of an answer past its row cap (see rowTick). */
+export const ROW_CAP_MARK = 'kuvo_rest_row_cap';
+const ROW_COUNTER = 'kuvo.rest_rows';
+
+/**
+ * True for each row added to the answer, counted in a transaction-local setting; past `cap` the
+ * text-to-boolean cast fails with ROW_CAP_MARK in its message, which stops the statement there
+ * instead of building the rest. Every part depends on the counter, so nothing folds at plan time.
+ */
+export function rowTick(cap: number): string {
+  const next = `(coalesce(nullif(current_setting('${ROW_COUNTER}', true), ''), '0')::bigint + 1)::text`;
+  return `(set_config('${ROW_COUNTER}', ${next}, true)::bigint <= ${Math.floor(cap)} or ('${ROW_CAP_MARK}:' || current_setting('${ROW_COUNTER}'))::boolean)`;
+}
+
+export function tooManyRows(cap: number): RestError {
+  return new RestError(
+    400,
+    'KUVO2',
+    `The answer would hold more than ${cap} rows`,
+    `One answer may hold at most ${cap} rows, the rows of embedded resources included.`,
+    'Ask for fewer rows with limit, or filter or limit the embedded resources (e.g. bids.limit=10).',
+  );
+}
+
+/** A to-many embedding through the foreign key its to-one parent was reached by: every row above repeats. */
+function cycleBack(path: string[], key: string, via: Relationship): RestError {
+  const parent = path[path.length - 1];
+  return new RestError(
+    400,
+    'KUVO1',
+    `Could not embed '${key}' under '${parent}': it goes back through the relationship '${parent}' was embedded by`,
+    `'${parent}' is one row of '${via.to.name}' reached through '${via.constraint}'; embedding '${via.from.name}' from it through the same foreign key repeats the rows of every level above.`,
+    `Embed '${via.from.name}' at the level above '${parent}' instead.`,
+  );
 }
 
 function nextAlias(ctx: BuildContext): string {
@@ -291,7 +331,14 @@ function emptyLevel(): LevelModifiers {
 }
 
 /** The select list and conditions of one table at one level of the embedding tree. */
-export function buildLevel(ctx: BuildContext, table: Table, alias: string, items: SelectItem[] | null, path: string[]): Level {
+export function buildLevel(
+  ctx: BuildContext,
+  table: Table,
+  alias: string,
+  items: SelectItem[] | null,
+  path: string[],
+  via?: Relationship,
+): Level {
   const p = ctx.params;
   const outputs: Output[] = [];
   const where: string[] = [];
@@ -313,11 +360,15 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
     } else {
       const rel = resolveRelationship(table, item.name, item.hint);
       const key = item.alias ?? item.name;
+      if (via?.toOne && !via.computed && !rel.toOne && !rel.junction && !rel.computed && rel.constraint === via.constraint && rel.to === via.from) {
+        throw cycleBack(path, key, via);
+      }
+      if (!rel.toOne) ctx.countsRows = true;
       const childPath = [...path, key];
       (ctx.embedded ??= new Set()).add(childPath.join('.'));
       const ca = nextAlias(ctx);
       const mods = ctx.levels.get(childPath.join('.')) ?? emptyLevel();
-      const child = buildLevel(ctx, rel.to, ca, item.select, childPath);
+      const child = buildLevel(ctx, rel.to, ca, item.select, childPath, rel);
       const childWhere = [joinSql(rel, alias, ca, () => nextAlias(ctx)), ...child.where];
       childWhere.push(...levelConditions(ctx, rel.to, ca, child, mods.conditions));
       const from = rel.computed
@@ -338,7 +389,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
           const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
           const rows = `(${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e`;
           for (const o of child.outputs) {
-            outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
+            outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
           }
         }
         continue;
@@ -349,7 +400,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
         sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
       } else {
         const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
-        sql = `(select coalesce(json_agg(_e), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
+        sql = `(select coalesce(json_agg(_e) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
       }
       outputs.push({ sql, name: key, aggregate: false });
     }
