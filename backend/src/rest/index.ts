@@ -3,7 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
-import { HttpError, jsonTooDeep, readBody, sendEncoded, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
+import { chooseEncoding, compress, MIN_COMPRESS_BYTES } from '../core/compress';
+import { HttpError, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
@@ -21,9 +22,11 @@ import {
   requireColumns,
   ROW_CAP_MARK,
   rowTick,
+  selectList,
   tooManyRows,
   type BuildContext,
 } from './sql';
+import { startLaps, type Laps } from './timing';
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
@@ -89,6 +92,8 @@ interface Request {
   stripNulls: boolean;
   range: { offset: number; limit?: number } | null;
   body: unknown;
+  /** Stage timings, while a benchmark collects them. */
+  laps: Laps | null;
 }
 
 /** A result that must not be committed (Prefer: tx=rollback). */
@@ -170,22 +175,28 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const groupSql = level.groupBy.length ? ` group by ${level.groupBy.join(', ')}` : '';
   const { limit, offset } = pageLimits(q, req.range);
-  const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+  const list = selectList(level.outputs, 't0');
   const order = orderSql(table, 't0', top.order, ctx.params, level.embeds);
   // the rows without their page, for the planner's count; the page's parameters come last
   const countFrom = `select ${list} from ${from} t0${whereSql}${groupSql}`;
   const countParams = ctx.params.values.slice();
-  const rows = `${countFrom}${order}${limitSql(cappedLimit(limit, req.settings), offset, ctx.params)}`;
-  const counted = req.prefer.count
-    ? groupSql
-      ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
-      : `(select count(*) from ${from} t0${whereSql})::int`
-    : 'null::int';
-  // a HEAD request only needs the numbers
+  const page = `${order}${limitSql(cappedLimit(limit, req.settings), offset)}`;
+  const rows = `${countFrom}${page}`;
+  const counted = groupSql
+    ? `(select count(*) from (select 1 from ${from} t0${whereSql}${groupSql}) _c)::int`
+    : `(select count(*) from ${from} t0${whereSql})::int`;
+  // without a limit or offset the page is every row: its own count is the total
+  const whole = limit === undefined && offset === 0;
+  const exact = req.prefer.count !== 'exact' ? 'null::int' : whole ? 'count(*)::int' : counted;
   const tick = ctx.countsRows ? rowTick(ctx.maxRows) : undefined;
-  const body = req.method === 'HEAD' ? `''` : req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls, tick);
-  const exact = req.prefer.count === 'exact' ? counted : 'null::int';
-  const sql = `select _p.body, _p.n, ${exact} as total from (select ${body} as body, count(*)::int as n from (${rows}) _r) _p`;
+  let sql: string;
+  if (req.method === 'HEAD') {
+    // a HEAD request only needs the numbers, not the columns
+    sql = `select '' as body, count(*)::int as n, ${exact} as total from (select 1 from ${from} t0${whereSql}${groupSql}${page}) _r`;
+  } else {
+    const body = req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls, tick);
+    sql = `select ${body} as body, count(*)::int as n, ${exact} as total from (${rows}) _r`;
+  }
   return { sql, offset, rows, count: { sql: countFrom, params: countParams } };
 }
 
@@ -310,7 +321,8 @@ async function mutationReply(
   if (represent) {
     const level = buildLevel(ctx, table, 't0', q.select, []);
     checkLevels(ctx);
-    const list = level.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+    // the written rows carry the inserted flag besides the table's columns
+    const list = selectList(level.outputs, 't0', true);
     const order = orderSql(table, 't0', q.levels.get('')!.order, ctx.params, level.embeds);
     sql = `${withSql} select (select ${jsonRows('_r', req.stripNulls)} from (select ${list} from (${source}) t0${order}) _r) as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   } else {
@@ -483,7 +495,7 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
-    const rows = `select t0 as _v from ${call} t0${limitSql(cappedLimit(limit, req.settings), offset, p)}`;
+    const rows = `select t0 as _v from ${call} t0${limitSql(cappedLimit(limit, req.settings), offset)}`;
     const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
     const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
     return formatReply(req, readReply(req, await runPage(tx, req, sql, p), offset, head), head);
@@ -524,8 +536,18 @@ async function readRequestBody(req: IncomingMessage, limit: number): Promise<unk
   }
 }
 
-function send(res: ServerResponse, reply: Reply): void {
-  sendEncoded(res, reply.status, reply.body ?? '', reply.headers);
+/** Sends a reply, compressed when the client accepts it and it is worth it. */
+function send(res: ServerResponse, reply: Reply, laps: Laps | null): void {
+  const raw = Buffer.from(reply.body ?? '', 'utf8');
+  const encoding = raw.length >= MIN_COMPRESS_BYTES ? chooseEncoding(res.req.headers['accept-encoding']) : null;
+  const body = encoding ? compress(raw, encoding) : raw;
+  laps?.lap('compress');
+  // a known length keeps the connection reusable without chunked framing, for HEAD answers too
+  const headers: Record<string, string> = { ...reply.headers, vary: 'origin, accept-encoding', 'content-length': String(body.length) };
+  if (encoding) headers['content-encoding'] = encoding;
+  res.writeHead(reply.status, headers);
+  res.end(body);
+  laps?.done();
 }
 
 function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null, settings: RestSettings): void {
@@ -581,6 +603,33 @@ async function postgisSchema(tx: Queryable): Promise<string | null> {
   return r.rows[0]?.schema ?? null;
 }
 
+/**
+ * A transaction whose statements are timed: JS time before a statement is charged to building it
+ * (parse), the wait to the database (sql). The begin is charged when the first callback runs.
+ */
+function timed(tx: Queryable, laps: Laps | null): Queryable {
+  if (!laps) return tx;
+  laps.lap('sql');
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      laps.lap('parse');
+      try {
+        return await tx.query<T>(sql, params);
+      } finally {
+        laps.lap('sql');
+      }
+    },
+    async exec(sql: string) {
+      laps.lap('parse');
+      try {
+        return await tx.exec(sql);
+      } finally {
+        laps.lap('sql');
+      }
+    },
+  } as Queryable;
+}
+
 type Caches = Map<string, SchemaCache>;
 
 export function createRestService(ctx: BackendContext, settings: RestSettings = restSettings()): Service {
@@ -614,13 +663,15 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
     let current = (caches ?? (await reload(ctx.db))).get(profile)!;
     for (let attempt = 0; ; attempt++) {
       try {
-        const run = async (tx: Queryable) => {
+        const run = async (given: Queryable) => {
+          const tx = timed(given, req.laps);
           if (req.format === 'geojson') {
             const postgis = await postgisSchema(tx);
             if (!postgis) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
           }
           const reply = await dispatch(tx, current, req);
           if (settings.schemas.length > 1) reply.headers['content-profile'] = profile;
+          req.laps?.lap('json');
           return reply;
         };
         if (req.prefer.tx === 'rollback') {
@@ -633,7 +684,9 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
             throw e;
           }
         }
-        return await ctx.db.asIdentity(identity, run);
+        const reply = await ctx.db.asIdentity(identity, run);
+        req.laps?.lap('sql');
+        return reply;
       } catch (e) {
         const stale = e instanceof SchemaMiss || (isDbError(e) && STALE_CODES.has(e.code));
         if (attempt > 0 || !stale) throw e;
@@ -657,6 +710,7 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
       await unlisten?.();
     },
     async handle(req, res, path, url) {
+      const laps = startLaps();
       const identity = ctx.identify(req);
       const method = (req.method ?? 'GET').toUpperCase();
       if (path === '/' || path === '') {
@@ -683,8 +737,11 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
           stripNulls: /nulls=stripped/.test(accept),
           range: method === 'GET' || method === 'HEAD' ? parseRangeHeader(req.headers.range as string | undefined) : null,
           body: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : await readRequestBody(req, limit),
+          laps,
         };
-        send(res, await execute(identity, request, profile));
+        laps?.lap('parse');
+        const reply = await execute(identity, request, profile);
+        send(res, reply, laps);
       } catch (e) {
         sendError(res, e, identity, settings);
       }

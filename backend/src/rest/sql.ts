@@ -159,10 +159,16 @@ export function orderSql(table: Table, alias: string, terms: OrderTerm[] | undef
   return ` order by ${parts.join(', ')}`;
 }
 
-export function limitSql(limit: number | undefined, offset: number | undefined, p: Params): string {
+/** A count as an SQL literal: the parser only lets whole numbers through; beyond 2^53 no table reaches anyway. */
+function countLiteral(n: number): string {
+  return String(Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER));
+}
+
+/** Limit and offset as literals, so the planner sizes the query by them. */
+export function limitSql(limit: number | undefined, offset: number | undefined): string {
   let s = '';
-  if (limit !== undefined) s += ` limit ${p.add(String(limit))}::text::bigint`;
-  if (offset) s += ` offset ${p.add(String(offset))}::text::bigint`;
+  if (limit !== undefined && limit !== Infinity) s += ` limit ${countLiteral(limit)}`;
+  if (offset) s += ` offset ${countLiteral(offset)}`;
   return s;
 }
 
@@ -253,6 +259,21 @@ export interface Output {
   sql: string;
   name: string;
   aggregate: boolean;
+  /** Columns of a "*": the first stands for "alias.*" in a select list, the others go unwritten. */
+  star?: 'first' | 'rest';
+}
+
+/**
+ * The select list of a level's outputs; a "*" stays "alias.*", a shorter statement to send and parse,
+ * unless the rows come with columns of their own (`expand`).
+ */
+export function selectList(outputs: Output[], alias: string, expand = false): string {
+  const parts: string[] = [];
+  for (const o of outputs) {
+    if (o.star === 'first' && !expand) parts.push(`${alias}.*`);
+    else if (!o.star || expand) parts.push(`${o.sql} as ${ident(o.name)}`);
+  }
+  return parts.join(', ');
 }
 
 export interface EmbedSource {
@@ -345,7 +366,7 @@ export function buildLevel(
   const embeds = new Map<string, EmbedSource>();
   for (const item of items ?? [{ type: 'star' } as SelectItem]) {
     if (item.type === 'star') {
-      for (const c of table.columns) outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false });
+      table.columns.forEach((c, i) => outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false, star: i === 0 ? 'first' : 'rest' }));
     } else if (
       item.type === 'count' ||
       // "reviews(count)": the number of embedded rows
@@ -376,7 +397,7 @@ export function buildLevel(
         : `${qualified(rel.to)} ${ca}`;
       embeds.set(key, { table: rel.to, alias: ca, toOne: rel.toOne, from, where: childWhere });
       if (item.inner) where.push(`exists (select 1 from ${from} where ${childWhere.join(' and ')})`);
-      const list = child.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+      const list = selectList(child.outputs, ca);
       const group = child.groupBy.length ? ` group by ${child.groupBy.join(', ')}` : '';
       const body = `select ${list} from ${from} where ${childWhere.join(' and ')}${group}`;
       if (item.spread) {
@@ -387,7 +408,7 @@ export function buildLevel(
         } else {
           // spread over many rows: each column becomes the array of its values, in the embedded order
           const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
-          const rows = `(${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e`;
+          const rows = `(${body}${order}${limitSql(mods.limit, mods.offset)}) _e`;
           for (const o of child.outputs) {
             outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
           }
@@ -400,7 +421,7 @@ export function buildLevel(
         sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
       } else {
         const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
-        sql = `(select coalesce(json_agg(_e) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
+        sql = `(select coalesce(json_agg(_e) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset)}) _e)`;
       }
       outputs.push({ sql, name: key, aggregate: false });
     }
