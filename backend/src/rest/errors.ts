@@ -34,8 +34,8 @@ export function parseError(what: string, details: string): RestError {
   return new RestError(400, 'PGRST100', `"failed to parse ${what}"`, details);
 }
 
-export function tableNotFound(name: string): SchemaMiss {
-  return new SchemaMiss(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+export function tableNotFound(schema: string, name: string): SchemaMiss {
+  return new SchemaMiss(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
 }
 
 export function columnNotFound(table: string, column: string): SchemaMiss {

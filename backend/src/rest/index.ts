@@ -84,6 +84,10 @@ interface Request {
   format: Format;
   /** Plan output: "json" or "text". */
   planFormat?: 'json' | 'text';
+  /** EXPLAIN options the plan asks for (analyze, verbose, settings, buffers, wal). */
+  planOptions?: string[];
+  /** The media type the planned statement would answer with. */
+  planFor?: string;
   settings: RestSettings;
   target: { kind: 'table' | 'rpc'; name: string };
   url: URL;
@@ -108,7 +112,18 @@ function singular(n: number): RestError {
 }
 
 function contentType(req: Request): string {
+  if (req.format === 'csv') return 'text/csv; charset=utf-8';
   return req.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+}
+
+/**
+ * Rows as CSV: a header of the column names (none without rows), then each row as Postgres writes a
+ * record without its parentheses: fields quoted when empty or holding quotes, backslashes, commas,
+ * parentheses or blanks, nulls empty, booleans t/f.
+ */
+function csvRows(expr: string, header: string): string {
+  const line = `substring(${expr}::text, 2, length(${expr}::text) - 2)`;
+  return `(case when count(*) = 0 then '' else ${header} end) || chr(10) || coalesce(string_agg(${line}, chr(10)), '')`;
 }
 
 /** Rows as a GeoJSON feature collection (PostGIS's record form of ST_AsGeoJSON). */
@@ -162,7 +177,7 @@ function checkRowCap(n: number, settings: RestSettings): void {
 
 function tableOf(schema: SchemaCache, name: string): Table {
   const t = schema.tables.get(name);
-  if (!t) throw tableNotFound(name);
+  if (!t) throw tableNotFound(schema.name, name);
   return t;
 }
 
@@ -194,10 +209,15 @@ function readSql(ctx: BuildContext, table: Table, from: string, q: ParsedQuery, 
     // a HEAD request only needs the numbers, not the columns
     sql = `select '' as body, count(*)::int as n, ${exact} as total from (select 1 from ${from} t0${whereSql}${groupSql}${page}) _r`;
   } else {
-    const body = req.format === 'geojson' ? geoJsonRows('_r') : jsonRows('_r', req.stripNulls, tick);
+    const body =
+      req.format === 'geojson'
+        ? geoJsonRows('_r')
+        : req.format === 'csv'
+          ? csvRows('_r', `${ctx.params.add(level.outputs.map((o) => o.name).join(','))}::text`)
+          : jsonRows('_r', req.stripNulls, tick);
     sql = `select ${body} as body, count(*)::int as n, ${exact} as total from (${rows}) _r`;
   }
-  return { sql, offset, rows, count: { sql: countFrom, params: countParams } };
+  return { sql, offset, count: { sql: countFrom, params: countParams } };
 }
 
 async function runPage(tx: Queryable, req: Request, sql: string, params: Params): Promise<Page> {
@@ -227,11 +247,11 @@ async function read(tx: Queryable, schema: SchemaCache, req: Request, head: bool
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q, req);
-  const { sql, offset, rows, count } = readSql(ctx, table, qualified(table), q, req);
-  if (req.format === 'plan') return planReply(tx, req, rows, ctx.params);
+  const { sql, offset, count } = readSql(ctx, table, qualified(table), q, req);
+  if (req.format === 'plan') return planReply(tx, req, sql, ctx.params);
   const page = await runPage(tx, req, sql, ctx.params);
   if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
-  return formatReply(req, readReply(req, page, offset, head), head);
+  return readReply(req, page, offset, head);
 }
 
 /** count=planned: the planner's row estimate; count=estimated: exact up to a threshold, then the estimate. */
@@ -248,31 +268,15 @@ async function inexactCount(tx: Queryable, req: Request, count: { sql: string; p
   return Math.round(doc[0].Plan['Plan Rows']);
 }
 
-async function planReply(tx: Queryable, req: Request, rows: string, params: Params): Promise<Reply> {
-  const options = [`format ${req.planFormat === 'json' ? 'json' : 'text'}`];
-  const r = await tx.query<Record<string, unknown>>(`explain (${options.join(', ')}) ${rows}`, params.values);
+/** The plan of the statement the request runs, with the EXPLAIN options it names. */
+async function planReply(tx: Queryable, req: Request, sql: string, params: Params): Promise<Reply> {
+  const json = req.planFormat === 'json';
+  const options = [...(req.planOptions ?? []), `format ${json ? 'json' : 'text'}`];
+  const r = await tx.query<Record<string, unknown>>(`explain (${options.join(', ')}) ${sql}`, params.values);
   const lines = r.rows.map((row) => row['QUERY PLAN']);
-  const body = req.planFormat === 'json' ? JSON.stringify(typeof lines[0] === 'string' ? JSON.parse(lines[0]) : lines[0]) : lines.join('\n');
-  const type = `application/vnd.pgrst.plan+${req.planFormat === 'json' ? 'json' : 'text'}; charset=utf-8`;
+  const body = json ? JSON.stringify(typeof lines[0] === 'string' ? JSON.parse(lines[0]) : lines[0]) : lines.join('\n');
+  const type = `application/vnd.pgrst.plan+${json ? 'json' : 'text'}; for="${req.planFor ?? 'application/json'}"; charset=utf-8`;
   return { status: 200, body, headers: { 'content-type': type } };
-}
-
-function csvCell(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** The JSON rows of a reply as CSV with a header line, or as a GeoJSON feature collection. */
-function formatReply(req: Request, reply: Reply, head: boolean): Reply {
-  if (req.format === 'json' || reply.body === undefined || head) return reply;
-  const rows = JSON.parse(reply.body) as Record<string, unknown>[];
-  if (req.format === 'csv') {
-    const columns = rows.length ? Object.keys(rows[0]) : [];
-    const lines = [columns.map(csvCell).join(','), ...rows.map((r) => columns.map((c) => csvCell(r[c])).join(','))];
-    return { ...reply, body: rows.length ? lines.join('\n') : '', headers: { ...reply.headers, 'content-type': 'text/csv; charset=utf-8' } };
-  }
-  return reply;
 }
 
 function bodyRows(body: unknown): Record<string, unknown>[] {
@@ -484,22 +488,30 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
   }
   if (fn.returns === 'composite' && fn.resultTable) {
     const { sql, offset, count } = readSql(ctx, fn.resultTable, call, q, req);
+    if (req.format === 'plan') return planReply(tx, req, sql, p);
     const page = await runPage(tx, req, sql, p);
+    checkMaxAffected(req, page.n);
     if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
     if (!fn.returnsSet && !req.single) {
       // a function returning one row answers with an object (or null)
       const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
       return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
     }
-    return formatReply(req, readReply(req, page, offset, head), head);
+    return readReply(req, page, offset, head);
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
     const rows = `select t0 as _v from ${call} t0${limitSql(cappedLimit(limit, req.settings), offset)}`;
     const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
-    const sql = `select ${jsonRows('_s._v', req.stripNulls)} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
-    return formatReply(req, readReply(req, await runPage(tx, req, sql, p), offset, head), head);
+    const body = req.format === 'csv' ? csvRows('_s', `${p.add(fn.name)}::text`) : jsonRows('_s._v', req.stripNulls);
+    const sql = `select ${body} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
+    if (req.format === 'plan') return planReply(tx, req, sql, p);
+    const page = await runPage(tx, req, sql, p);
+    checkMaxAffected(req, page.n);
+    return readReply(req, page, offset, head);
   }
+  // one value: one row affected
+  checkMaxAffected(req, 1);
   const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
   const body = r.rows[0]?.body ?? 'null';
   return { status: 200, body: head ? undefined : body, headers: { 'content-type': 'application/json; charset=utf-8' } };
@@ -572,13 +584,22 @@ function target(path: string): Request['target'] | null {
   return null;
 }
 
+const PLAN_OPTIONS = new Set(['analyze', 'verbose', 'settings', 'buffers', 'wal']);
+
 /** The media type a request asks for, by its Accept header (JSON unless another known type is named). */
-export function negotiate(accept: string, settings: RestSettings): Pick<Request, 'format' | 'planFormat'> {
+export function negotiate(accept: string, settings: RestSettings): Pick<Request, 'format' | 'planFormat' | 'planOptions' | 'planFor'> {
   if (accept.includes('application/vnd.pgrst.plan')) {
     if (!settings.planEnabled) {
       throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept.split(';')[0].trim()}`);
     }
-    return { format: 'plan', planFormat: accept.includes('+json') ? 'json' : 'text' };
+    const options = /options=([a-z|]*)/.exec(accept)?.[1].split('|') ?? [];
+    const planFor = /for="([^"]*)"/.exec(accept)?.[1];
+    return {
+      format: 'plan',
+      planFormat: accept.includes('plan+json') ? 'json' : 'text',
+      planOptions: options.filter((o) => PLAN_OPTIONS.has(o)),
+      planFor,
+    };
   }
   if (accept.includes('text/csv')) return { format: 'csv' };
   if (accept.includes('application/geo+json')) return { format: 'geojson' };
