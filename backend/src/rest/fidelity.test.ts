@@ -39,6 +39,17 @@ create function public.numbers(n int) returns setof int language sql immutable a
 create function public.bump_all() returns setof public.tallies language sql as $$ update public.tallies set hits = hits + 1 returning * $$;
 create function public.bump(tally int) returns int language sql as $$ update public.tallies set hits = hits + 1 where id = tally returning hits $$;
 create function api.note_count() returns bigint language sql stable as $$ select count(*) from api.notes $$;
+create function public.count_tags(tags text[]) returns int language sql immutable as $$ select cardinality(tags) $$;
+create function public.pick(a int) returns text language sql immutable as $$ select 'int' $$;
+create function public.pick(a text) returns text language sql immutable as $$ select 'text' $$;
+create function public.teapot(valid boolean) returns void language plpgsql as $$
+begin
+  if valid then
+    raise sqlstate 'PGRST' using message = '{"code":"T418","message":"No coffee here","details":"Only tea","hint":"Ask for tea"}',
+      detail = '{"status":418,"headers":{"X-Brew":"tea"}}';
+  end if;
+  raise sqlstate 'PGRST' using message = 'not json', detail = '{}';
+end $$;
 create table public.codes (id serial primary key, code text not null unique, uses int not null default 0);
 create table public.shapes (id int primary key, label text, flag boolean, tags text[], meta jsonb, at timestamptz);
 `;
@@ -393,5 +404,34 @@ describe('counts, continued', () => {
     expect(inner).toMatchObject({ status: 206, count: 2, data: [{ name: 'Ana', posts: [{ title: 'Uno' }] }] });
     const view = await db.from('post_list').select('*', { count: 'exact', head: true }).eq('writer', 1);
     expect(view).toMatchObject({ count: 2, data: null, error: null });
+  });
+});
+
+describe('function calls, continued', () => {
+  test('overloads that both take the arguments are refused as ambiguous', async () => {
+    const r = await db.rpc('pick', { a: 1 });
+    expect(r.status).toBe(300);
+    expect(r.error).toMatchObject({
+      code: 'PGRST203',
+      message: 'Could not choose the best candidate function between: public.pick(a => integer), public.pick(a => text)',
+    });
+  });
+
+  test.each([
+    ['a function chooses status, headers and body with SQLSTATE PGRST', true, 418, { code: 'T418', message: 'No coffee here', details: 'Only tea', hint: 'Ask for tea' }],
+    ['a PGRST error that is not JSON is a PGRST121', false, 500, { code: 'PGRST121' }],
+  ])('%s', async (_name, valid, status, body) => {
+    const r = await raw('rpc/teapot', { method: 'POST', body: JSON.stringify({ valid }) });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(body);
+    if (valid) expect(r.headers.get('x-brew')).toBe('tea');
+  });
+
+  test.each([
+    ['POST', false],
+    ['GET', true],
+  ])('an array argument through %s', async (_method, get) => {
+    const r = await db.rpc('count_tags', { tags: ['a', 'b c', 'd'] }, { get });
+    expect(r).toMatchObject({ error: null, data: 3 });
   });
 });

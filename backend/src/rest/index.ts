@@ -5,7 +5,7 @@ import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
 import { chooseEncoding, compress, MIN_COMPRESS_BYTES } from '../core/compress';
 import { HttpError, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
-import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, RestError, SchemaMiss, tableNotFound } from './errors';
+import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, isRaisedAnswer, raisedResponse, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
 import {
@@ -565,6 +565,10 @@ function send(res: ServerResponse, reply: Reply, laps: Laps | null): void {
 function sendError(res: ServerResponse, e: unknown, identity: RequestIdentity | null, settings: RestSettings): void {
   if (e instanceof RestError) return sendJson(res, e.status, e.body());
   if (isDbError(e) && e.message.includes(ROW_CAP_MARK)) return sendJson(res, 400, tooManyRows(settings.maxRows).body());
+  if (isDbError(e) && isRaisedAnswer(e)) {
+    const raised = raisedResponse(e);
+    return sendJson(res, raised.status, raised.body, raised.headers);
+  }
   if (isDbError(e)) {
     const { status, body } = dbErrorResponse(e, identity !== null && identity.role !== 'anon');
     return sendJson(res, status, body);

@@ -487,12 +487,21 @@ export function argSql(arg: FunctionArg, value: unknown, p: Params, fromQuery: b
 
 export function chooseFunction(schema: SchemaCache, name: string, keys: string[]): { fn: DbFunction; wholeBody: boolean } {
   const overloads = schema.functions.get(name) ?? [];
-  for (const fn of overloads) {
+  const fits = overloads.filter((fn) => {
     const names = fn.args.map((a) => a.name);
-    if (keys.every((k) => names.includes(k)) && fn.args.every((a) => a.hasDefault || keys.includes(a.name))) {
-      return { fn, wholeBody: false };
-    }
+    return keys.every((k) => names.includes(k)) && fn.args.every((a) => a.hasDefault || keys.includes(a.name));
+  });
+  if (fits.length > 1) {
+    const sig = (fn: DbFunction) => `${fn.schema}.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fits.map(sig).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
   }
+  if (fits.length === 1) return { fn: fits[0], wholeBody: false };
   for (const fn of overloads) {
     if (fn.args.length === 1 && fn.args[0].name === '' && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb')) {
       return { fn, wholeBody: true };
