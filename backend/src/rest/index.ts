@@ -7,7 +7,7 @@ import { chooseEncoding, compress, MIN_COMPRESS_BYTES } from '../core/compress';
 import { HttpError, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, isRaisedAnswer, raisedResponse, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
-import { loadSchema, schemaVersion, type SchemaCache, type Table } from './schema';
+import { loadSchema, schemaVersion, type DbFunction, type SchemaCache, type Table } from './schema';
 import {
   argSql,
   buildLevel,
@@ -243,15 +243,23 @@ function readReply(req: Request, page: Page, offset: number, head: boolean): Rep
   };
 }
 
-async function read(tx: Queryable, schema: SchemaCache, req: Request, head: boolean): Promise<Reply> {
+/**
+ * The statements of a request, built before its transaction opens: the transaction (and on the
+ * embedded database, the one transaction it may run at a time) is held only while they run.
+ */
+type Work = (tx: Queryable) => Promise<Reply>;
+
+function read(schema: SchemaCache, req: Request, head: boolean): Work {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q, req);
   const { sql, offset, count } = readSql(ctx, table, qualified(table), q, req);
-  if (req.format === 'plan') return planReply(tx, req, sql, ctx.params);
-  const page = await runPage(tx, req, sql, ctx.params);
-  if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
-  return readReply(req, page, offset, head);
+  return async (tx) => {
+    if (req.format === 'plan') return planReply(tx, req, sql, ctx.params);
+    const page = await runPage(tx, req, sql, ctx.params);
+    if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
+    return readReply(req, page, offset, head);
+  };
 }
 
 /** count=planned: the planner's row estimate; count=estimated: exact up to a threshold, then the estimate. */
@@ -309,15 +317,14 @@ function returningList(req: Request): string {
 const INSERTED = '_pgrst_inserted';
 
 /** Representation of the rows a statement returned, as `with _m as (...) select ...`. */
-async function mutationReply(
-  tx: Queryable,
+function mutationReply(
   ctx: BuildContext,
   table: Table,
   q: ParsedQuery,
   req: Request,
   ctes: string[],
   created: 'insert' | 'upsert' | false,
-): Promise<Reply> {
+): Work {
   const represent = req.prefer.return === 'representation';
   const source = ctes.map((_, i) => `select * from _m${i}`).join(' union all ');
   const withSql = `with ${ctes.map((c, i) => `_m${i} as (${c})`).join(', ')}`;
@@ -333,20 +340,22 @@ async function mutationReply(
     checkLevels(ctx);
     sql = `${withSql} select '' as body, count(*)::int as n, (count(*) filter (where ${INSERTED}))::int as inserted from (${source}) _s`;
   }
-  const r = await tx.query<Page & { inserted: number }>(sql, ctx.params.values);
-  const page = { ...r.rows[0], total: null };
-  checkMaxAffected(req, page.n);
-  if (req.single && page.n !== 1) throw singular(page.n);
-  // an upsert that only updated rows answers 200, as a plain update would
-  const isCreated = created === 'insert' || (created === 'upsert' && r.rows[0].inserted > 0);
-  const headers: Record<string, string> = {
-    'content-range': `*/${req.prefer.count ? page.n : '*'}`,
+  return async (tx) => {
+    const r = await tx.query<Page & { inserted: number }>(sql, ctx.params.values);
+    const page = { ...r.rows[0], total: null };
+    checkMaxAffected(req, page.n);
+    if (req.single && page.n !== 1) throw singular(page.n);
+    // an upsert that only updated rows answers 200, as a plain update would
+    const isCreated = created === 'insert' || (created === 'upsert' && r.rows[0].inserted > 0);
+    const headers: Record<string, string> = {
+      'content-range': `*/${req.prefer.count ? page.n : '*'}`,
   };
   const applied = appliedPreferences(req);
   if (applied) headers['preference-applied'] = applied;
   if (!represent) return { status: isCreated ? 201 : 204, headers };
   headers['content-type'] = contentType(req);
   return { status: isCreated ? 201 : 200, body: shapeBody(req, page), headers };
+  };
 }
 
 function appliedPreferences(req: Request): string {
@@ -379,7 +388,7 @@ function conflictTarget(table: Table, q: ParsedQuery): string[] {
   return target;
 }
 
-async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+function insert(schema: SchemaCache, req: Request): Work {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q, req);
@@ -419,7 +428,7 @@ async function insert(tx: Queryable, schema: SchemaCache, req: Request): Promise
     // an empty array inserts nothing
     ctes.push(nothingWritten(table));
   }
-  return mutationReply(tx, ctx, table, q, req, ctes, req.prefer.resolution ? 'upsert' : 'insert');
+  return mutationReply(ctx, table, q, req, ctes, req.prefer.resolution ? 'upsert' : 'insert');
 }
 
 function nothingWritten(table: Table): string {
@@ -430,7 +439,7 @@ function requireFilters(where: string[], verb: string): void {
   if (where.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`, null, null);
 }
 
-async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+function update(schema: SchemaCache, req: Request): Work {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q, req);
@@ -442,16 +451,16 @@ async function update(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'UPDATE');
   if (cols.length === 0) {
-    return mutationReply(tx, ctx, table, q, req, [nothingWritten(table)], false);
+    return mutationReply(ctx, table, q, req, [nothingWritten(table)], false);
   }
   const ph = ctx.params.add(JSON.stringify(body));
   // with missing=default, a listed column the body leaves out takes its default
   const value = (c: string) => (req.prefer.missing === 'default' && !(c in body) ? 'default' : `_b.${ident(c)}`);
   const sql = `update ${qualified(table)} as t0 set ${cols.map((c) => `${ident(c)} = ${value(c)}`).join(', ')} from json_populate_record(null::${qualified(table)}, ${ph}::text::json) _b where ${where.join(' and ')} returning ${returningList(req)}`;
-  return mutationReply(tx, ctx, table, q, req, [sql], false);
+  return mutationReply(ctx, table, q, req, [sql], false);
 }
 
-async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+function remove(schema: SchemaCache, req: Request): Work {
   const table = tableOf(schema, req.target.name);
   const q = parseQuery(req.url.searchParams);
   const ctx = newContext(schema, q, req);
@@ -459,10 +468,10 @@ async function remove(tx: Queryable, schema: SchemaCache, req: Request): Promise
   const where = levelConditions(ctx, table, 't0', buildLevel(ctx, table, 't0', [], []), top.conditions);
   requireFilters(where, 'DELETE');
   const sql = `delete from ${qualified(table)} as t0 where ${where.join(' and ')} returning ${returningList(req)}`;
-  return mutationReply(tx, ctx, table, q, req, [sql], false);
+  return mutationReply(ctx, table, q, req, [sql], false);
 }
 
-async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boolean): Promise<Reply> {
+function rpc(schema: SchemaCache, req: Request, head: boolean): Work {
   const name = req.target.name;
   const overloads = schema.functions.get(name) ?? [];
   const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
@@ -480,24 +489,37 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
     ? `(${p.add(JSON.stringify(req.body ?? {}))}::text)::${fn.args[0].type}`
     : fn.args.filter((a) => a.name in args).map((a) => argSql(a, args[a.name], p, fromQuery)).join(', ');
   const call = `${qualified(fn)}(${callArgs})`;
-  // a call through GET or HEAD reads only, as any GET does
-  if (fromQuery) await tx.query('set transaction read only');
+  const work = callWork(ctx, req, fn, q, call, head);
+  return async (tx) => {
+    // a call through GET or HEAD reads only, as any GET does
+    if (fromQuery) await tx.query('set transaction read only');
+    return work(tx);
+  };
+}
+
+/** What calling `fn` runs, by what it returns. */
+function callWork(ctx: BuildContext, req: Request, fn: DbFunction, q: ParsedQuery, call: string, head: boolean): Work {
+  const p = ctx.params;
   if (fn.returns === 'void') {
-    await tx.query(`select ${call}`, p.values);
-    return { status: 204, headers: {} };
+    return async (tx) => {
+      await tx.query(`select ${call}`, p.values);
+      return { status: 204, headers: {} };
+    };
   }
   if (fn.returns === 'composite' && fn.resultTable) {
     const { sql, offset, count } = readSql(ctx, fn.resultTable, call, q, req);
-    if (req.format === 'plan') return planReply(tx, req, sql, p);
-    const page = await runPage(tx, req, sql, p);
-    checkMaxAffected(req, page.n);
-    if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
-    if (!fn.returnsSet && !req.single) {
-      // a function returning one row answers with an object (or null)
-      const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
-      return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
-    }
-    return readReply(req, page, offset, head);
+    return async (tx) => {
+      if (req.format === 'plan') return planReply(tx, req, sql, p);
+      const page = await runPage(tx, req, sql, p);
+      checkMaxAffected(req, page.n);
+      if (req.prefer.count === 'planned' || req.prefer.count === 'estimated') page.total = await inexactCount(tx, req, count);
+      if (!fn.returnsSet && !req.single) {
+        // a function returning one row answers with an object (or null)
+        const body = page.n === 0 ? 'null' : page.body.slice(1, -1);
+        return { status: 200, body: head ? undefined : body, headers: { 'content-type': contentType(req) } };
+      }
+      return readReply(req, page, offset, head);
+    };
   }
   if (fn.returnsSet) {
     const { limit, offset } = pageLimits(q, req.range);
@@ -505,26 +527,30 @@ async function rpc(tx: Queryable, schema: SchemaCache, req: Request, head: boole
     const total = req.prefer.count ? `(select count(*) from ${call} _c)::int` : 'null::int';
     const body = req.format === 'csv' ? csvRows('_s', `${p.add(fn.name)}::text`) : jsonRows('_s._v', req.stripNulls);
     const sql = `select ${body} as body, count(*)::int as n, ${total} as total from (${rows}) _s`;
-    if (req.format === 'plan') return planReply(tx, req, sql, p);
-    const page = await runPage(tx, req, sql, p);
-    checkMaxAffected(req, page.n);
-    return readReply(req, page, offset, head);
+    return async (tx) => {
+      if (req.format === 'plan') return planReply(tx, req, sql, p);
+      const page = await runPage(tx, req, sql, p);
+      checkMaxAffected(req, page.n);
+      return readReply(req, page, offset, head);
+    };
   }
   // one value: one row affected
   checkMaxAffected(req, 1);
-  const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
-  const body = r.rows[0]?.body ?? 'null';
-  return { status: 200, body: head ? undefined : body, headers: { 'content-type': 'application/json; charset=utf-8' } };
+  return async (tx) => {
+    const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
+    const body = r.rows[0]?.body ?? 'null';
+    return { status: 200, body: head ? undefined : body, headers: { 'content-type': 'application/json; charset=utf-8' } };
+  };
 }
 
-function dispatch(tx: Queryable, schema: SchemaCache, req: Request): Promise<Reply> {
+function dispatch(schema: SchemaCache, req: Request): Work {
   const m = req.method;
   if (req.target.kind === 'rpc') {
-    if (m === 'GET' || m === 'HEAD' || m === 'POST') return rpc(tx, schema, req, m === 'HEAD');
-  } else if (m === 'GET' || m === 'HEAD') return read(tx, schema, req, m === 'HEAD');
-  else if (m === 'POST') return insert(tx, schema, req);
-  else if (m === 'PATCH') return update(tx, schema, req);
-  else if (m === 'DELETE') return remove(tx, schema, req);
+    if (m === 'GET' || m === 'HEAD' || m === 'POST') return rpc(schema, req, m === 'HEAD');
+  } else if (m === 'GET' || m === 'HEAD') return read(schema, req, m === 'HEAD');
+  else if (m === 'POST') return insert(schema, req);
+  else if (m === 'PATCH') return update(schema, req);
+  else if (m === 'DELETE') return remove(schema, req);
   throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${m}`);
 }
 
@@ -688,13 +714,15 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
     let current = (caches ?? (await reload(ctx.db))).get(profile)!;
     for (let attempt = 0; ; attempt++) {
       try {
+        const work = dispatch(current, req);
+        req.laps?.lap('parse');
         const run = async (given: Queryable) => {
           const tx = timed(given, req.laps);
           if (req.format === 'geojson') {
             const postgis = await postgisSchema(tx);
             if (!postgis) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
           }
-          const reply = await dispatch(tx, current, req);
+          const reply = await work(tx);
           if (settings.schemas.length > 1) reply.headers['content-profile'] = profile;
           req.laps?.lap('json');
           return reply;
