@@ -435,3 +435,17 @@ describe('function calls, continued', () => {
     expect(r).toMatchObject({ error: null, data: 3 });
   });
 });
+
+describe('preferences', () => {
+  test.each<[string, string, number, unknown]>([
+    ['a known time zone sets the zone of the timestamps', 'timezone=America/Havana', 200, [{ at: '2026-01-01T05:00:00-05:00' }]],
+    ['an unknown zone is ignored', 'timezone=Mars/Olympus', 200, [{ at: '2026-01-01T10:00:00+00:00' }]],
+    ['strict handling refuses an unknown zone', 'handling=strict, timezone=Mars/Olympus', 400, { code: 'PGRST122', details: 'Invalid preferences: timezone=Mars/Olympus' }],
+    ['strict handling refuses unknown preferences', 'handling=strict, foo, bar=1', 400, { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: foo, bar=1' }],
+    ['lenient handling ignores them', 'foo, bar=1', 200, [{ at: '2026-01-01T10:00:00+00:00' }]],
+  ])('%s', async (_name, prefer, status, body) => {
+    const r = await raw('shapes?select=at&id=eq.1', { headers: { prefer } });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(body as object);
+  });
+});

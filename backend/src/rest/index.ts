@@ -236,11 +236,9 @@ function readReply(req: Request, page: Page, offset: number, head: boolean): Rep
   }
   const body = shapeBody(req, page);
   const partial = !req.single && page.total !== null && page.n < page.total;
-  return {
-    status: partial ? 206 : 200,
-    body: head ? undefined : body,
-    headers: { 'content-type': contentType(req), 'content-range': countHeader(offset, page.n, page.total) },
-  };
+  const headers: Record<string, string> = { 'content-type': contentType(req), 'content-range': countHeader(offset, page.n, page.total) };
+  if (req.prefer.timezone) headers['preference-applied'] = `timezone=${req.prefer.timezone}`;
+  return { status: partial ? 206 : 200, body: head ? undefined : body, headers };
 }
 
 /**
@@ -367,6 +365,7 @@ function appliedPreferences(req: Request): string {
     p.count && `count=${p.count}`,
     p.handling && `handling=${p.handling}`,
     p.handling === 'strict' && p.maxAffected !== undefined && `max-affected=${p.maxAffected}`,
+    p.timezone && `timezone=${p.timezone}`,
   ]
     .filter(Boolean)
     .join(', ');
@@ -646,6 +645,20 @@ function profileOf(req: IncomingMessage, method: string, settings: RestSettings)
   return name;
 }
 
+/** Prefer: timezone=Zone sets the zone of the request's timestamps; a zone the database does not know is ignored. */
+async function applyTimezone(tx: Queryable, req: Request): Promise<void> {
+  const r = await tx.query<{ ok: boolean }>(
+    `select set_config('timezone', name, true) is not null as ok from pg_timezone_names where name = $1 limit 1`,
+    [req.prefer.timezone],
+  );
+  if (r.rows.length === 0) {
+    if (req.prefer.handling === 'strict') {
+      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: timezone=${req.prefer.timezone}`);
+    }
+    delete req.prefer.timezone;
+  }
+}
+
 /** PostGIS's schema when it is installed (GeoJSON output needs it). */
 async function postgisSchema(tx: Queryable): Promise<string | null> {
   const r = await tx.query<{ schema: string }>(
@@ -718,6 +731,7 @@ export function createRestService(ctx: BackendContext, settings: RestSettings = 
         req.laps?.lap('parse');
         const run = async (given: Queryable) => {
           const tx = timed(given, req.laps);
+          if (req.prefer.timezone) await applyTimezone(tx, req);
           if (req.format === 'geojson') {
             const postgis = await postgisSchema(tx);
             if (!postgis) throw new RestError(406, 'PGRST107', 'None of these media types are available: application/geo+json');
