@@ -97,6 +97,12 @@ describe('the row cap (6 rows)', () => {
     }
   });
 
+  test('an estimated count reads the rows again without counting them twice', async () => {
+    const r = await rawRest(small, 'brands?select=id,gadgets!brand_id(id)&gadgets.limit=1', { headers: { prefer: 'count=estimated' } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-range')).toBe('0-2/3');
+  });
+
   test('a function returning rows is capped as a table read is', async () => {
     const r = await rawRest(small, 'rpc/gadgets_under?max_price=1000');
     expect(r.status).toBe(200);

@@ -20,6 +20,7 @@ import {
   Params,
   qualified,
   requireColumns,
+  resetRowCount,
   ROW_CAP_MARK,
   rowTick,
   selectList,
@@ -264,6 +265,8 @@ function read(schema: SchemaCache, req: Request, head: boolean): Work {
 async function inexactCount(tx: Queryable, req: Request, count: { sql: string; params: unknown[] }): Promise<number> {
   const above = req.settings.estimateAbove;
   if (req.prefer.count === 'estimated') {
+    // the count runs the select list again: its embedded rows must not count against the answer's cap
+    await tx.query(resetRowCount());
     const capped = await tx.query<{ n: number }>(`select count(*)::int as n from (${count.sql} limit ${above + 1}) _c`, count.params);
     const n = capped.rows[0].n;
     if (n <= above) return n;

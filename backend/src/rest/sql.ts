@@ -321,6 +321,11 @@ export function rowTick(cap: number): string {
   return `(set_config('${ROW_COUNTER}', ${next}, true)::bigint <= ${Math.floor(cap)} or ('${ROW_CAP_MARK}:' || current_setting('${ROW_COUNTER}'))::boolean)`;
 }
 
+/** Starts the row count of the transaction again. */
+export function resetRowCount(): string {
+  return `select set_config('${ROW_COUNTER}', '0', true)`;
+}
+
 export function tooManyRows(cap: number): RestError {
   return new RestError(
     400,
