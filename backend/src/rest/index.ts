@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
-import { chooseEncoding, compress, MIN_COMPRESS_BYTES } from '../core/compress';
+import { encodeBody } from '../core/compress';
 import { HttpError, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
 import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, isRaisedAnswer, raisedResponse, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
@@ -350,12 +350,12 @@ function mutationReply(
     const isCreated = created === 'insert' || (created === 'upsert' && r.rows[0].inserted > 0);
     const headers: Record<string, string> = {
       'content-range': `*/${req.prefer.count ? page.n : '*'}`,
-  };
-  const applied = appliedPreferences(req);
-  if (applied) headers['preference-applied'] = applied;
-  if (!represent) return { status: isCreated ? 201 : 204, headers };
-  headers['content-type'] = contentType(req);
-  return { status: isCreated ? 201 : 200, body: shapeBody(req, page), headers };
+    };
+    const applied = appliedPreferences(req);
+    if (applied) headers['preference-applied'] = applied;
+    if (!represent) return { status: isCreated ? 201 : 204, headers };
+    headers['content-type'] = contentType(req);
+    return { status: isCreated ? 201 : 200, body: shapeBody(req, page), headers };
   };
 }
 
@@ -578,15 +578,13 @@ async function readRequestBody(req: IncomingMessage, limit: number): Promise<unk
 
 /** Sends a reply, compressed when the client accepts it and it is worth it. */
 function send(res: ServerResponse, reply: Reply, laps: Laps | null): void {
-  const raw = Buffer.from(reply.body ?? '', 'utf8');
-  const encoding = raw.length >= MIN_COMPRESS_BYTES ? chooseEncoding(res.req.headers['accept-encoding']) : null;
-  const body = encoding ? compress(raw, encoding) : raw;
+  const encoded = encodeBody(res.req, reply.body ?? '');
   laps?.lap('compress');
-  // a known length keeps the connection reusable without chunked framing, for HEAD answers too
-  const headers: Record<string, string> = { ...reply.headers, vary: 'origin, accept-encoding', 'content-length': String(body.length) };
-  if (encoding) headers['content-encoding'] = encoding;
+  const headers: Record<string, string> = { ...reply.headers, ...encoded.headers };
+  // a known length spares the chunked framing (a HEAD answer has no body to measure)
+  if (res.req.method !== 'HEAD') headers['content-length'] = String(encoded.body.length);
   res.writeHead(reply.status, headers);
-  res.end(body);
+  res.end(encoded.body);
   laps?.done();
 }
 
@@ -650,10 +648,7 @@ function profileOf(req: IncomingMessage, method: string, settings: RestSettings)
 
 /** Prefer: timezone=Zone sets the zone of the request's timestamps; a zone the database does not know is ignored. */
 async function applyTimezone(tx: Queryable, req: Request): Promise<void> {
-  const r = await tx.query<{ ok: boolean }>(
-    `select set_config('timezone', name, true) is not null as ok from pg_timezone_names where name = $1 limit 1`,
-    [req.prefer.timezone],
-  );
+  const r = await tx.query(`select set_config('timezone', name, true) from pg_timezone_names where name = $1 limit 1`, [req.prefer.timezone]);
   if (r.rows.length === 0) {
     if (req.prefer.handling === 'strict') {
       throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: timezone=${req.prefer.timezone}`);
