@@ -77,8 +77,12 @@ function maySee(p: PreparedChange, identity: RequestIdentity): boolean {
 
 export class ChangeFeed {
   private readonly channels = new Set<FeedChannel>();
+  /** Channels whose join waits for their tables to be captured; they count as following them, but get nothing yet. */
+  private readonly joining = new Set<FeedChannel>();
   private readonly tables = new Map<string, Promise<TableInfo | null>>();
   private captured = new Set<string>();
+  // capture triggers are changed one sync at a time: two syncs that both see a trigger missing would both create it
+  private syncs: Promise<unknown> = Promise.resolve();
   private cursor: ChangeCursor = { horizon: '0', until: null, afterId: 0 };
   private prunedThrough = '0';
   private failedAttempts = 0;
@@ -95,7 +99,7 @@ export class ChangeFeed {
 
   async start(): Promise<void> {
     await installCapture(this.db);
-    this.captured = await syncCaptureTriggers(this.db, this.followed());
+    await this.syncCapture();
     // changes logged before this start had no subscriber to go to
     const horizon = await currentHorizon(this.db);
     this.cursor = { horizon, until: null, afterId: 0 };
@@ -115,18 +119,31 @@ export class ChangeFeed {
     this.timers.push(timer);
   }
 
-  /** The tables some joined channel follows, as "schema.table"; "*" follows every table of a schema. */
+  /** The tables some joined or joining channel follows, as "schema.table"; "*" follows every table of a schema. */
   private followed(): Set<string> {
     const out = new Set<string>();
-    for (const channel of this.channels) {
+    for (const channel of [...this.channels, ...this.joining]) {
       for (const b of channel.bindings) out.add(tableKey(b.subscription.schema, b.subscription.table ?? '*'));
     }
     return out;
   }
 
+  /**
+   * Queues a sync of the capture triggers with what is followed when its turn comes; `unless` skips it when it
+   * holds by then.
+   */
+  private syncCapture(unless?: () => boolean): Promise<void> {
+    const step = this.syncs.then(async () => {
+      if (unless?.()) return;
+      this.captured = await syncCaptureTriggers(this.db, this.followed());
+    });
+    this.syncs = step.catch(() => undefined);
+    return step;
+  }
+
   /** Re-reads which tables are published and followed, and forgets cached table shapes. */
   async refresh(): Promise<void> {
-    this.captured = await syncCaptureTriggers(this.db, this.followed());
+    await this.syncCapture();
     this.tables.clear();
   }
 
@@ -141,24 +158,23 @@ export class ChangeFeed {
     return info;
   }
 
-  /** Makes sure a published table a client subscribes to is captured before the subscription is confirmed. */
-  async ensureCaptured(info: TableInfo): Promise<void> {
-    const key = tableKey(info.schema, info.table);
-    if (!info.published || this.captured.has(key)) return;
-    // what is captured stays: the joining channel's other tables may not be among the followed ones yet
-    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, key]));
-  }
-
-  /** The same for a subscription to every table of a schema. */
-  async ensureSchemaCaptured(schema: string): Promise<void> {
-    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, tableKey(schema, '*')]));
-  }
-
-  add(channel: FeedChannel) {
-    this.channels.add(channel);
+  /**
+   * Adds a channel once the published tables it follows are captured, so that its join is confirmed only when
+   * no change can be missed. `captures` names those tables ("schema.table"; "schema.*" for a whole schema).
+   */
+  async add(channel: FeedChannel, captures: string[]): Promise<void> {
+    this.joining.add(channel);
+    try {
+      // the check runs in the queue: a sync queued earlier may still drop a trigger nobody followed then
+      if (captures.length) await this.syncCapture(() => captures.every((key) => !key.endsWith('.*') && this.captured.has(key)));
+      if (this.joining.has(channel)) this.channels.add(channel);
+    } finally {
+      this.joining.delete(channel);
+    }
   }
 
   remove(channel: FeedChannel) {
+    this.joining.delete(channel);
     this.channels.delete(channel);
   }
 

@@ -23,7 +23,9 @@ const SCHEMA = `
   grant select on public.marks to anon, authenticated;
   create table public.quiet (id serial primary key, n int not null);
   grant select on public.quiet to anon, authenticated;
-  alter publication supabase_realtime add table public.items, public.marks, public.quiet;
+  create table public.crowd (id serial primary key, n int not null);
+  grant select on public.crowd to anon, authenticated;
+  alter publication supabase_realtime add table public.items, public.marks, public.quiet, public.crowd;
 `;
 
 type Row = { id: number; owner: string; label: string; qty: number; shared: boolean; note: string | null };
@@ -394,6 +396,40 @@ describe('channel life', () => {
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
     reader.ws.close();
   }, 30000);
+});
+
+describe('simultaneous joins', () => {
+  // a network blip or a backend restart makes every client join at once, often on a table nobody follows yet
+  test.each([
+    ['a table no channel followed yet', 300],
+    ['the same table once every channel left it', 300],
+  ])('%s: all %d joins are answered and receive the next change', async (_label, crowd) => {
+    const url = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+    const sockets = await Promise.all(
+      Array.from({ length: crowd }, async () => {
+        const ws = new WebSocket(url);
+        const frames: { ref: string | null; event: string; payload: { status?: string; data?: { record: { n: number } } } }[] = [];
+        ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+        await new Promise((ok, fail) => ws.on('open', ok).on('error', fail));
+        return { ws, frames };
+      }),
+    );
+    try {
+      const binding = { event: 'INSERT', schema: 'public', table: 'crowd' };
+      sockets.forEach(({ ws }, i) =>
+        ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: `realtime:crowd-${i}`, event: 'phx_join', payload: { config: { postgres_changes: [binding] } } })),
+      );
+      const reply = (s: (typeof sockets)[number]) => s.frames.find((f) => f.ref === '1' && f.event === 'phx_reply');
+      await waitFor(() => sockets.every((s) => reply(s)), 'every join reply', 15000);
+      expect(sockets.filter((s) => reply(s)?.payload.status !== 'ok')).toEqual([]);
+      const n = Date.now() % 100000;
+      await backend.db.query(`insert into public.crowd (n) values ($1)`, [n]);
+      const got = (s: (typeof sockets)[number]) => s.frames.some((f) => f.event === 'postgres_changes' && f.payload.data?.record.n === n);
+      await waitFor(() => sockets.every(got), 'the change at every socket', 15000);
+    } finally {
+      for (const { ws } of sockets) ws.close();
+    }
+  }, 40000);
 });
 
 describe('dead peers', () => {
