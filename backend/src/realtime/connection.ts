@@ -4,7 +4,7 @@ import type { Queryable, RequestIdentity } from '../core/db';
 import { castFilter, tableKey } from './capture';
 import type { Binding, ChangeFeed, FeedChannel } from './feed';
 import { parseEvent, parseFilter, SubscriptionError, type RowFilter } from './filters';
-import { decodeFrame, encodeMessage, encodeWithPayloadJson, ProtocolError, type Message, type Vsn } from './protocol';
+import { decodeFrame, encodeChange, encodeMessage, ProtocolError, type Message, type Vsn } from './protocol';
 
 /**
  * Unread bytes a client may hold for longer than STALL_MS before it is disconnected, so that a stuck client
@@ -121,7 +121,7 @@ export class Connection {
       expiresAt: expiryOf(identity),
       bindings: [],
       timer: null,
-      deliver: (ids, dataJson) => this.deliver(channel, ids, dataJson),
+      deliver: (ids, data) => this.deliver(channel, ids, data),
       keepingUp: () => this.keepingUp(),
       expire: () => this.closeChannel(channel, 'Token has expired'),
     };
@@ -193,6 +193,7 @@ export class Connection {
     }
     channel.expiresAt = expiryOf(channel.identity);
     this.scheduleExpiry(channel);
+    this.deps.feed.warm(channel.identity);
     this.reply(m, 'ok', {});
   }
 
@@ -207,13 +208,8 @@ export class Connection {
     channel.timer = timer;
   }
 
-  private deliver(channel: JoinedChannel, ids: number[], dataJson: string) {
-    const frame = encodeWithPayloadJson(
-      this.vsn,
-      { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes' },
-      `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
-    );
-    this.send(frame);
+  private deliver(channel: JoinedChannel, ids: number[], data: Buffer) {
+    this.send(encodeChange(this.vsn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes' }, ids, data));
   }
 
   private sendSystem(channel: JoinedChannel, extension: string, status: 'ok' | 'error', message: string) {
@@ -262,10 +258,10 @@ export class Connection {
     return false;
   }
 
-  private send(frame: string) {
+  private send(frame: string | Buffer) {
     if (this.closed) return;
     if (this.ws.bufferedAmount > HARD_BUFFERED_BYTES) return this.overflow();
-    this.ws.send(frame);
+    this.ws.send(frame, { binary: false });
   }
 
   private overflow() {

@@ -17,6 +17,7 @@ import {
 } from './capture';
 import { unref } from './connection';
 import { matchesSubscription, type Subscription } from './filters';
+import { authValues } from './ruleBatch';
 
 export interface Binding {
   /** The id the client matches deliveries against. */
@@ -30,7 +31,8 @@ export interface FeedChannel {
   /** Milliseconds since the epoch when the channel's token expires. */
   expiresAt: number | null;
   bindings: Binding[];
-  deliver(ids: number[], dataJson: string): void;
+  /** Sends a change: the ids of the bindings it matches and its data as JSON bytes. */
+  deliver(ids: number[], data: Buffer): void;
   /** Whether the client read enough of what it was sent to be sent more. */
   keepingUp(): boolean;
   expire(): void;
@@ -62,7 +64,7 @@ interface Delivery {
 interface PreparedChange {
   change: StoredChange;
   info: TableInfo;
-  dataJson: string;
+  data: Buffer;
   deliveries: Delivery[];
   /** Identity keys that may select the row now. */
   visibleTo: Set<string>;
@@ -80,6 +82,7 @@ export class ChangeFeed {
   /** Channels whose join waits for their tables to be captured; they count as following them, but get nothing yet. */
   private readonly joining = new Set<FeedChannel>();
   private readonly tables = new Map<string, Promise<TableInfo | null>>();
+  private readonly warming = new Set<RequestIdentity>();
   private captured = new Set<string>();
   // capture triggers are changed one sync at a time: two syncs that both see a trigger missing would both create it
   private syncs: Promise<unknown> = Promise.resolve();
@@ -171,6 +174,22 @@ export class ChangeFeed {
     } finally {
       this.joining.delete(channel);
     }
+    this.warm(channel.identity);
+  }
+
+  /**
+   * Reads what the auth functions answer for a new identity ahead of its first change, together with the
+   * others that joined or changed token at the same moment, so that a crowd does not slow that change down.
+   */
+  warm(identity: RequestIdentity) {
+    this.warming.add(identity);
+    if (this.warming.size > 1) return;
+    setImmediate(() => {
+      const identities = [...this.warming];
+      this.warming.clear();
+      // a failure is read again when a change needs it
+      if (!this.stopped) authValues(this.db, identities).catch(() => undefined);
+    });
   }
 
   remove(channel: FeedChannel) {
@@ -228,8 +247,9 @@ export class ChangeFeed {
       const old = sentOldRecord(info, change.kind, change.oldRecord);
       const filtered = change.kind === 'DELETE' ? old : change.record;
       const deliveries: Delivery[] = [];
+      const matched = { ...change, filtered };
       for (const channel of this.channels) {
-        const ids = channel.bindings.filter((b) => matchesSubscription(b.subscription, { ...change, filtered })).map((b) => b.id);
+        const ids = channel.bindings.filter((b) => matchesSubscription(b.subscription, matched)).map((b) => b.id);
         if (ids.length) deliveries.push({ channel, ids });
       }
       if (!deliveries.length) continue;
@@ -243,7 +263,7 @@ export class ChangeFeed {
         ...(change.kind === 'INSERT' ? {} : { old_record: old }),
         errors: null,
       };
-      prepared.push({ change, info, dataJson: JSON.stringify(data), deliveries, visibleTo: new Set() });
+      prepared.push({ change, info, data: Buffer.from(JSON.stringify(data)), deliveries, visibleTo: new Set() });
     }
     await this.checkVisibility(prepared);
     return prepared;
@@ -289,7 +309,7 @@ export class ChangeFeed {
           d.channel.expire();
           continue;
         }
-        if (maySee(p, d.channel.identity)) d.channel.deliver(d.ids, p.dataJson);
+        if (maySee(p, d.channel.identity)) d.channel.deliver(d.ids, p.data);
       }
     }
   }

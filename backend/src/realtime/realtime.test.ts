@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RealtimeChannel, RealtimeChannelOptions, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
+import { makeIdentify } from '../core/context';
 import { signJwt } from '../core/jwt';
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 
@@ -306,6 +307,98 @@ describe('authorization', () => {
     const bad = signJwt({ sub: ALICE, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, 'another secret');
     await expect(listen(client(bad), [{ event: '*' }])).rejects.toBeTruthy();
   });
+});
+
+describe('row rules for a crowd of subscribers', () => {
+  const [A, B, C, D] = ['a', 'b', 'c', 'd'].map((c) => `${c.repeat(8)}-${c.repeat(4)}-4${c.repeat(3)}-8${c.repeat(3)}-${c.repeat(12)}`);
+  const exp = () => Math.floor(Date.now() / 1000) + 600;
+  // two sockets for some users, an anonymous one, and a token whose subject is not a user id
+  const TOKENS: [string, () => string][] = [
+    ['A red', () => signJwt({ sub: A, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['A red again', () => signJwt({ sub: A, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['B red', () => signJwt({ sub: B, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['C blue', () => signJwt({ sub: C, role: 'authenticated', team: 'blue', exp: exp() }, backend.jwtSecret)],
+    ['C blue again', () => signJwt({ sub: C, role: 'authenticated', team: 'blue', exp: exp() }, backend.jwtSecret)],
+    ['D', () => signJwt({ sub: D, role: 'authenticated', exp: exp() }, backend.jwtSecret)],
+    ['anon', () => backend.anonKey],
+    ['bad subject', () => signJwt({ sub: 'not-a-user', role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+  ];
+  let tableCount = 0;
+
+  test.each([
+    ['the owner, through a sub-select', [`owner = (select auth.uid())`]],
+    ['a claim of the token', [`team = (auth.jwt() ->> 'team')`]],
+    ['a table the rule reads', [`exists (select 1 from public.crowd_members m where m.member = auth.uid() and m.member_team = team)`]],
+    ['a function that is not immutable', [`owner = auth.uid() and now() > '2000-01-01'`]],
+    ['a literal that reads like a call', [`note = 'auth.uid()' or owner = auth.uid()`]],
+    ['a shared row or the owner, with a restrictive rule', [`shared or owner = auth.uid()`, `restrictive:team is distinct from 'closed'`]],
+  ])('%s: each subscriber gets exactly what a select under its token returns', async (_label, rules) => {
+    const table = `crowd_rule_${++tableCount}`;
+    await backend.db.exec(`
+      create table if not exists public.crowd_members (member uuid not null, member_team text not null);
+      grant select on public.crowd_members to anon, authenticated;
+      create table public.${table} (id serial primary key, owner uuid, team text, shared boolean not null, note text);
+      alter table public.${table} enable row level security;
+      grant select on public.${table} to anon, authenticated;
+      ${rules
+        .map((rule, i) =>
+          rule.startsWith('restrictive:')
+            ? `create policy r${i} on public.${table} as restrictive for select to anon, authenticated using (${rule.slice(12)});`
+            : `create policy r${i} on public.${table} for select to anon, authenticated using (${rule});`,
+        )
+        .join('\n')}
+      alter publication supabase_realtime add table public.${table};
+    `);
+    await backend.db.query(`delete from public.crowd_members`);
+    await backend.db.query(`insert into public.crowd_members values ($1, 'red'), ($2, 'blue')`, [A, C]);
+    const url = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+    const tag = `crowd-${table}`;
+    const subscribers = await Promise.all(
+      TOKENS.map(async ([name, tokenOf]) => {
+        const ws = new WebSocket(url);
+        const received: number[] = [];
+        let joined = false;
+        let marked = false;
+        ws.on('message', (data) => {
+          const f = JSON.parse(String(data));
+          if (f.event === 'phx_reply' && f.ref === '1') joined = f.payload.status === 'ok';
+          if (f.event !== 'postgres_changes') return;
+          if (f.payload.data.table === table) received.push(f.payload.data.record.id);
+          if (f.payload.data.record.tag === tag) marked = true;
+        });
+        await new Promise((ok, fail) => ws.on('open', ok).on('error', fail));
+        const bindings = [table, 'marks'].map((t) => ({ event: 'INSERT', schema: 'public', table: t }));
+        const token = tokenOf();
+        ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: `realtime:${name}`, event: 'phx_join', payload: { config: { postgres_changes: bindings }, access_token: token } }));
+        await waitFor(() => joined, `the join of ${name}`);
+        return { name, ws, token, received, marked: () => marked };
+      }),
+    );
+    try {
+      // one statement, so that the rows reach the subscribers together, as one check
+      const ids = (
+        await backend.db.query<{ id: number }>(
+          `insert into public.${table} (owner, team, shared, note) values
+             ($1, 'red', false, null), ($2, 'red', true, null), ($3, 'blue', false, 'auth.uid()'), ($4, null, false, null),
+             (null, 'closed', true, null), ($1, 'closed', false, null), ($3, 'blue', true, null), (null, null, false, 'auth.uid()')
+           returning id`,
+          [A, B, C, D],
+        )
+      ).rows.map((r) => r.id);
+      await backend.db.query(`insert into public.marks (tag) values ($1)`, [tag]);
+      await waitFor(() => subscribers.every((s) => s.marked()), 'the mark at every subscriber');
+      for (const s of subscribers) {
+        const identity = makeIdentify(backend.jwtSecret).identifyToken(s.token);
+        const expected = await backend.db
+          .asIdentity(identity, (tx) => tx.query<{ id: number }>(`select id from public.${table} where id = any($1) order by id`, [ids]))
+          .then((r) => r.rows.map((row) => row.id))
+          .catch(() => []);
+        expect({ name: s.name, ids: [...s.received].sort((x, y) => x - y) }).toEqual({ name: s.name, ids: expected });
+      }
+    } finally {
+      for (const s of subscribers) s.ws.close();
+    }
+  }, 20000);
 });
 
 describe('channel life', () => {
