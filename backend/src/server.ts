@@ -1,9 +1,9 @@
 // Starts the local backend: database, platform schema, migrations, services, HTTP.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
+import { mailboxUrlOf, resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
 import { openPglite, openPostgres, type Db } from './core/db';
-import { applyCors, HttpError, sendJson } from './core/http';
+import { applyCors, bearerToken, HttpError, isLoopbackRequest, sendJson } from './core/http';
 import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
 import { signJwt } from './core/jwt';
 import { applyMigrations, applyOnce, applySeed, isFresh, PLATFORM_SQL } from './core/migrate';
@@ -76,6 +76,16 @@ export async function startBackend(options: BackendOptions = { memory: true, por
   let migrated = false;
   let ready = false;
   const mailboxOrigin = new URL(config.appUrl).origin;
+  /** On this machine, or with the service key when the backend listens on other addresses too. */
+  const mailboxAllowed = (req: http.IncomingMessage) => {
+    if (isLoopbackRequest(req)) return true;
+    const token = bearerToken(req);
+    try {
+      return token !== null && identifyToken(token).role === 'service_role';
+    } catch {
+      return false;
+    }
+  };
 
   const server = http.createServer((req, res) => {
     void route(req, res);
@@ -84,8 +94,12 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     try {
       const url = requestUrl(req);
       if (!url) return sendJson(res, 400, { message: 'Invalid request URL' });
+      const toMailbox = url.pathname === '/mailbox' || url.pathname.startsWith('/mailbox/');
       // the mailbox holds everyone's sign-in links: only the app's own pages may read it
-      if (applyCors(req, res, url.pathname.startsWith('/mailbox') ? mailboxOrigin : undefined)) return;
+      if (applyCors(req, res, toMailbox ? mailboxOrigin : undefined)) return;
+      if (toMailbox && !mailboxAllowed(req)) {
+        return sendJson(res, 401, { message: 'The mailbox answers on the loopback address only, or to the service key' });
+      }
       if (config.latencyMs) await new Promise((ok) => setTimeout(ok, Math.random() * config.latencyMs));
       ctx.log(`${req.method} ${url.pathname}`);
       if (url.pathname === '/health') return ready ? sendJson(res, 200, { ok: true }) : sendJson(res, 503, { ok: false, message: 'Starting' });
@@ -160,7 +174,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     jwtSecret: config.jwtSecret,
-    mailboxUrl: `${ctx.url}/mailbox`,
+    mailboxUrl: mailboxUrlOf(config.host, port),
     db,
     config,
     async stop() {

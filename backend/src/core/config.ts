@@ -79,6 +79,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     dataDir: env.KUVO_DATA_DIR || undefined,
     databaseUrl: argv.includes('--memory') ? undefined : env.DATABASE_URL || undefined,
     port: env.KUVO_BACKEND_PORT ? Number(env.KUVO_BACKEND_PORT) : DEFAULT_PORT,
+    host: env.KUVO_BACKEND_HOST || undefined,
     jwtSecret: env.KUVO_JWT_SECRET || undefined,
     seed: !argv.includes('--no-seed'),
     debug: argv.includes('--debug') || env.KUVO_BACKEND_DEBUG === '1',
@@ -134,6 +135,15 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
 /** The marketplace web site: the setting, or the local stand-in the backend serves. */
 export function siteUrlOf(config: Pick<ResolvedConfig, 'siteUrl'>, apiUrl: string): string {
   return config.siteUrl ?? `${apiUrl}/site`;
+}
+
+/**
+ * Where this machine opens the mailbox, which answers without the service key only over the loopback: the
+ * loopback address itself when the backend listens on every address.
+ */
+export function mailboxUrlOf(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  return `http://${wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}/mailbox`;
 }
 
 /** `KUVO_BACKEND_LATENCY_MS`: a whole number of ms, or nothing. */
