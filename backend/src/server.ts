@@ -2,7 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mailboxUrlOf, resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
-import { openPglite, openPostgres, type Db } from './core/db';
+import { openPglite, openPostgres, type Db, type RequestIdentity } from './core/db';
+import { asClient, ConnectionShare } from './core/share';
 import { applyCors, bearerToken, HttpError, isLoopbackRequest, sendJson } from './core/http';
 import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
 import { signJwt } from './core/jwt';
@@ -50,8 +51,27 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 
 async function openDb(config: ResolvedConfig): Promise<Db> {
   const { statementTimeouts } = config;
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeouts });
-  return openPglite({ dataDir: config.dataDir ?? undefined, statementTimeouts });
+  const share = new ConnectionShare(config.connectionShare);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeouts, share });
+  return openPglite({ dataDir: config.dataDir ?? undefined, statementTimeouts, share });
+}
+
+/**
+ * Whom a request's database work counts against: the subject of its token, else its address; nobody for
+ * the service key.
+ */
+function clientOf(req: http.IncomingMessage, identifyToken: (token: string) => RequestIdentity): string | null {
+  const token = bearerToken(req);
+  if (token) {
+    try {
+      const identity = identifyToken(token);
+      if (identity.role === 'service_role') return null;
+      if (typeof identity.claims.sub === 'string' && identity.claims.sub) return `user ${identity.claims.sub}`;
+    } catch {
+      // an invalid token is refused by the service; until then its request is its address's
+    }
+  }
+  return `address ${req.socket.remoteAddress ?? ''}`;
 }
 
 export async function startBackend(options: BackendOptions = { memory: true, port: 0 }): Promise<RunningBackend> {
@@ -107,7 +127,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       for (const s of services) {
         if (url.pathname === s.prefix || url.pathname.startsWith(s.prefix === '/' ? '/' : `${s.prefix}/`)) {
           const rest = s.prefix === '/' ? url.pathname : url.pathname.slice(s.prefix.length) || '/';
-          return await s.handle(req, res, rest, url);
+          return await asClient(clientOf(req, identifyToken), () => s.handle(req, res, rest, url));
         }
       }
       sendJson(res, 404, { message: 'Not found' });
@@ -116,7 +136,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
         res.end();
         return;
       }
-      if (e instanceof HttpError) return sendJson(res, e.status, e.body ?? { message: e.message, error: e.message });
+      if (e instanceof HttpError) return sendJson(res, e.status, e.body ?? { message: e.message, error: e.message }, e.headers);
       console.error('[backend] unhandled error', e);
       sendJson(res, 500, { message: 'Internal server error' });
     }
