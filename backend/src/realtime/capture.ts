@@ -337,7 +337,7 @@ export function sentOldRecord(info: TableInfo, kind: ChangeKind, old: Record<str
   return info.replicaIdentity === 'f' ? old : keyOnly;
 }
 
-interface PolicyRow extends RuleTree {
+export interface PolicyRow extends RuleTree {
   permissive: boolean;
   roles: string[];
 }
@@ -516,10 +516,12 @@ export async function visibleRecords(
   info: TableInfo,
   identities: RequestIdentity[],
   records: Record<string, unknown>[],
+  /** The table's select rules, when already read. */
+  given?: PolicyRow[],
 ): Promise<Visible[]> {
   if (identities.length === 0 || records.length === 0) return [];
   const out: Visible[] = [];
-  const policies = info.rowSecurity ? await selectPolicies(db, info) : [];
+  const policies = given ?? (info.rowSecurity ? await selectPolicies(db, info) : []);
   // by role: the rules that apply, and so the condition, depend on nothing else
   const groups = new Map<RequestIdentity['role'], { role: RequestIdentity['role']; condition: string; members: { identityIndex: number; identity: RequestIdentity }[] } | null>();
   identities.forEach((identity, identityIndex) => {

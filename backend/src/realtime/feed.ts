@@ -7,11 +7,13 @@ import {
   loadTableInfo,
   pruneChanges,
   readChanges,
+  selectPolicies,
   sentOldRecord,
   syncCaptureTriggers,
   tableKey,
   visibleRecords,
   type ChangeCursor,
+  type PolicyRow,
   type StoredChange,
   type TableInfo,
 } from './capture';
@@ -70,6 +72,44 @@ interface PreparedChange {
   visibleTo: Set<string>;
 }
 
+/** A batch read from the log and not yet sent to every group of its subscribers. */
+interface PendingBatch {
+  read: { changes: StoredChange[]; cursor: ChangeCursor };
+  prepared: PreparedChange[] | null;
+  /** The groups still to be checked and sent, in order. */
+  groups: Set<FeedChannel>[] | null;
+}
+
+/** The first group is small, so that its check is answered at once; each next one is twice as large. */
+const FIRST_GROUP = 64;
+
+/** The channels of a batch in groups, every channel of one identity in the same group. */
+function checkGroups(prepared: PreparedChange[]): Set<FeedChannel>[] {
+  const byIdentity = new Map<string, FeedChannel[]>();
+  for (const p of prepared) {
+    for (const d of p.deliveries) {
+      const key = identityKey(d.channel.identity);
+      const list = byIdentity.get(key);
+      if (!list) byIdentity.set(key, [d.channel]);
+      else if (!list.includes(d.channel)) list.push(d.channel);
+    }
+  }
+  const groups: Set<FeedChannel>[] = [];
+  let size = FIRST_GROUP;
+  let group = new Set<FeedChannel>();
+  let identities = 0;
+  for (const channels of byIdentity.values()) {
+    for (const c of channels) group.add(c);
+    if (++identities < size) continue;
+    groups.push(group);
+    group = new Set();
+    identities = 0;
+    size *= 2;
+  }
+  if (group.size) groups.push(group);
+  return groups;
+}
+
 /** Whether a channel's role and claims may see the change; INSERT and UPDATE records were checked in the database. */
 function maySee(p: PreparedChange, identity: RequestIdentity): boolean {
   if (!p.info.readableBy.has(identity.role)) return false;
@@ -94,6 +134,7 @@ export class ChangeFeed {
   private stopped = false;
   private timers: ReturnType<typeof setInterval>[] = [];
   private unlisten: (() => Promise<void>) | null = null;
+  private pending: PendingBatch | null = null;
 
   constructor(
     private readonly db: Db,
@@ -213,32 +254,55 @@ export class ChangeFeed {
   private async drain(): Promise<void> {
     do {
       this.again = false;
-      let batch: StoredChange[];
+      let full = false;
       do {
         // lets sockets write out and clients read the previous round first
         await new Promise((ok) => setImmediate(ok));
-        const read = await readChanges(this.db, this.cursor, BATCH);
-        batch = read.changes;
-        if (batch.length === 0 || this.stopped) {
-          this.cursor = read.cursor;
-          break;
+        if (!this.pending) {
+          const read = await readChanges(this.db, this.cursor, BATCH);
+          if (read.changes.length === 0 || this.stopped) {
+            this.cursor = read.cursor;
+            break;
+          }
+          this.pending = { read, prepared: null, groups: null };
         }
+        const pending = this.pending;
         try {
-          this.send(await this.prepare(batch));
+          await this.deliver(pending);
           this.failedAttempts = 0;
         } catch (e) {
           this.failedAttempts += 1;
           this.log(`realtime: delivery failed (${e instanceof Error ? e.message : e})`);
-          // retried on the next wake-up; a batch that keeps failing is given up so later changes flow again
+          // what is left of the batch is retried on the next wake-up; a batch that keeps failing is given up so
+          // later changes flow again
           if (this.failedAttempts < MAX_FAILED_ATTEMPTS) return;
           this.failedAttempts = 0;
         }
-        this.cursor = read.cursor;
-      } while (batch.length === BATCH && !this.stopped);
+        full = pending.read.changes.length === BATCH;
+        this.cursor = pending.read.cursor;
+        this.pending = null;
+      } while (full && !this.stopped);
     } while (this.again && !this.stopped);
   }
 
-  /** Everything asynchronous happens here, so that sending cannot stop halfway through a batch. */
+  /**
+   * Checks and sends a batch group of subscribers by group: all checks are asked for at once, and each group
+   * is sent as soon as its own is answered, so that the first subscribers need not wait for the check of the
+   * last. A group is dropped from the batch once sent: a retry after a failure sends only the rest.
+   */
+  private async deliver(pending: PendingBatch): Promise<void> {
+    pending.prepared ??= await this.prepare(pending.read.changes);
+    pending.groups ??= checkGroups(pending.prepared);
+    const prepared = pending.prepared;
+    const policies = new Map<string, Promise<PolicyRow[]>>();
+    const checks = pending.groups.map((group) => this.checkVisibility(prepared, group, policies));
+    for (const check of checks) check.catch(() => undefined);
+    for (const check of checks) {
+      await check;
+      this.send(prepared, pending.groups.shift()!);
+    }
+  }
+
   private async prepare(batch: StoredChange[]): Promise<PreparedChange[]> {
     const prepared: PreparedChange[] = [];
     for (const change of batch) {
@@ -265,43 +329,50 @@ export class ChangeFeed {
       };
       prepared.push({ change, info, data: Buffer.from(JSON.stringify(data)), deliveries, visibleTo: new Set() });
     }
-    await this.checkVisibility(prepared);
     return prepared;
   }
 
-  /** Per table of the batch: its rules read once, then one check per distinct rule set for all identities it concerns. */
-  private async checkVisibility(prepared: PreparedChange[]): Promise<void> {
+  /**
+   * For the group's channels, per table of the batch: one check per distinct rule set for all the identities
+   * it concerns, with the table's rules read once per attempt (`policies`) for all groups.
+   */
+  private async checkVisibility(prepared: PreparedChange[], group: Set<FeedChannel>, policies: Map<string, Promise<PolicyRow[]>>): Promise<void> {
     const byTable = new Map<string, PreparedChange[]>();
     for (const p of prepared) {
       if (p.change.kind === 'DELETE' || !p.change.record) continue;
       const key = tableKey(p.info.schema, p.info.table);
       byTable.set(key, [...(byTable.get(key) ?? []), p]);
     }
-    for (const changes of byTable.values()) {
+    for (const [table, changes] of byTable) {
       const identityIndex = new Map<string, number>();
       const identities: RequestIdentity[] = [];
       for (const p of changes) {
         for (const d of p.deliveries) {
+          if (!group.has(d.channel)) continue;
           const key = identityKey(d.channel.identity);
           if (identityIndex.has(key)) continue;
           identityIndex.set(key, identities.length);
           identities.push(d.channel.identity);
         }
       }
+      if (!identities.length) continue;
+      const info = changes[0].info;
+      let rules = policies.get(table);
+      if (!rules) policies.set(table, (rules = info.rowSecurity ? selectPolicies(this.db, info) : Promise.resolve([])));
       const records = changes.map((p) => p.change.record!);
-      for (const pair of await visibleRecords(this.db, changes[0].info, identities, records)) {
+      for (const pair of await visibleRecords(this.db, info, identities, records, await rules)) {
         changes[pair.recordIndex].visibleTo.add(identityKey(identities[pair.identityIndex]));
       }
     }
   }
 
-  private send(prepared: PreparedChange[]) {
+  private send(prepared: PreparedChange[], group: Set<FeedChannel>) {
     const now = Date.now();
     // each client's backlog is judged once per round
     const keepingUp = new Map<FeedChannel, boolean>();
     for (const p of prepared) {
       for (const d of p.deliveries) {
-        if (!this.channels.has(d.channel)) continue;
+        if (!group.has(d.channel) || !this.channels.has(d.channel)) continue;
         let ok = keepingUp.get(d.channel);
         if (ok === undefined) keepingUp.set(d.channel, (ok = d.channel.keepingUp()));
         if (!ok) continue;
