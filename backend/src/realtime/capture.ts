@@ -10,6 +10,12 @@ export const PUBLICATION = 'supabase_realtime';
 export const CHANGES_CHANNEL = 'kuvo_realtime';
 const TRIGGER = 'kuvo_realtime_capture';
 
+/** Makes the rest of the transaction run under the identity's role and claims, as its own request would. */
+const ENTER_IDENTITY = `perform set_config('request.jwt.claims', ident->>'claims', true),
+      set_config('request.jwt.claim.sub', coalesce((ident->>'claims')::jsonb->>'sub', ''), true),
+      set_config('request.jwt.claim.role', ident->>'role', true),
+      set_config('role', ident->>'role', true);`;
+
 /*
  * The capture trigger is a deferred constraint trigger: it runs while the writing transaction commits, and it
  * sits only on the tables some channel follows, so writes to the others cost nothing. Each change keeps the id
@@ -53,10 +59,7 @@ declare
   ident jsonb;
 begin
   for ident in select value from jsonb_array_elements(identities) loop
-    perform set_config('request.jwt.claims', ident->>'claims', true),
-      set_config('request.jwt.claim.sub', coalesce((ident->>'claims')::jsonb->>'sub', ''), true),
-      set_config('request.jwt.claim.role', ident->>'role', true),
-      set_config('role', ident->>'role', true);
+    ${ENTER_IDENTITY}
     begin
       return query execute check_sql using keys, i;
     exception when others then
@@ -77,10 +80,7 @@ declare
   ident jsonb;
 begin
   for ident in select value from jsonb_array_elements(identities) loop
-    perform set_config('request.jwt.claims', ident->>'claims', true),
-      set_config('request.jwt.claim.sub', coalesce((ident->>'claims')::jsonb->>'sub', ''), true),
-      set_config('request.jwt.claim.role', ident->>'role', true),
-      set_config('role', ident->>'role', true);
+    ${ENTER_IDENTITY}
     begin
       return query select i, auth.uid(), auth.role(), auth.email(), auth.jwt();
     exception when others then
