@@ -280,24 +280,58 @@ export async function currentHorizon(db: Queryable): Promise<string> {
   return r.rows[0].x;
 }
 
+export interface ReadChanges {
+  changes: StoredChange[];
+  /** The select rules of the changes' tables ("schema.table"), read with them. */
+  rules: Map<string, StoredRule[]>;
+  cursor: ChangeCursor;
+}
+
 /**
  * The next changes after the cursor, in log order within each window of finished transactions. A new window's
- * end is read in the same statement as its changes, one round trip per read.
+ * end and the select rules of the changes' tables are read in the same statement as the changes, one round
+ * trip per read.
  */
-export async function readChanges(db: Queryable, cursor: ChangeCursor, limit: number): Promise<{ changes: StoredChange[]; cursor: ChangeCursor }> {
+export async function readChanges(db: Queryable, cursor: ChangeCursor, limit: number): Promise<ReadChanges> {
   let at = cursor;
   for (;;) {
-    const r = await db.query<{ until: string; id: string | null; schema: string; table: string; kind: ChangeKind; record: string | null; old_record: string | null; ms: number }>(
-      `with window_end as (${at.until === null ? HORIZON_SQL : 'select $4::text as x'})
-       select w.x as until, c.* from window_end w left join lateral (
-         select id::text, schema_name as schema, table_name as table, kind, record::text, old_record::text,
-           (extract(epoch from committed_at) * 1000)::float8 as ms
-         from kuvo_meta.realtime_changes c
+    const r = await db.query<{
+      until: string;
+      rules: (StoredRule & TableName)[] | null;
+      id: string | null;
+      schema: string;
+      table: string;
+      kind: ChangeKind;
+      record: string | null;
+      old_record: string | null;
+      ms: number;
+    }>(
+      `with window_end as (${at.until === null ? HORIZON_SQL : 'select $4::text as x'}),
+       batch as (
+         select c.* from kuvo_meta.realtime_changes c, window_end w
          where c.xid >= $1::text::xid8 and c.xid < w.x::xid8 and c.id > $2
-         order by c.id limit $3) c on true`,
+         order by c.id limit $3),
+       rules as (
+         select coalesce(json_agg(json_build_object('schema', n.nspname, 'table', t.relname, 'permissive', p.permissive, 'qual', p.qual,
+             'tree', p.tree, 'roles', p.roles)), '[]') as rules
+         from (select p.polrelid, ${RULE_COLUMNS} from pg_policy p
+               where p.polcmd in ('r', '*') and p.polrelid in (
+                 select to_regclass(quote_ident(b.schema_name) || '.' || quote_ident(b.table_name))
+                 from (select distinct schema_name, table_name from batch) b)) p
+         join pg_class t on t.oid = p.polrelid join pg_namespace n on n.oid = t.relnamespace)
+       select w.x as until, case when row_number() over (order by b.id) = 1 then r.rules end as rules,
+         b.id::text, b.schema_name as schema, b.table_name as table, b.kind, b.record::text, b.old_record::text,
+         (extract(epoch from b.committed_at) * 1000)::float8 as ms
+       from window_end w cross join rules r left join batch b on true
+       order by b.id`,
       at.until === null ? [at.horizon, at.afterId, limit] : [at.horizon, at.afterId, limit, at.until],
     );
     const until = r.rows[0].until;
+    const rules = new Map<string, StoredRule[]>();
+    for (const { schema, table, ...rule } of r.rows[0].rules ?? []) {
+      const key = tableKey(schema, table);
+      rules.set(key, [...(rules.get(key) ?? []), rule]);
+    }
     const changes = r.rows
       .filter((row) => row.id !== null)
       .map((row) => ({
@@ -309,10 +343,10 @@ export async function readChanges(db: Queryable, cursor: ChangeCursor, limit: nu
         oldRecord: row.old_record === null ? null : JSON.parse(row.old_record),
         commitTimestamp: new Date(row.ms).toISOString(),
       }));
-    if (changes.length === limit) return { changes, cursor: { ...at, until, afterId: changes[changes.length - 1].id } };
+    if (changes.length === limit) return { changes, rules, cursor: { ...at, until, afterId: changes[changes.length - 1].id } };
     // the window is done: the next read starts a new one
     const next = { horizon: until, until: null, afterId: 0 };
-    if (changes.length > 0 || at.until === null) return { changes, cursor: next };
+    if (changes.length > 0 || at.until === null) return { changes, rules, cursor: next };
     at = next;
   }
 }
@@ -337,20 +371,31 @@ export function sentOldRecord(info: TableInfo, kind: ChangeKind, old: Record<str
   return info.replicaIdentity === 'f' ? old : keyOnly;
 }
 
-export interface PolicyRow extends RuleTree {
+/** A select rule as the catalogue holds it. */
+export interface StoredRule {
   permissive: boolean;
+  qual: string | null;
+  tree: string | null;
   roles: string[];
 }
 
+export interface PolicyRow extends StoredRule, RuleTree {}
+
+const RULE_COLUMNS = `p.polpermissive as permissive, pg_get_expr(p.polqual, p.polrelid) as qual, p.polqual::text as tree,
+  coalesce((select array_agg(case when o = 0 then 'public' else pg_get_userbyid(o)::text end) from unnest(p.polroles) as o), '{}') as roles`;
+
 /** The select rules of a table as they stand now. */
 export async function selectPolicies(db: Queryable, info: TableInfo): Promise<PolicyRow[]> {
-  const r = await db.query<Omit<PolicyRow, 'functions'>>(
-    `select p.polpermissive as permissive, pg_get_expr(p.polqual, p.polrelid) as qual, p.polqual::text as tree,
-       coalesce((select array_agg(case when o = 0 then 'public' else pg_get_userbyid(o)::text end) from unnest(p.polroles) as o), '{}') as roles
-     from pg_policy p where p.polrelid = (quote_ident($1) || '.' || quote_ident($2))::regclass and p.polcmd in ('r', '*')`,
+  const r = await db.query<StoredRule>(
+    `select ${RULE_COLUMNS} from pg_policy p where p.polrelid = (quote_ident($1) || '.' || quote_ident($2))::regclass and p.polcmd in ('r', '*')`,
     [info.schema, info.table],
   );
-  return Promise.all(r.rows.map(async (row) => ({ ...row, functions: row.tree === null ? [] : await ruleFunctions(db, info, row.tree) })));
+  return withFunctions(db, info, r.rows);
+}
+
+/** Rules with the functions each calls. */
+export function withFunctions(db: Queryable, info: TableInfo, rules: StoredRule[]): Promise<PolicyRow[]> {
+  return Promise.all(rules.map(async (rule) => ({ ...rule, functions: rule.tree === null ? [] : await ruleFunctions(db, info, rule.tree) })));
 }
 
 // what a rule calls, read once per shape of the table (which is read again every few seconds)

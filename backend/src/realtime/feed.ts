@@ -9,11 +9,13 @@ import {
   readChanges,
   selectPolicies,
   sentOldRecord,
+  withFunctions,
   syncCaptureTriggers,
   tableKey,
   visibleRecords,
   type ChangeCursor,
   type PolicyRow,
+  type ReadChanges,
   type StoredChange,
   type TableInfo,
 } from './capture';
@@ -74,7 +76,9 @@ interface PreparedChange {
 
 /** A batch read from the log and not yet sent to every group of its subscribers. */
 interface PendingBatch {
-  read: { changes: StoredChange[]; cursor: ChangeCursor };
+  read: ReadChanges;
+  /** Whether the rules read with the changes still stand: a retry reads them again. */
+  rulesFresh: boolean;
   prepared: PreparedChange[] | null;
   /** The groups still to be checked and sent, in order. */
   groups: Set<FeedChannel>[] | null;
@@ -264,13 +268,14 @@ export class ChangeFeed {
             this.cursor = read.cursor;
             break;
           }
-          this.pending = { read, prepared: null, groups: null };
+          this.pending = { read, rulesFresh: true, prepared: null, groups: null };
         }
         const pending = this.pending;
         try {
           await this.deliver(pending);
           this.failedAttempts = 0;
         } catch (e) {
+          pending.rulesFresh = false;
           this.failedAttempts += 1;
           this.log(`realtime: delivery failed (${e instanceof Error ? e.message : e})`);
           // what is left of the batch is retried on the next wake-up; a batch that keeps failing is given up so
@@ -295,7 +300,7 @@ export class ChangeFeed {
     pending.groups ??= checkGroups(pending.prepared);
     const prepared = pending.prepared;
     const policies = new Map<string, Promise<PolicyRow[]>>();
-    const checks = pending.groups.map((group) => this.checkVisibility(prepared, group, policies));
+    const checks = pending.groups.map((group) => this.checkVisibility(pending, group, policies));
     for (const check of checks) check.catch(() => undefined);
     for (const check of checks) {
       await check;
@@ -334,11 +339,12 @@ export class ChangeFeed {
 
   /**
    * For the group's channels, per table of the batch: one check per distinct rule set for all the identities
-   * it concerns, with the table's rules read once per attempt (`policies`) for all groups.
+   * it concerns, under the table's rules as read with the changes (read again on a retry), once per attempt
+   * for all groups (`policies`).
    */
-  private async checkVisibility(prepared: PreparedChange[], group: Set<FeedChannel>, policies: Map<string, Promise<PolicyRow[]>>): Promise<void> {
+  private async checkVisibility(pending: PendingBatch, group: Set<FeedChannel>, policies: Map<string, Promise<PolicyRow[]>>): Promise<void> {
     const byTable = new Map<string, PreparedChange[]>();
-    for (const p of prepared) {
+    for (const p of pending.prepared!) {
       if (p.change.kind === 'DELETE' || !p.change.record) continue;
       const key = tableKey(p.info.schema, p.info.table);
       byTable.set(key, [...(byTable.get(key) ?? []), p]);
@@ -358,7 +364,11 @@ export class ChangeFeed {
       if (!identities.length) continue;
       const info = changes[0].info;
       let rules = policies.get(table);
-      if (!rules) policies.set(table, (rules = info.rowSecurity ? selectPolicies(this.db, info) : Promise.resolve([])));
+      if (!rules) {
+        const read = pending.rulesFresh ? pending.read.rules.get(table) ?? [] : null;
+        rules = !info.rowSecurity ? Promise.resolve([]) : read ? withFunctions(this.db, info, read) : selectPolicies(this.db, info);
+        policies.set(table, rules);
+      }
       const records = changes.map((p) => p.change.record!);
       for (const pair of await visibleRecords(this.db, info, identities, records, await rules)) {
         changes[pair.recordIndex].visibleTo.add(identityKey(identities[pair.identityIndex]));

@@ -274,6 +274,22 @@ describe('authorization', () => {
     expect(bob.changes.map((p) => (p.new as Row).qty)).toEqual([2]);
   });
 
+  test('a rule changed between two changes applies to the second', async () => {
+    await backend.db.exec(`
+      create table public.ruled (id serial primary key, label text not null);
+      alter table public.ruled enable row level security;
+      create policy ruled_read on public.ruled for select to authenticated using (true);
+      grant select on public.ruled to authenticated;
+      alter publication supabase_realtime add table public.ruled;
+    `);
+    const bob = await listen(client(token(BOB)), [{ event: 'INSERT', table: 'ruled' }]);
+    await backend.db.query(`insert into public.ruled (label) values ('while open')`);
+    await backend.db.exec(`alter policy ruled_read on public.ruled using (label <> 'after')`);
+    await backend.db.query(`insert into public.ruled (label) values ('after'), ('still open')`);
+    await flush(bob);
+    expect(bob.changes.map((p) => (p.new as unknown as { label: string }).label)).toEqual(['while open', 'still open']);
+  });
+
   test('a new access token changes what the channel receives', async () => {
     const c = client(backend.anonKey);
     const listener = await listen(c, [{ event: 'INSERT' }], { broadcast: { ack: true } });
