@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { COUNTRY_CU, type ProductRow } from '@/core/records';
 import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
+import { useOnReturn } from '@/navigation/useOnReturn';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
@@ -144,6 +145,12 @@ export function useHomeModel() {
   useEffect(() => {
     void topBidReader.update(grid);
   }, [topBidReader, grid]);
+
+  // a bid placed or a heart dropped on a page opened from here shows on the tiles
+  useOnReturn(() => {
+    void loadFavoriteIds();
+    void topBidReader.refresh();
+  });
 
   const reload = useCallback(() => void feed.loadPage(true), [feed]);
   const hideSuggestions = () => suggestionBox.hide();
