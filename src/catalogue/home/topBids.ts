@@ -1,6 +1,8 @@
 // Top bids of the grid's auctions, read again whenever the grid changes; older answers are dropped.
+import { useEffect, useState } from 'react';
 import { LatestRequest } from '@/core/latest';
 import type { ListingFields, TopBids } from './feedRules';
+import { fetchTopBids } from './queries';
 
 export type ReadTopBids = (productIds: readonly string[]) => Promise<Map<string, number>>;
 
@@ -42,4 +44,18 @@ export class TopBidsReader {
     this.latest.close();
     this.lastAuctions = [];
   }
+}
+
+/** The top bids of the auctions among `rows`, read again whenever the rows change, for as long as the page shows. */
+export function useTopBids(rows: readonly ListingFields[]): TopBids {
+  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
+  const [reader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
+  useEffect(() => {
+    reader.open();
+    return () => reader.close();
+  }, [reader]);
+  useEffect(() => {
+    void reader.update(rows);
+  }, [reader, rows]);
+  return topBids;
 }
