@@ -162,8 +162,8 @@ export function useHomeModel() {
       reload();
     },
     chooseSuggestion: (text: string) => {
+      suggestionBox.choose(text);
       feed.setQ(text);
-      hideSuggestions();
       reload();
     },
     selectCategory: (name: string) => {
