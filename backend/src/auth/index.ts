@@ -388,6 +388,7 @@ export function createAuthService(ctx: BackendContext): Service {
       if (hash) await tx.query(`delete from auth.sessions where user_id = $1::uuid and id::text is distinct from $2`, [user.id, sessionId]);
       return r.rows[0];
     });
+    if (hash && updated.email) await limiter.clearEmail(db, updated.email);
     send(res, 200, userJson(updated));
   }
 
