@@ -2,10 +2,11 @@
 // have no WebGL, which a vector map would need).
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { settings } from '../core/settings';
 import { colors } from '../ui/theme';
+import { MapLoadFailure } from './MapLoadFailure';
 import { boundsOf, rasterTilesOf, regionOfBounds, sameRegion, type Coordinate, type MapRegion, type MapViewProps, type RasterTiles } from './mapTypes';
 
 export type { Coordinate, MapRegion, MapViewProps } from './mapTypes';
@@ -54,6 +55,9 @@ export function MapView({ region, marker, interactive = true, markerDraggable, o
     handlers.current = { onPress, onMarkerDragEnd, onRegionChangeComplete };
   });
   const shownRegion = useRef(region);
+  // the style or its tiles could not be read; `retry` asks for them again
+  const [failed, setFailed] = useState(false);
+  const retry = useRef(() => {});
 
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;
@@ -79,12 +83,31 @@ export function MapView({ region, marker, interactive = true, markerDraggable, o
       handlers.current.onRegionChangeComplete?.(now);
     });
     let closed = false;
-    void loadTiles().then((tiles) => {
-      if (closed || !tiles) return;
-      // Leaflet counts zoom levels in 256-pixel tiles
-      const zoomOffset = Math.round(Math.log2(256 / tiles.tileSize));
-      L.tileLayer(tiles.url, { tileSize: tiles.tileSize, zoomOffset, maxZoom: tiles.maxZoom - zoomOffset, attribution: tiles.attribution }).addTo(m);
-    });
+    let layer: L.TileLayer | null = null;
+    const addTiles = () =>
+      void loadTiles().then((tiles) => {
+        if (closed) return;
+        if (!tiles) return setFailed(true);
+        // Leaflet counts zoom levels in 256-pixel tiles
+        const zoomOffset = Math.round(Math.log2(256 / tiles.tileSize));
+        layer = L.tileLayer(tiles.url, { tileSize: tiles.tileSize, zoomOffset, maxZoom: tiles.maxZoom - zoomOffset, attribution: tiles.attribution });
+        // one tile that fails while none has loaded: the tiles are out of reach
+        let loaded = false;
+        layer.on('tileload', () => {
+          loaded = true;
+          setFailed(false);
+        });
+        layer.on('tileerror', () => {
+          if (!loaded) setFailed(true);
+        });
+        layer.addTo(m);
+      });
+    retry.current = () => {
+      setFailed(false);
+      if (layer) layer.redraw();
+      else addTiles();
+    };
+    addTiles();
     const resized = new ResizeObserver(() => m.invalidateSize());
     resized.observe(element);
     return () => {
@@ -125,7 +148,12 @@ export function MapView({ region, marker, interactive = true, markerDraggable, o
     else pin.current.dragging?.disable();
   }, [marker, markerDraggable]);
 
-  return <View ref={box} testID={testID} accessibilityLabel="Mapa" style={[styles.map, style]} />;
+  return (
+    <View testID={testID} accessibilityLabel="Mapa" style={[styles.map, style]}>
+      <View ref={box} style={StyleSheet.absoluteFill} />
+      {failed ? <MapLoadFailure onRetry={() => retry.current()} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

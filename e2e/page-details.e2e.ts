@@ -1,4 +1,4 @@
-// Layouts a phone-sized or a wide window must hold: labels whole, tiles apart.
+// Details only a browser shows: layouts at a phone's width, maps out of reach, sheets on the web.
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { COMPLETE_PROFILE, createUser, expectText, journey, onScreen, open, signInAs, sql } from './support';
@@ -33,4 +33,24 @@ journey('a buyer on a 390 px phone reads every contact button of the product pag
     const labels = onScreen(page.getByText(text, { exact: true }));
     for (const label of await labels.all()) assert.ok((await cutOff(label)) <= 0.5, `"${text}" is cut off`);
   }
+});
+
+journey('a map whose tiles cannot be loaded says so, keeps its pin usable, and draws on "Reintentar"', async ({ page }) => {
+  const buyer = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Ana' } });
+  await signInAs(page, buyer);
+  await page.route('**/map/tiles/**', (route) => route.abort());
+  await open(page, '/user/addresses');
+  await onScreen(page.getByText(/^(Agregar dirección|Crear tu primera dirección)$/)).first().click();
+  await expectText(page, 'No se pudo cargar el mapa.', { exact: true });
+
+  const map = onScreen(page.getByLabel('Mapa', { exact: true })).first();
+  const box = await map.boundingBox();
+  assert.ok(box, 'the map is laid out');
+  await map.click({ position: { x: box.width / 2, y: box.height - 20 } });
+  await expectText(page, /^Lat: -?\d+\.\d{5} · Lng: -?\d+\.\d{5}$/);
+
+  await page.unroute('**/map/tiles/**');
+  await page.getByText('Reintentar', { exact: true }).click();
+  await onScreen(page.locator('.leaflet-tile-loaded')).first().waitFor({ state: 'visible' });
+  assert.equal(await onScreen(page.getByText('No se pudo cargar el mapa.')).count(), 0);
 });
