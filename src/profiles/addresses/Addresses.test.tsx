@@ -2,6 +2,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { getPositionFix, requestLocationPermission } from '@/platform/location';
+import { LocationRefused } from '@/platform/locationRefused';
 import { inAppPath } from '@/navigation/paths';
 import { getShownAlerts, pressAlertButton } from '../../../test/alerts';
 import { appTestBackend, signInNewUser, signOutApp, sqlLiteral } from '../../../test/appBackend';
@@ -144,6 +145,20 @@ describe('adding and editing', () => {
     await fireEvent.press(screen.getByText('Usar mi ubicación (GPS)'));
     await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Permiso requerido', message: 'Activa el permiso de ubicación.' })]));
     expect(fix).not.toHaveBeenCalled();
+  });
+
+  // the browser asks on the first fix: a refusal there comes back as the fix's failure
+  test.each([
+    ['refused at the browser\'s prompt', new LocationRefused(), 'Permiso requerido', 'Activa el permiso de ubicación.'],
+    ['out of reach', new Error('Position unavailable'), 'GPS', 'No fue posible obtener tu ubicación.'],
+  ])('a position %s is told in Spanish', async (_case, failure, title, message) => {
+    await signInNewUser();
+    permission.mockResolvedValue(true);
+    fix.mockRejectedValue(failure);
+    await openAddresses();
+    await fireEvent.press(screen.getByText('Agregar dirección'));
+    await fireEvent.press(screen.getByText('Usar mi ubicación (GPS)'));
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title, message })]));
   });
 
   test('editing keeps a stored municipality the picker spells otherwise; a zero latitude is no pin', async () => {
