@@ -161,6 +161,24 @@ describe('adding and editing', () => {
     await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title, message })]));
   });
 
+  test.each([
+    ['Nombre completo', 80],
+    ['Calle y número', 120],
+    ['Interior / Apartamento (opcional)', 120],
+    ['Barrio / Reparto (opcional)', 120],
+    ['Referencias para el mensajero (opcional)', 500],
+  ])('"%s" stops at the schema\'s %i characters and counts them near the end', async (placeholder, limit) => {
+    await signInNewUser();
+    await openAddresses();
+    await fireEvent.press(screen.getByText('Agregar dirección'));
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
+    const near = Math.ceil(limit * 0.8);
+    await type(placeholder, 'x'.repeat(near - 1));
+    expect(screen.queryByText(`${near - 1}/${limit}`)).toBeNull();
+    await type(placeholder, 'x'.repeat(near));
+    expect(screen.getByText(`${near}/${limit}`)).toBeOnTheScreen();
+  });
+
   test('editing keeps a stored municipality the picker spells otherwise; a zero latitude is no pin', async () => {
     const user = await signInNewUser();
     await saveAddress(user.id, { ...ADDRESS, city: 'La Habana Vieja', latitude: 0, longitude: -82.3 });
