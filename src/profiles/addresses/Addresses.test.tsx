@@ -240,19 +240,30 @@ describe('select mode', () => {
     const user = await signInNewUser();
     const id = await saveAddress(user.id, ADDRESS);
     const pages = await openAddresses(`?select=1&returnTo=${encodeURIComponent(returnTo)}`);
-    expect(screen.getByText('Selecciona dirección')).toBeOnTheScreen();
-    expect(screen.queryByText('Agregar dirección')).toBeNull();
     expect(inAppPath(returnTo)).toBe(followed);
-    await fireEvent.press(screen.getByText('Usar esta dirección'));
     if (followed) {
+      expect(screen.getByText('Selecciona dirección')).toBeOnTheScreen();
+      expect(screen.queryByText('Agregar dirección')).toBeNull();
+      await fireEvent.press(screen.getByText('Usar esta dirección'));
       await waitFor(() => expect(screen.getByText('Página de pago')).toBeOnTheScreen());
       expect(pages.getSearchParams()).toEqual(expect.objectContaining({ addressId: id }));
       expect(pages.stackRoutes()).not.toContain('(app)/user/addresses');
       expect((await rowsOf(user.id))[0].is_default).toBe(false);
     } else {
-      // as without returnTo: made default, then back
-      await waitFor(() => expect(screen.getByText('Página anterior')).toBeOnTheScreen());
-      expect((await rowsOf(user.id))[0].is_default).toBe(true);
+      // a refused return drops the whole select mode: the plain list, nothing chosen or made default
+      expect(screen.getByText('Tus direcciones')).toBeOnTheScreen();
+      expect(screen.getByText('Agregar dirección')).toBeOnTheScreen();
+      expect(screen.queryByText('Usar esta dirección')).toBeNull();
+      expect((await rowsOf(user.id))[0].is_default).toBe(false);
     }
+  });
+
+  test('without returnTo the chosen address is made default before going back', async () => {
+    const user = await signInNewUser();
+    await saveAddress(user.id, ADDRESS);
+    await openAddresses('?select=1');
+    await fireEvent.press(screen.getByText('Usar esta dirección'));
+    await waitFor(() => expect(screen.getByText('Página anterior')).toBeOnTheScreen());
+    expect((await rowsOf(user.id))[0].is_default).toBe(true);
   });
 });

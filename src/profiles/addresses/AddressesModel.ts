@@ -36,9 +36,10 @@ export interface AddressesRoute {
 }
 
 export function useAddressesModel({ select, returnTo }: AddressesRoute) {
-  const selectMode = isSelectMode(select);
-  // followed only inside the app; anything else is as if none were given
+  // followed only inside the app; a return path given and refused turns the whole select mode off
   const returnPath = inAppPath(returnTo);
+  const returnRefused = !returnPath && (Array.isArray(returnTo) ? returnTo.length > 0 : !!returnTo);
+  const selectMode = isSelectMode(select) && !returnRefused;
   const [addresses, setAddresses] = useState<AddressRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
