@@ -22,6 +22,11 @@ export function literalPattern(text: string): string {
 /** The filter operator of a case-insensitive "contains". */
 export const CONTAINS = 'imatch';
 
+/** The filter operator and pattern of "equals `text`, without letter case". */
+export function sameTextIgnoringCase(text: string): [operator: string, pattern: string] {
+  return [CONTAINS, `^${literalPattern(text)}$`];
+}
+
 /** One condition of a logic tree: `column` contains `text`, case-insensitively. */
 export function containsCondition(column: string, text: string): string {
   return `${column}.${CONTAINS}.${quoteFilterValue(literalPattern(text))}`;
