@@ -54,3 +54,23 @@ journey('a map whose tiles cannot be loaded says so, keeps its pin usable, and d
   await onScreen(page.locator('.leaflet-tile-loaded')).first().waitFor({ state: 'visible' });
   assert.equal(await onScreen(page.getByText('No se pudo cargar el mapa.')).count(), 0);
 });
+
+journey('the second home layout at 800 px and wider keeps its tiles apart', async ({ page }) => {
+  for (const width of [800, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await open(page, '/home2');
+    await onScreen(page.locator('[data-testid^="tile-"]')).first().waitFor({ state: 'visible' });
+    const boxes = await onScreen(page.locator('[data-testid^="tile-"]')).evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const r = tile.getBoundingClientRect();
+        return { id: tile.getAttribute('data-testid'), left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+        assert.ok(!overlap, `at ${width} px ${a.id} and ${b.id} overlap`);
+      }
+    }
+  }
+});
