@@ -4,10 +4,10 @@ import { TABLES, isId, type PromotionRow } from '@/core/records';
 
 export type PromoDetailRow = Pick<
   PromotionRow,
-  'id' | 'title' | 'description' | 'terms' | 'banner_url' | 'starts_at' | 'ends_at' | 'status'
+  'id' | 'title' | 'description' | 'terms' | 'banner_url' | 'starts_at' | 'ends_at' | 'status' | 'discount_percent' | 'product_id'
 >;
 
-const COLUMNS = 'id,title,description,terms,banner_url,starts_at,ends_at,status';
+const COLUMNS = 'id,title,description,terms,banner_url,starts_at,ends_at,status,discount_percent,product_id';
 
 type Read = { row: PromoDetailRow | null; failed: boolean };
 
