@@ -1,5 +1,6 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
+import { Text } from 'react-native';
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/storage';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
@@ -7,7 +8,6 @@ import { Home } from '../home/Home';
 import { renderRoutes } from '../testing/routes';
 import { insertDefaultAddress, insertListings, insertRows } from '../testing/fixtures';
 import { gate } from '../testing/gate';
-import { landing } from '../../../test/router';
 import { carouselFor, fetchCarouselRows, fetchVipRows, rememberVipDismissed, vipFor } from './queries';
 import { usePromotions } from './usePromotions';
 
@@ -27,6 +27,10 @@ async function fetchVip(tags: readonly string[]) {
 }
 
 jest.setTimeout(30000);
+
+function ProductStub() {
+  return <Text>Página del producto</Text>;
+}
 
 const HOUR = 3600_000;
 const at = (ms: number) => new Date(Date.now() + ms).toISOString();
@@ -165,7 +169,7 @@ describe('fetchVip and the dismissal key', () => {
 
 describe('on the home feed', () => {
   async function openHome() {
-    await renderRoutes({ '(app)/home': Home, '(app)/product/[id]': landing('Página del producto') }, '/home');
+    await renderRoutes({ '(app)/home': Home, '(app)/product/[id]': ProductStub }, '/home');
     await screen.findByText('Silla de Playa');
   }
   const clicksOf = (id: string) =>
