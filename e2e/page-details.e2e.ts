@@ -1,7 +1,7 @@
 // Details only a browser shows: layouts at a phone's width, maps out of reach, sheets on the web.
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
-import { COMPLETE_PROFILE, createUser, expectText, journey, onScreen, open, signInAs, sql } from './support';
+import { COMPLETE_PROFILE, createUser, currentPath, expectText, journey, onScreen, open, signInAs, sql, waitForPath } from './support';
 
 /** How far the element's text runs past its own box, or the box past its button's, in pixels. */
 async function cutOff(label: Locator): Promise<number> {
@@ -72,5 +72,64 @@ journey('the second home layout at 800 px and wider keeps its tiles apart', asyn
         assert.ok(!overlap, `at ${width} px ${a.id} and ${b.id} overlap`);
       }
     }
+  }
+});
+
+journey('on the web, Escape and the back button close the sheet in front and leave the page where it was', async ({ page }) => {
+  await open(page, '/home');
+  const promoPage = onScreen(page.locator('[data-testid^="promo-page-"]')).first();
+  await promoPage.waitFor({ state: 'visible' });
+  const sheet = page.getByTestId('promotion-sheet');
+
+  await promoPage.click();
+  await sheet.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  assert.equal(currentPath(page), '/home');
+
+  await promoPage.click();
+  await sheet.waitFor({ state: 'visible' });
+  await page.goBack();
+  await sheet.waitFor({ state: 'hidden' });
+  assert.equal(currentPath(page), '/home');
+
+  const provinces = page.getByTestId('place-sheet-Provincia');
+  await page.getByTestId('province-picker').click();
+  await provinces.waitFor({ state: 'visible' });
+  await page.goBack();
+  await provinces.waitFor({ state: 'hidden' });
+  assert.equal(currentPath(page), '/home');
+
+  // a sheet closed by its own button leaves no step behind: back from a listing returns to the feed
+  await promoPage.click();
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.getByText('Cerrar', { exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await onScreen(page.locator('[data-testid^="tile-"]')).first().click();
+  await page.waitForURL(/\/product\//);
+  await page.goBack();
+  await waitForPath(page, '/home');
+});
+
+journey('on the web, the bid sheet closes with Escape and with the back button', async ({ page }) => {
+  const [auction] = await sql<{ id: string; title: string }>(
+    `select id, title from public.products
+      where is_auction and approval_status = 'approved' and is_published and status = 'active' and sold_to is null
+        and (auction_start_at is null or auction_start_at <= now()) and auction_end_at > now() + interval '1 hour'
+      order by created_at limit 1`,
+  );
+  const buyer = await createUser({ profile: { ...COMPLETE_PROFILE, name: 'Ana' } });
+  await signInAs(page, buyer);
+  const path = `/product/${auction.id}`;
+  await open(page, path);
+  await expectText(page, auction.title);
+  const sheet = page.getByRole('dialog').filter({ has: page.getByPlaceholder('Monto (MXN)') });
+  for (const leave of ['Escape', 'back'] as const) {
+    await page.getByText('Pujar', { exact: true }).first().click();
+    await sheet.waitFor({ state: 'visible' });
+    if (leave === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(currentPath(page), path);
   }
 });

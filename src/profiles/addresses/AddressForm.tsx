@@ -1,6 +1,7 @@
 // The full-screen address form: the map card, the fields, the pickers and the default toggle.
 import { Ionicons } from '@/ui/Icon';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectField } from '@/account/onboarding/SelectField';
 import { TEXT_LIMITS } from '@/core/textLimits';
