@@ -49,6 +49,8 @@ const CODE_MESSAGES: Record<string, CodeMessage> = {
   refresh_token_not_found: { message: SESSION_ENDED },
   refresh_token_already_used: { message: SESSION_ENDED },
   bad_jwt: { message: SESSION_ENDED },
+  // the client's own check of a token handed to it, as in a malformed e-mail link
+  invalid_jwt: { message: 'El enlace no es válido o ha caducado. Pide uno nuevo.' },
   user_not_found: { message: 'No encontramos esa cuenta.' },
   user_banned: { message: 'Esta cuenta está suspendida.' },
   // the local throttle already says in Spanish how long to wait

@@ -3,13 +3,11 @@
 import { supabase } from './supabase';
 import { builtInMunicipalities } from './cubaPlaces';
 import { COUNTRY_CU, TABLES, type PromotionWithPlaces } from './records';
-import { whereContains } from './filterText';
+import { stripAccents, whereContains } from './filterText';
 
 export { PROVINCES, MUNICIPALITIES, builtInMunicipalities, type Province } from './cubaPlaces';
 
-export function stripAccents(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-}
+export { stripAccents } from './filterText';
 
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 

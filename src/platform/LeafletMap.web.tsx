@@ -1,9 +1,10 @@
 // The map on the web: Leaflet over the raster tiles of the `mapStyleUrl` style (the browser may
 // have no WebGL, which a vector map would need). Loaded with the first page that shows a map.
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { settings } from '../core/settings';
+import { MapLoadFailure } from './MapLoadFailure';
 import { mapBoxStyles } from './MapView.web';
 import { colors } from '../ui/theme';
 import { boundsOf, rasterTilesOf, regionOfBounds, sameRegion, type Coordinate, type MapRegion, type MapViewProps, type RasterTiles } from './mapTypes';
@@ -51,6 +52,9 @@ export default function LeafletMap({ region, marker, interactive = true, markerD
     handlers.current = { onPress, onMarkerDragEnd, onRegionChangeComplete };
   });
   const shownRegion = useRef(region);
+  // the style or its tiles could not be read; `retry` asks for them again
+  const [failed, setFailed] = useState(false);
+  const retry = useRef(() => {});
 
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;
@@ -76,12 +80,31 @@ export default function LeafletMap({ region, marker, interactive = true, markerD
       handlers.current.onRegionChangeComplete?.(now);
     });
     let closed = false;
-    void loadTiles().then((tiles) => {
-      if (closed || !tiles) return;
-      // Leaflet counts zoom levels in 256-pixel tiles
-      const zoomOffset = Math.round(Math.log2(256 / tiles.tileSize));
-      L.tileLayer(tiles.url, { tileSize: tiles.tileSize, zoomOffset, maxZoom: tiles.maxZoom - zoomOffset, attribution: tiles.attribution }).addTo(m);
-    });
+    let layer: L.TileLayer | null = null;
+    const addTiles = () =>
+      void loadTiles().then((tiles) => {
+        if (closed) return;
+        if (!tiles) return setFailed(true);
+        // Leaflet counts zoom levels in 256-pixel tiles
+        const zoomOffset = Math.round(Math.log2(256 / tiles.tileSize));
+        layer = L.tileLayer(tiles.url, { tileSize: tiles.tileSize, zoomOffset, maxZoom: tiles.maxZoom - zoomOffset, attribution: tiles.attribution });
+        // one tile that fails while none has loaded: the tiles are out of reach
+        let loaded = false;
+        layer.on('tileload', () => {
+          loaded = true;
+          setFailed(false);
+        });
+        layer.on('tileerror', () => {
+          if (!loaded) setFailed(true);
+        });
+        layer.addTo(m);
+      });
+    retry.current = () => {
+      setFailed(false);
+      if (layer) layer.redraw();
+      else addTiles();
+    };
+    addTiles();
     const resized = new ResizeObserver(() => m.invalidateSize());
     resized.observe(element);
     return () => {
@@ -122,5 +145,10 @@ export default function LeafletMap({ region, marker, interactive = true, markerD
     else pin.current.dragging?.disable();
   }, [marker, markerDraggable]);
 
-  return <View ref={box} testID={testID} accessibilityLabel="Mapa" style={[mapBoxStyles.map, style]} />;
+  return (
+    <View testID={testID} accessibilityLabel="Mapa" style={[mapBoxStyles.map, style]}>
+      <View ref={box} style={StyleSheet.absoluteFill} />
+      {failed ? <MapLoadFailure onRetry={() => retry.current()} /> : null}
+    </View>
+  );
 }

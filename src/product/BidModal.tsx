@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { amountPreview } from '@/core/amount';
+import { Modal } from '@/platform/Modal';
 import { errorMessage } from '@/core/errors';
 import { createMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { showAlert } from '@/platform/alert';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { errorCode, errorMessage } from '@/core/errors';
 import { LatestRequest } from '@/core/latest';
 import { sanitizePhone } from '@/core/phone';
-import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
+import { CHANNELS, TABLES, isId, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
 import { subscribeRowChanges } from '@/core/realtime';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
@@ -272,8 +272,9 @@ export class ProductDetailModel {
 }
 
 /** The model of the page open on `id`, for as long as the page shows it. */
-export function useProductDetailModel(id: Id | undefined) {
-  const model = useMemo(() => new ProductDetailModel(id), [id]);
+export function useProductDetailModel(id: string | undefined) {
+  // a text that is not an id is an unknown listing: nothing is read for it
+  const model = useMemo(() => new ProductDetailModel(isId(id) ? id : undefined), [id]);
   useEffect(() => model.open(), [model]);
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return { model, ...snapshot };

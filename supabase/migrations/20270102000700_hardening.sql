@@ -99,12 +99,10 @@ alter table public.profiles
 
 alter table public.addresses
   add constraint addresses_phone_length check (char_length(phone) <= 40) not valid,
-  add constraint addresses_neighborhood_length check (char_length(neighborhood) <= 80) not valid,
   add constraint addresses_city_length check (char_length(city) <= 80) not valid,
   add constraint addresses_state_length check (char_length(state) <= 80) not valid,
   add constraint addresses_postal_code_length check (char_length(postal_code) <= 20) not valid,
-  add constraint addresses_country_length check (char_length(country) <= 80) not valid,
-  add constraint addresses_references_text_length check (char_length(references_text) <= 500) not valid;
+  add constraint addresses_country_length check (char_length(country) <= 80) not valid;
 
 -- The word-search table holds public rows only; row rules on it say so to the linter and keep it
 -- read-only for clients even if a grant is ever widened.

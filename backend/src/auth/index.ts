@@ -569,6 +569,7 @@ export function createAuthService(ctx: BackendContext): Service {
       if (hash) await tx.query(`delete from auth.sessions where user_id = $1::uuid and id::text is distinct from $2`, [user.id, sessionId]);
       return newEmail ? startEmailChange(tx, r.rows[0], newEmail, url.searchParams.get('redirect_to'), pkce) : r.rows[0];
     });
+    if (hash && updated.email) await limiter.clearEmail(db, updated.email);
     send(res, 200, userJson(updated));
   }
 

@@ -95,6 +95,12 @@ function parseUrl(text: string): URL | null {
   }
 }
 
+/** The machine's own names ("localhost", "127.0.0.1", "[::1]") stand for one host. */
+function sameHost(a: URL, b: URL): boolean {
+  if (a.host === b.host) return true;
+  return a.port === b.port && LOCAL_HOSTS.has(a.hostname) && LOCAL_HOSTS.has(b.hostname);
+}
+
 /** Whether an allow-list entry admits the URL: same scheme and host, and a path under the entry's. */
 export function redirectMatches(target: URL, entry: string): boolean {
   if (entry === LOCALHOST_ANY_PORT) return (target.protocol === 'http:' || target.protocol === 'https:') && LOCAL_HOSTS.has(target.hostname);
@@ -102,7 +108,7 @@ export function redirectMatches(target: URL, entry: string): boolean {
   if (!allowed || allowed.protocol !== target.protocol) return false;
   // app schemes ("kuvo://") admit every path of the app
   if (!allowed.host) return true;
-  if (allowed.host !== target.host) return false;
+  if (!sameHost(allowed, target)) return false;
   const base = allowed.pathname.endsWith('/') ? allowed.pathname : `${allowed.pathname}/`;
   return target.pathname === allowed.pathname || target.pathname.startsWith(base) || allowed.pathname === '/';
 }

@@ -5,6 +5,7 @@ import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
 import { useLatestRequest } from '@/core/latest';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { showAlert } from '@/platform/alert';
+import { useTopBids } from '../home/topBids';
 import { fetchFavoriteProducts, removeFavorite } from './queries';
 
 const FAVORITE_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.favorites }];
@@ -17,6 +18,7 @@ export function useFavoritesModel() {
   // Opening, the channel and pull-to-refresh may overlap: the newest load started is the one
   // shown, since an older one may have read the list before the change that started the newer.
   const loads = useLatestRequest();
+  const topBids = useTopBids(products);
 
   // a callback on the answer rather than an async function: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts this read
@@ -52,5 +54,5 @@ export function useFavoritesModel() {
 
   const openProduct = useCallback((productId: string) => router.push(`/(app)/product/${productId}`), [router]);
 
-  return { products, refreshing, load, remove, openProduct };
+  return { products, topBids, refreshing, load, remove, openProduct };
 }

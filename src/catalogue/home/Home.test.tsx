@@ -92,6 +92,18 @@ test('a search submitted with a municipality set looks in the whole province', a
   expect(screen.queryByText('Mesa del Cerro')).toBeNull();
 });
 
+test('a chosen suggestion closes the box, which stays closed for the chosen title', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await fireEvent.changeText(screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…'), 'sill');
+  await waitFor(() => expect(screen.getAllByText('Silla de Playa')).toHaveLength(2));
+  await fireEvent.press(screen.getAllByText('Silla de Playa')[0]);
+  // past the suggestion timer the chosen text armed
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  expect(screen.getAllByText('Silla de Playa')).toHaveLength(1);
+  expect(screen.getByDisplayValue('Silla de Playa')).toBeTruthy();
+});
+
 test('typing on in a search reads the feed once, when the search begins, and never the bids', async () => {
   await openHome();
   // the place pre-fill changes the grid too: let it land first

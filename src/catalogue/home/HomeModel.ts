@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { COUNTRY_CU } from '@/core/records';
 import { keepMunicipality, offeredMunicipalities } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
+import { useOnReturn } from '@/navigation/useOnReturn';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
@@ -13,18 +14,20 @@ import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
+  higherAmounts,
   leadingAmounts,
   placeListings,
   stripList,
   visibleListings,
   type CategoryAffinity,
+  type TopBids,
   type SaleTypeFilter,
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { useListingSales } from '../useListingSales';
 import { SuggestionScheduler } from './suggestions';
-import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, placeLookupOf } from './queries';
+import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, fetchTopBids, placeLookupOf } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
@@ -67,8 +70,6 @@ export function useHomeModel() {
     [places, saleType, feedState.selectedCat],
   );
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
-  // the leading amounts come with the listings read
-  const topBids = useMemo(() => leadingAmounts(grid), [grid]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
 
   // the municipalities of the viewer's province came with the viewer's read
@@ -140,6 +141,19 @@ export function useHomeModel() {
     suggestionBox.schedule(feedState.q, province, saleType);
   }, [suggestionBox, feedState.q, province, saleType]);
 
+  // a bid placed or a heart dropped on a page opened from here shows on the tiles: the hearts and the
+  // shown auctions' leading amounts are read again (a leading amount only grows, so the larger one wins)
+  const [returnedBids, setReturnedBids] = useState<TopBids>(() => new Map());
+  const topBids = useMemo(() => higherAmounts(leadingAmounts(grid), returnedBids), [grid, returnedBids]);
+  const returnReads = useLatestRequest();
+  useOnReturn(() => {
+    void loadFavoriteIds();
+    const isCurrent = returnReads.begin();
+    void fetchTopBids(grid.filter((row) => row.is_auction === true).map((row) => row.id)).then((bids) => {
+      if (isCurrent()) setReturnedBids(bids);
+    });
+  });
+
   const reload = useCallback(() => void feed.loadPage(true), [feed]);
   const hideSuggestions = () => suggestionBox.hide();
 
@@ -150,8 +164,8 @@ export function useHomeModel() {
       reload();
     },
     chooseSuggestion: (text: string) => {
+      suggestionBox.choose(text);
       feed.setQ(text);
-      hideSuggestions();
       reload();
     },
     selectCategory: (name: string) => {

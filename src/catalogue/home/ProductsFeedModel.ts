@@ -117,35 +117,45 @@ export class ProductsFeedModel<T extends { id: string }> {
     this.update({ saleType });
   }
 
-  /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
+  /**
+   * A next-page request during a load is ignored; a reset replaces the running load, whose result is
+   * discarded. A next page asked for after the filters changed reads the new query from its first
+   * page; while that brings only rows already shown, it reads on, so the list grows and its end moves
+   * (a place that filled the first page would otherwise read that page again on every scroll).
+   */
   async loadPage(resetAsked = false): Promise<void> {
     if (this.state.loading && !resetAsked) return;
-    const reset = resetAsked || this.filtersChanged;
+    const refiltered = !resetAsked && this.filtersChanged;
     this.filtersChanged = false;
     const isCurrent = this.latest.begin();
-    const index = reset ? 0 : this.state.page;
+    let index = resetAsked || refiltered ? 0 : this.state.page;
     const { order, q, selectedCat, province, municipality, saleType } = this.state;
     this.update({ loading: true });
-    let result: PageResult<T>;
-    try {
-      result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index);
-    } catch (e) {
-      result = { data: null, error: { message: errorMessage(e) } };
-    }
-    if (!isCurrent()) return;
-    if (result.error) {
-      this.update({ loading: false, failed: true });
-      this.reportError(errorMessage(result.error) || NO_MESSAGE);
+    let refilteredRows: T[] = [];
+    for (;;) {
+      let result: PageResult<T>;
+      try {
+        result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index);
+      } catch (e) {
+        result = { data: null, error: { message: errorMessage(e) } };
+      }
+      if (!isCurrent()) return;
+      if (result.error) {
+        this.update({ loading: false, failed: true });
+        this.reportError(errorMessage(result.error) || NO_MESSAGE);
+        return;
+      }
+      const rows = result.data ?? [];
+      const full = rows.length === PAGE_SIZE;
+      if (refiltered) refilteredRows = withoutRepeats(refilteredRows, rows);
+      const items = refiltered ? refilteredRows : withoutRepeats(resetAsked ? [] : this.state.items, rows);
+      if (refiltered && full && withoutRepeats(this.state.items, refilteredRows).length === this.state.items.length) {
+        index += 1;
+        continue;
+      }
+      this.update({ items, page: index + 1, hasMore: full, loading: false, failed: false });
       return;
     }
-    const rows = result.data ?? [];
-    this.update({
-      items: reset ? withoutRepeats([], rows) : withoutRepeats(this.state.items, rows),
-      page: index + 1,
-      hasMore: rows.length === PAGE_SIZE,
-      loading: false,
-      failed: false,
-    });
   }
 
   /**

@@ -116,6 +116,13 @@ export function leadingAmounts(rows: readonly (ListingFields & { top_bid?: numbe
   return new Map(rows.flatMap((row) => (row.top_bid === null || row.top_bid === undefined ? [] : [[row.id, Number(row.top_bid)] as const])));
 }
 
+/** The larger of two readings of each leading amount: a later reading of a leading bid is never lower. */
+export function higherAmounts(read: TopBids, readAgain: TopBids): TopBids {
+  const higher = new Map(read);
+  for (const [id, amount] of readAgain) higher.set(id, Math.max(amount, higher.get(id) ?? amount));
+  return higher;
+}
+
 /** A direct sale shows its price; an auction its top bid, else its starting price. */
 export function tileAmount(row: ListingFields, topBids: TopBids): number {
   if (row.is_auction !== true) return row.price ?? 0;

@@ -1,5 +1,6 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
+import { Text } from 'react-native';
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/storage';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
@@ -27,6 +28,10 @@ async function fetchVip(tags: readonly string[]) {
 
 jest.setTimeout(30000);
 
+function ProductStub() {
+  return <Text>Página del producto</Text>;
+}
+
 const HOUR = 3600_000;
 const at = (ms: number) => new Date(Date.now() + ms).toISOString();
 type Promo = Record<string, unknown> & { id: string; title: string };
@@ -52,8 +57,8 @@ const MATANZAS = ['CU', 'CU:MATANZAS', 'CU:MATANZAS:CARDENAS'];
 beforeAll(async () => {
   const backend = appTestBackend();
   author = await createConfirmedUser();
-  await insertListings(backend, author.id, [{ title: 'Silla de Playa' }]);
-  await addPromotion('Envío gratis', { places: ['CU'], discount_percent: 15, description: 'Para toda Cuba.', starts_at: at(-HOUR), updated_at: at(-3 * HOUR) });
+  const [silla] = await insertListings(backend, author.id, [{ title: 'Silla de Playa' }]);
+  await addPromotion('Envío gratis', { places: ['CU'], discount_percent: 15, product_id: silla.id, description: 'Para toda Cuba.', starts_at: at(-HOUR), updated_at: at(-3 * HOUR) });
   await addPromotion('Habana tech', { updated_at: at(-2 * HOUR), ends_at: at(HOUR) }, [{ scope: 'province', province: 'La Habana' }]);
   await addPromotion('Matanzas', { places: ['CU:MATANZAS'], updated_at: at(-HOUR) });
   await addPromotion('Muy vista', { places: ['CU:LA_HABANA:PLAYA'], updated_at: at(-10 * HOUR) });
@@ -150,7 +155,7 @@ describe('fetchVip and the dismissal key', () => {
 
 describe('on the home feed', () => {
   async function openHome() {
-    await renderRoutes({ '(app)/home': Home }, '/home');
+    await renderRoutes({ '(app)/home': Home, '(app)/product/[id]': ProductStub }, '/home');
     await screen.findByText('Silla de Playa');
   }
   const clicksOf = (id: string) =>
@@ -191,7 +196,12 @@ describe('on the home feed', () => {
     const sheet = within(await screen.findByTestId('promotion-sheet'));
     expect(sheet.getByText('15% OFF')).toBeTruthy();
     expect(sheet.getByText('Para toda Cuba.')).toBeTruthy();
+    expect(sheet.queryByText('Finalizada')).toBeNull();
     expect(await clicksOf(promos['Envío gratis'].id)).toEqual([{ context: 'promo_carousel' }]);
+    // the promotion's listing, in place of the closed sheet
+    await fireEvent.press(sheet.getByText('Ver producto'));
+    expect(await screen.findByText('Página del producto')).toBeTruthy();
+    expect(screen.queryByTestId('promotion-sheet')).toBeNull();
   });
 
   test('a slow click record does not keep the sheet shut for long', async () => {

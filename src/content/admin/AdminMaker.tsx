@@ -6,7 +6,7 @@ import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
 import { useAdminMakerModel } from './AdminMakerModel';
-import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
+import { Chip, LabelledSwitch, MultilineInput, StatusChips, SubmitButton, makerStyles } from './views';
 
 type Maker = ReturnType<typeof useAdminMakerModel>;
 
@@ -72,12 +72,7 @@ function NewsFormCard({ maker }: { maker: Maker }) {
         onChangeText={(publishedAt) => editNews({ publishedAt })}
       />
       <LabelledSwitch label="Marcar como destacada" value={news.featured} onChange={(featured) => editNews({ featured })} />
-      <Button
-        title="Crear noticia"
-        disabled={!maker.canSubmitNews}
-        style={!maker.canSubmitNews && makerStyles.disabled}
-        onPress={() => void maker.submitNews()}
-      />
+      <SubmitButton title="Crear noticia" hold={maker.newsHold} onPress={() => void maker.submitNews()} />
     </Card>
   );
 }
@@ -125,12 +120,7 @@ function PromoFormCard({ maker }: { maker: Maker }) {
         <Photo testID="banner-preview" uri={maker.bannerFile} style={styles.banner} />
       ) : null}
       <LabelledSwitch label="Marcar como promoción VIP" value={promo.vip} onChange={(vip) => editPromo({ vip })} />
-      <Button
-        title="Crear promoción"
-        disabled={!maker.canSubmitPromo}
-        style={!maker.canSubmitPromo && makerStyles.disabled}
-        onPress={() => void maker.submitPromo()}
-      />
+      <SubmitButton title="Crear promoción" hold={maker.promoHold} onPress={() => void maker.submitPromo()} />
     </Card>
   );
 }

@@ -140,6 +140,15 @@ test.each([
   expect(screen.getByPlaceholderText('Título *').props.value).toBe('Oferta');
 });
 
+test('a chosen file that is not an image is told in Spanish, and the page stays', async () => {
+  await signInNewUser();
+  jest.mocked(pickFromLibrary).mockRejectedValueOnce(new Error('El archivo elegido no es una imagen.'));
+  await openEditor('');
+  await fireEvent.press(screen.getByText('Seleccionar imagen'));
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'El archivo elegido no es una imagen.' }));
+  expect(screen.getByPlaceholderText('Título *')).toBeOnTheScreen();
+});
+
 test('without product_id and with a cleared start, stored as null; a discount of words is refused, "12,5" is 12.5; the banner falls back to base64', async () => {
   const user = await signInNewUser();
   jest.mocked(readFileAsBytes).mockRejectedValue(new Error('fetch failed'));

@@ -127,8 +127,7 @@ describe('sending', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), 'hola');
     // pressed at once, before the page has heard who is signed in: the send waits for that answer
     await fireEvent.press(screen.getByText('Enviar'));
-    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error' })]));
-    expect(getShownAlerts()[0].message).toBeTruthy();
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error', message: 'No tienes permiso para hacer esto.' })]));
     expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe('hola');
     expect(shownBodies()).toEqual([]);
   });

@@ -60,7 +60,7 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     void fetchThread(thread).then(({ data, error }) => {
       if (!isCurrent()) return;
       if (error) {
-        showAlert('Error', error.message);
+        showAlert('Error', errorMessage(error) || 'No se pudieron cargar los mensajes.');
         return;
       }
       const rows = (data ?? []).filter((row) => belongsToThread(row, thread));
@@ -103,7 +103,7 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
       if (!sender) return;
       const { data, error } = await sendMessage({ productId, me: sender, peer }, body);
       if (error) {
-        showAlert('Error', error.message);
+        showAlert('Error', errorMessage(error) || 'No se pudo enviar el mensaje.');
         return;
       }
       setTyped('');

@@ -10,6 +10,7 @@ import { useProductDetailModel } from '../ProductDetailModel';
 import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
+import { ProductUnavailable } from '../views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from '../views/ProductTexts';
 import { SaleInfo } from '../views/SaleInfo';
 import { buyerLabel, offersBid } from '../rules';
@@ -27,7 +28,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const insets = useSafeAreaInsets();
   const side = useWindowDimensions().width - 2 * SIDE_MARGIN;
   const { product, seller, buyer } = page;
-  if (!product) return <View style={styles.page} />;
+  if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const buyerName = buyerLabel(buyer, page.youAreBuyer);
 

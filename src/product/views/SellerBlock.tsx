@@ -32,9 +32,9 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
         <Text style={styles.chevron}>›</Text>
       </Pressable>
       <View style={styles.buttons}>
-        <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} />
-        <ActionButton label="Llamar" icon="call" onPress={onPressCall} />
-        {onPressChat ? <ActionButton label="Chat" icon="chatbubbles" onPress={onPressChat} /> : null}
+        <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} style={styles.button} />
+        <ActionButton label="Llamar" icon="call" onPress={onPressCall} style={styles.button} />
+        {onPressChat ? <ActionButton label="Chat" icon="chatbubbles" onPress={onPressChat} style={styles.button} /> : null}
       </View>
     </View>
   );
@@ -70,5 +70,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   name: { flexShrink: 1, fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
   chevron: { fontSize: fontSizes.heading, color: colors.textMuted },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  // three buttons do not fit a narrow phone's row: each keeps its label whole and the last moves down
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: spacing.md },
 });

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
+import { isId } from '@/core/records';
 import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
@@ -33,7 +34,7 @@ export function useUserProfileModel(id: string | undefined) {
   const latest = useLatestRequest();
 
   useEffect(() => {
-    if (!id) return;
+    if (!isId(id)) return;
     const isCurrent = latest.begin();
     loadProfile(id)
       .catch((e: unknown): Loaded => ({ id, profile: null, address: null, failure: errorMessage(e) }))
@@ -45,7 +46,8 @@ export function useUserProfileModel(id: string | undefined) {
   }, [id, latest]);
 
   // what was loaded for another id is not this page's
-  const current = loaded && loaded.id === id ? loaded : null;
+  // a text that is not an id is an unknown user: nothing is read for it
+  const current = !isId(id) ? { id, profile: null, address: null } : loaded && loaded.id === id ? loaded : null;
   const profile = current?.profile ?? null;
   const address = current?.address ?? null;
   const phone = shownPhone(profile?.phone, address);

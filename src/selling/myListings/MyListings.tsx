@@ -1,5 +1,6 @@
 // "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
 import { Ionicons, type IconName } from '@/ui/Icon';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,6 +38,7 @@ const FAB_SIDE = 56;
 export function MyListings() {
   const model = useMyListingsModel();
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const [filter, setFilter] = useState<ListingFilter>('all');
   const counts = listingCounts(model.items);
   const shown = filterListings(model.items, filter);
@@ -58,6 +60,9 @@ export function MyListings() {
         <Text style={styles.headerLine}>
           Cuota: {counts.active} / {limit} ({accountLabel(model.verified)})
         </Text>
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => router.push('/my-promotions')} style={styles.promotionsLink}>
+          <Text style={styles.promotionsLinkText}>Mis promociones</Text>
+        </Pressable>
       </View>
       <FlatList
         data={shown}
@@ -184,6 +189,8 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   headerLine: { color: colors.onAccent, fontSize: fontSizes.body },
+  promotionsLink: { alignSelf: 'flex-start', marginTop: spacing.xs },
+  promotionsLinkText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700', textDecorationLine: 'underline' },
   content: { padding: spacing.lg },
   gap: { height: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },

@@ -6,6 +6,7 @@ import { PROVINCES } from '@/core/places';
 import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { LimitedInput } from '@/ui/LimitedInput';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { DURATION_PRESETS, SUGGESTION_COUNT, amountFieldPreview, endPreview, filterCategories, plural, quotaPercent } from './publishRules';
 import { PickerSheet } from './PickerSheet';
@@ -47,7 +48,7 @@ export function NewProduct() {
         </Card>
 
         <Card title="Detalles">
-          <Input placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} />
+          <LimitedInput placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} />
           <CategoryField model={model} suggestions={filtered} />
           <View style={styles.row}>
             <Button title="Elegir categoría" onPress={() => setPicker('category')} style={styles.smallButton} />
@@ -57,7 +58,7 @@ export function NewProduct() {
               </Pressable>
             )}
           </View>
-          <Input
+          <LimitedInput
             placeholder="Descripción (opcional)"
             value={model.description}
             onChangeText={model.setDescription}
