@@ -113,8 +113,8 @@ describe('a flood of slow requests from one client', () => {
     const read = await get('/rest/v1/app_policies?select=id', { apikey: backend.anonKey, ...headersOf() }, address);
     expect(read.status).toBe(200);
     // on a server the read needs none of the flood to end; on the embedded database it waits behind at most
-    // the client's share of it
-    expect(floodAnswered - answeredBefore).toBeLessThanOrEqual(onServer ? 0 : backend.config.connectionShare.perClient);
+    // the client's share of it (and one answer that may already be on its way back; unshared, all 12 would be)
+    expect(floodAnswered - answeredBefore).toBeLessThanOrEqual(onServer ? 0 : backend.config.connectionShare.perClient + 1);
     const answers = await Promise.all(flood);
     expect(answers.every((a) => a.status !== 200 || !onServer)).toBe(true);
     for (const refused of answers.filter((a) => a.status === 429)) {
