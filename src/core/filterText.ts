@@ -54,6 +54,12 @@ export function containsCondition(column: string, text: string): string {
   return `${column}.${CONTAINS}.${quoteFilterValue(accentFreePattern(text))}`;
 }
 
+/** The same over a column stored without accents and in lower case, for `text` normalised alike:
+ * a plain literal, which the column's trigram index serves best. */
+export function normalisedContainsCondition(column: string, text: string): string {
+  return `${column}.${CONTAINS}.${quoteFilterValue(literalPattern(text))}`;
+}
+
 interface Filterable<Q> {
   filter(column: string, operator: string, value: unknown): Q;
 }
@@ -61,4 +67,9 @@ interface Filterable<Q> {
 /** Narrows a query to rows whose `column` contains `text`, without case or accents. */
 export function whereContains<Q extends Filterable<Q>>(query: Q, column: string, text: string): Q {
   return query.filter(column, CONTAINS, accentFreePattern(text));
+}
+
+/** The same over a column stored without accents and in lower case (see `normalisedContainsCondition`). */
+export function whereNormalisedContains<Q extends Filterable<Q>>(query: Q, column: string, text: string): Q {
+  return query.filter(column, CONTAINS, literalPattern(text));
 }

@@ -11,6 +11,9 @@ import UserRoute from '../../app/(app)/user/[id]';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@/platform/MapView', () => require('@/platform/MapViewFake'));
+// the promotion page loads with the editors, whose date dialog the phone provides
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-community/datetimepicker', () => require('@/account/systemDateDialogFake').datePickerModule);
 jest.setTimeout(30000);
 
 let answers: { url: string; status: number }[] = [];

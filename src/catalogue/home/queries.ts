@@ -3,7 +3,7 @@ import { supabase } from '@/core/supabase';
 import { COUNTRY_CU, PROCEDURES, TABLES, type ProductRow } from '@/core/records';
 import { canonProvince, canonStr, placeTagsFor, tok } from '@/core/places';
 import { currentUserId } from '@/core/session';
-import { whereContains } from '@/core/filterText';
+import { whereNormalisedContains } from '@/core/filterText';
 import { PAGE_SIZE, isSearching, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
 import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
@@ -70,7 +70,7 @@ export async function fetchFeedPageWith(
 export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
   try {
     const listings = supabase.from(TABLES.products).select(`title, ${SEARCH_TABLE}!inner()`);
-    let query = whereContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
+    let query = whereNormalisedContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');
