@@ -140,12 +140,12 @@ journey(
 
     await open(page, '/my-listings');
     const card = onScreen(page.getByTestId(`listing-${product.id}`));
-    const pill = onScreen(page.getByTestId(`publication-${product.id}`));
+    const pill = onScreen(page.getByTestId(`stage-${product.id}`));
     await card.waitFor();
-    await pill.getByText('Pendiente').waitFor();
+    await pill.getByText('En revisión').waitFor();
     const listingsUrl = page.url();
     assert.match(await adminApprove(product.id), /Aprobada y publicada/);
-    await pill.getByText('Publicado').waitFor();
+    await pill.getByText('En curso').waitFor();
     assert.equal(page.url(), listingsUrl, 'the pill changed without a reload');
 
     // a buyer in the same place finds it on the feed and bids

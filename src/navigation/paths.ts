@@ -18,6 +18,7 @@ export const PATHS = {
 export const productPath = (id: string) => `/(app)/product/${id}`;
 export const productChatPath = (productId: string, otherUserId: string) =>
   `/(app)/chat/${productId}?other=${encodeURIComponent(otherUserId)}`;
+export const editProductPath = (id: string) => `/(app)/edit-product/${id}`;
 export const userProfilePath = (id: string) => `/(app)/user/${id}`;
 export const promotionEditorPath = (productId: string) => `/(app)/promo-new?product_id=${encodeURIComponent(productId)}`;
 
