@@ -17,14 +17,25 @@ const THUMB_SIDE = 80;
 
 type Picker = 'category' | 'province' | 'municipality' | null;
 
-export function NewProduct() {
-  const model = useNewProductModel();
+/** The publishing form; with `editId`, the seller's listing to edit. */
+export function NewProduct({ editId }: { editId?: string } = {}) {
+  const model = useNewProductModel(editId);
   const insets = useSafeAreaInsets();
   const [picker, setPicker] = useState<Picker>(null);
   const closePicker = () => setPicker(null);
   const filtered = filterCategories(model.category);
 
-  const submitTitle = model.submitting ? 'Enviando…' : model.limitReached ? 'Límite alcanzado' : 'Enviar a revisión';
+  const editing = editId !== undefined;
+  // an edit does not add a listing, so the quota does not hold it back
+  const limitReached = !editing && model.limitReached;
+  const closed = model.submitting || limitReached || model.editLoad !== 'ready' || !!model.editing?.refusal;
+  const submitTitle = model.uploading
+    ? `Subiendo ${model.uploading.index} de ${model.uploading.total}…`
+    : model.submitting
+      ? 'Enviando…'
+      : limitReached
+        ? 'Límite alcanzado'
+        : 'Enviar a revisión';
 
   return (
     <View style={styles.screen}>
@@ -33,9 +44,14 @@ export function NewProduct() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading} accessibilityRole="header">
-          Publicar producto
+          {editing ? 'Editar publicación' : 'Publicar producto'}
         </Text>
-        <QuotaCard model={model} />
+        {editing ? null : <QuotaCard model={model} />}
+        {model.editLoad === 'missing' && <Text style={styles.limitNote}>Esta publicación ya no existe o no es tuya.</Text>}
+        {model.editing?.refusal ? <Text style={styles.limitNote}>{model.editing.refusal}</Text> : null}
+        {model.editing?.approvalStatus === 'approved' && !model.editing.refusal ? (
+          <Text style={styles.help}>Tu cambio se revisará antes de publicarse.</Text>
+        ) : null}
 
         <Card title="Modo de publicación">
           <View style={styles.row}>
@@ -48,6 +64,9 @@ export function NewProduct() {
 
         <Card title="Detalles">
           <Input placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} />
+          <Text style={[styles.counter, model.title.length >= TEXT_LIMITS.title && styles.counterFull]} testID="title-counter">
+            {model.title.length}/{TEXT_LIMITS.title}
+          </Text>
           <CategoryField model={model} suggestions={filtered} />
           <View style={styles.row}>
             <Button title="Elegir categoría" onPress={() => setPicker('category')} style={styles.smallButton} />
@@ -92,13 +111,8 @@ export function NewProduct() {
 
         <PhotosCard model={model} />
 
-        <Button
-          title={submitTitle}
-          disabled={model.submitting || model.limitReached}
-          onPress={() => void model.publish()}
-          style={(model.submitting || model.limitReached) && styles.disabled}
-        />
-        {model.limitReached && (
+        <Button title={submitTitle} disabled={closed} onPress={() => void model.publish()} style={closed && styles.disabled} />
+        {limitReached && (
           <Text style={styles.limitNote}>
             Alcanzaste tu límite de publicaciones activas ({model.activeCount}/{model.activeLimit}). Elimina o marca como
             vendido alguna publicación para continuar.
@@ -306,7 +320,7 @@ function AmountPreview({ text }: { text: string }) {
 }
 
 function PhotosCard({ model }: { model: NewProductModel }) {
-  const full = model.photos.length >= model.maxPhotos;
+  const full = model.photoCount >= model.maxPhotos;
   return (
     <Card title="Fotos">
       <View style={styles.row}>
@@ -319,8 +333,24 @@ function PhotosCard({ model }: { model: NewProductModel }) {
         />
       </View>
       <View style={styles.thumbs}>
+        {model.storedPhotos.map((photo, index) => (
+          <Thumb
+            key={`${photo.path}-${index}`}
+            testID="stored-photo"
+            uri={photo.url}
+            label={`Quitar foto guardada ${index + 1}`}
+            onRemove={() => void model.removeStoredPhoto(index)}
+          />
+        ))}
         {model.photos.map((photo, index) => (
-          <Image key={`${photo.uri}-${index}`} testID="picked-photo" source={{ uri: photo.uri }} style={styles.thumb} />
+          <Thumb
+            key={`${photo.uri}-${index}`}
+            testID="picked-photo"
+            uri={photo.uri}
+            label={`Quitar foto ${index + 1}`}
+            disabled={model.submitting}
+            onRemove={() => model.removePickedPhoto(index)}
+          />
         ))}
       </View>
       <Text style={styles.help}>Estado de verificación: {model.verificationText}</Text>
@@ -332,6 +362,24 @@ function PhotosCard({ model }: { model: NewProductModel }) {
       </Text>
       {!model.verified && <Text style={styles.help}>Verifica tu cuenta para subir hasta 5 fotos.</Text>}
     </Card>
+  );
+}
+
+function Thumb(props: { uri: string; testID: string; label: string; disabled?: boolean; onRemove: () => void }) {
+  return (
+    <View>
+      <Image testID={props.testID} source={{ uri: props.uri }} style={styles.thumb} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        disabled={props.disabled}
+        hitSlop={6}
+        style={styles.removeThumb}
+        onPress={props.onRemove}
+      >
+        <Text style={styles.removeText}>✕</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -375,4 +423,18 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginVertical: spacing.sm },
   thumb: { width: THUMB_SIDE, height: THUMB_SIDE, borderRadius: radii.control, backgroundColor: colors.borderLight },
   limitNote: { color: colors.red, fontSize: fontSizes.body },
+  counter: { alignSelf: 'flex-end', fontSize: fontSizes.small, color: colors.textMuted },
+  counterFull: { color: colors.red },
+  removeThumb: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: colors.onAccent, fontSize: fontSizes.small, fontWeight: '700' },
 });
