@@ -82,6 +82,7 @@ export function useNewProductModel(editId?: string) {
   const submittingRef = useRef(false);
   const counts = useLatestRequest();
   const pageOpen = useLatestRequest();
+  const editRead = useLatestRequest();
 
   const { municipalities, loading: municipalitiesLoading } = useMunicipalities(province, (names) =>
     setMunicipality((chosen) => keepMunicipality(chosen, names)),
@@ -105,7 +106,7 @@ export function useNewProductModel(editId?: string) {
 
   useEffect(() => {
     if (!editId) return;
-    const isOpen = pageOpen.begin();
+    const isOpen = editRead.begin();
     fetchListingToEdit(editId)
       .then((row) => {
         if (!isOpen()) return;
@@ -139,7 +140,7 @@ export function useNewProductModel(editId?: string) {
         setEditLoad('missing');
         showAlert('Error', errorMessage(e) || 'No se pudo cargar la publicación.');
       });
-  }, [editId, pageOpen]);
+  }, [editId, editRead]);
 
   // the count is asked again with the limit the verified flag sets; the newest count wins
   useEffect(() => {
