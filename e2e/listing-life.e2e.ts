@@ -38,7 +38,7 @@ journey('a seller edits a pending auction, sees it approved, and finds "Editar" 
   const title = onScreen(page.getByPlaceholder('Título'));
   await page.waitForFunction((el) => (el as HTMLInputElement | null)?.value === 'Guitara española', await title.elementHandle());
   await title.fill('Guitarra española');
-  await onScreen(page.getByText('16/120')).waitFor();
+  await onScreen(page.getByText('17/120')).waitFor();
   await onScreen(page.getByRole('button', { name: 'Enviar a revisión' })).click();
   await expectAlert(page, 'Enviado a revisión');
   await pressAlertButton(page, 'OK');
