@@ -1,6 +1,7 @@
 // One of the seller's listings: photo, price, sale state, bids, and the seller's actions on it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '@/ui/Photo';
+import { RemoveBadge } from '@/ui/RemoveBadge';
 import { STAGE_LABELS, acceptsTopBid, awaitsPublication, listingStage, type ListingStage } from '@/core/listingStage';
 import type { MoneyFormatter } from '@/core/money';
 import type { Id, UserId } from '@/core/records';
@@ -159,15 +160,7 @@ function PhotoManager({ images, onDeleteOne, onDeleteAll }: { images: string[]; 
           {images.map((uri, index) => (
             <View key={`${uri}-${index}`}>
               <Photo uri={uri} style={styles.tile} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Borrar foto ${index + 1}`}
-                hitSlop={6}
-                style={styles.removeTile}
-                onPress={() => onDeleteOne(index)}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
+              <RemoveBadge label={`Borrar foto ${index + 1}`} onPress={() => onDeleteOne(index)} />
             </View>
           ))}
         </View>
@@ -268,18 +261,6 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: radii.control, backgroundColor: colors.borderLight },
-  removeTile: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: colors.onAccent, fontSize: fontSizes.small, fontWeight: '700' },
   bidRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   bidText: { flex: 1, minWidth: 100 },
   bidAmount: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },

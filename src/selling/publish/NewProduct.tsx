@@ -6,6 +6,7 @@ import { PROVINCES } from '@/core/places';
 import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { RemoveBadge } from '@/ui/RemoveBadge';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { DURATION_PRESETS, SUGGESTION_COUNT, amountFieldPreview, endPreview, filterCategories, plural, quotaPercent } from './publishRules';
 import { PickerSheet } from './PickerSheet';
@@ -369,16 +370,7 @@ function Thumb(props: { uri: string; testID: string; label: string; disabled?: b
   return (
     <View>
       <Image testID={props.testID} source={{ uri: props.uri }} style={styles.thumb} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        disabled={props.disabled}
-        hitSlop={6}
-        style={styles.removeThumb}
-        onPress={props.onRemove}
-      >
-        <Text style={styles.removeText}>✕</Text>
-      </Pressable>
+      <RemoveBadge label={props.label} disabled={props.disabled} onPress={props.onRemove} />
     </View>
   );
 }
@@ -425,16 +417,4 @@ const styles = StyleSheet.create({
   limitNote: { color: colors.red, fontSize: fontSizes.body },
   counter: { alignSelf: 'flex-end', fontSize: fontSizes.small, color: colors.textMuted },
   counterFull: { color: colors.red },
-  removeThumb: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: colors.onAccent, fontSize: fontSizes.small, fontWeight: '700' },
 });
