@@ -121,7 +121,7 @@ export function useNewProductModel(editId?: string) {
         setMunicipality(row.municipality ?? '');
         setAuction(row.is_auction === true);
         setPriceText(row.price === null ? '' : String(row.price));
-        setQuantityText(String(row.quantity ?? 1));
+        setQuantityText(String(row.quantity_available ?? 1));
         setStartingPriceText(row.starting_price === null ? '' : String(row.starting_price));
         setMinIncrementText(row.min_increment === null ? '10' : String(row.min_increment));
         const preset = presetFor(intervalHours(row.auction_duration));

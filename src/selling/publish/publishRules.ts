@@ -219,16 +219,29 @@ export function listingInsert(
   };
 }
 
-export type ListingEdit = Omit<ListingInsert, 'user_id' | 'status' | 'approval_status' | 'is_published' | 'requested_by' | 'auction_start_at' | 'auction_end_at'> &
+export type ListingEdit = Omit<
+  ListingInsert,
+  'user_id' | 'status' | 'approval_status' | 'is_published' | 'requested_by' | 'quantity_total' | 'auction_start_at' | 'auction_end_at'
+> &
   Partial<Pick<ListingInsert, 'auction_start_at' | 'auction_end_at'>>;
 
 /**
- * The update of an edited listing. An auction's times are left to the backend's clock, which previews them
- * from the duration until approval; a listing that becomes a direct sale drops them.
+ * The update of an edited listing. The quantity typed is the stock left (the total sold so far stays). An
+ * auction's times are left to the backend's clock, which previews them from the duration until approval; a
+ * listing that becomes a direct sale drops them.
  */
 export function listingEdit(form: PublishForm, photos: { urls: string[]; paths: string[] }): ListingEdit {
-  const { user_id: _user, status: _status, approval_status: _approval, is_published: _published, requested_by: _by, auction_start_at, auction_end_at, ...edit } =
-    listingInsert(form, '', photos);
+  const {
+    user_id: _user,
+    status: _status,
+    approval_status: _approval,
+    is_published: _published,
+    requested_by: _by,
+    quantity_total: _total,
+    auction_start_at,
+    auction_end_at,
+    ...edit
+  } = listingInsert(form, '', photos);
   return form.auction ? edit : { ...edit, auction_start_at, auction_end_at };
 }
 

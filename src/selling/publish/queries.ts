@@ -24,7 +24,7 @@ export async function insertListing(row: ListingInsert): Promise<void> {
 
 /** The columns the form is filled from, with the count of bids that decides whether it may be edited. */
 const EDITED_COLUMNS =
-  'id,title,category,description,province,municipality,is_auction,price,quantity,starting_price,min_increment,auction_duration,images,image_paths,status,sold_to,approval_status,bid_count';
+  'id,title,category,description,province,municipality,is_auction,price,quantity_available,starting_price,min_increment,auction_duration,images,image_paths,status,sold_to,approval_status,bid_count';
 
 export type EditedListing = Pick<
   ProductRow,
@@ -36,7 +36,7 @@ export type EditedListing = Pick<
   | 'municipality'
   | 'is_auction'
   | 'price'
-  | 'quantity'
+  | 'quantity_available'
   | 'starting_price'
   | 'min_increment'
   | 'auction_duration'
