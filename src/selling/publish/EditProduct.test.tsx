@@ -138,3 +138,12 @@ test('stored photos: one taken out after asking, one added within the limit; the
   expect(saved).toMatchObject({ approval_status: 'pending', images: [photos.images[1], expect.stringContaining(paths[1])] });
   await waitFor(async () => expect(await filesOf(seller.id)).toEqual([...paths].sort()));
 });
+
+test('another seller’s listing on show is not offered for editing', async () => {
+  const other = await person({ name: 'Luis' });
+  const id = await listing({ user_id: other.id, title: 'Mesa', price: 300 });
+  await renderRoutes({ '(app)/edit-product/[id]': EditRoute }, `/edit-product/${id}`);
+  await screen.findByText('Esta publicación ya no existe o no es tuya.');
+  expect(screen.getByPlaceholderText('Título').props.value).toBe('');
+  expect(sendButton().props.accessibilityState?.disabled).toBe(true);
+});

@@ -107,7 +107,8 @@ export function useNewProductModel(editId?: string) {
   useEffect(() => {
     if (!editId) return;
     const isOpen = editRead.begin();
-    fetchListingToEdit(editId)
+    currentUserId()
+      .then((userId) => (userId ? fetchListingToEdit(editId, userId) : null))
       .then((row) => {
         if (!isOpen()) return;
         if (!row) {

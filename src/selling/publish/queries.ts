@@ -47,9 +47,9 @@ export type EditedListing = Pick<
   | 'approval_status'
 > & { bid_count: number | null };
 
-/** The seller's listing to edit; null when it is not there (or not theirs). */
-export async function fetchListingToEdit(id: Id): Promise<EditedListing | null> {
-  const { data, error } = await supabase.from(TABLES.products).select(EDITED_COLUMNS).eq('id', id).maybeSingle();
+/** The seller's listing to edit; null when it is not there or not theirs (others' listings on show are readable). */
+export async function fetchListingToEdit(id: Id, sellerId: UserId): Promise<EditedListing | null> {
+  const { data, error } = await supabase.from(TABLES.products).select(EDITED_COLUMNS).eq('id', id).eq('user_id', sellerId).maybeSingle();
   if (error) throw error;
   return data as EditedListing | null;
 }
