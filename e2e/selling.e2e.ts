@@ -1,13 +1,12 @@
 // Selling: a verified store publishes an auction with photos, follows its review and its bids live and sells
 // it to the buyer; an unverified seller at its limits is turned away.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createMoneyFormatter } from '../src/core/money';
 import {
+  adminCommand,
   COMPLETE_PROFILE,
   createUser,
   expectAlert,
@@ -18,7 +17,6 @@ import {
   pressAlertButton,
   signInAs,
   sql,
-  stack,
   waitForPath,
 } from './support';
 
@@ -78,15 +76,6 @@ async function userIdOf(email: string): Promise<string> {
   return row.id;
 }
 
-/** `npm run admin -- approve {id}` against the journeys' backend. */
-async function adminApprove(productId: string): Promise<string> {
-  const { backend } = stack();
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'backend/src/admin/cli.ts', 'approve', productId], {
-    env: { ...process.env, KUVO_URL: backend.url, KUVO_SERVICE_ROLE_KEY: backend.serviceRoleKey },
-  });
-  return stdout.trim();
-}
-
 journey(
   'the verified store publishes an auction with two photos, it is approved, bid on live and sold to the buyer',
   async ({ page, newPage }) => {
@@ -140,12 +129,12 @@ journey(
 
     await open(page, '/my-listings');
     const card = onScreen(page.getByTestId(`listing-${product.id}`));
-    const pill = onScreen(page.getByTestId(`publication-${product.id}`));
+    const pill = onScreen(page.getByTestId(`stage-${product.id}`));
     await card.waitFor();
-    await pill.getByText('Pendiente').waitFor();
+    await pill.getByText('En revisión').waitFor();
     const listingsUrl = page.url();
-    assert.match(await adminApprove(product.id), /Aprobada y publicada/);
-    await pill.getByText('Publicado').waitFor();
+    assert.match(await adminCommand('approve', product.id), /Aprobada y publicada/);
+    await pill.getByText('En curso').waitFor();
     assert.equal(page.url(), listingsUrl, 'the pill changed without a reload');
 
     // a buyer in the same place finds it on the feed and bids

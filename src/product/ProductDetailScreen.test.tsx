@@ -178,6 +178,32 @@ describe('what the page shows', () => {
   });
 });
 
+describe('the seller’s own view tells where the listing stands', () => {
+  const ENDED = { is_auction: true, starting_price: 100, auction_start_at: fromNow(-5 * HOUR), auction_end_at: fromNow(-HOUR) };
+  test.each([
+    ['rejected with a reason', { price: 300 }, `approval_status = 'rejected', is_published = false, rejection_reason = 'Falta el precio real'`, 'Rechazada', 'Motivo: Falta el precio real'],
+    ['an auction that ended without bids', ENDED, null, 'Finalizada sin pujas', null],
+  ])('%s', async (_label, fields, review, stage, reason) => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Moto', ...fields });
+    if (review) await appTestBackend().sql(`update public.products set ${review} where id = '${id}'`);
+    await viewAs(seller);
+    await openPage(id);
+    const box = within(await screen.findByTestId('seller-stage'));
+    expect(box.getByText(stage)).toBeOnTheScreen();
+    if (reason) expect(box.getByText(reason)).toBeOnTheScreen();
+  });
+
+  test('a buyer sees no stage', async () => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Moto', ...ENDED });
+    await viewAs(await person({ name: 'Eva' }));
+    await openPage(id);
+    await screen.findByText('Moto');
+    expect(screen.queryByTestId('seller-stage')).toBeNull();
+  });
+});
+
 test('the product route shows the listing of its path, and the seller row opens the seller’s public profile', async () => {
   const seller = await person({ name: 'Luis', phone: '5' });
   const id = await listing({ user_id: seller.id, title: 'Lámpara', price: 300 });

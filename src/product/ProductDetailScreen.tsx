@@ -15,6 +15,7 @@ import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
+import { SellerStage } from './views/SellerStage';
 import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
@@ -49,6 +50,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressChat={chatWithSeller}
           />
         ) : null}
+        {page.youAreSeller ? <SellerStage product={product} bidsCount={page.bidsCount} now={page.now} /> : null}
         <AuctionStatus {...auctionStatusFacts(page)} currency={currency} />
         <ProductDescription description={product.description} />
         <ProductMeta category={product.category} province={product.province} />

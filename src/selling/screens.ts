@@ -2,3 +2,4 @@
 export { MyListings } from './myListings/MyListings';
 export { MyListings as MyListingsSecond } from './second/MyListings2';
 export { NewProduct } from './publish/NewProduct';
+export { EditProduct } from './publish/EditProduct';

@@ -96,10 +96,11 @@ describe('money and the auction clock', () => {
       expect(timeOf(row, 'auction_end_at')).toBe(Date.parse(listing.auction_end_at as string));
     });
 
-    test('the seller cannot change the duration once approved', async () => {
+    test('the seller cannot change the duration once the auction has bids', async () => {
       const listing = await makeListing(backend, seller, { auction: true, auction_duration: '3 hours' });
+      await serviceInsert(backend, 'bids', { product_id: listing.id, bidder_id: buyer.id, amount: 150 });
       expect(await actorFor(backend, seller).update('products', { auction_duration: '20 days' }, { id: listing.id })).toBe(
-        'Una publicación aprobada no admite cambios; solo puedes quitarle fotos.',
+        'Esta publicación ya tiene pujas: no se puede editar.',
       );
     });
   });

@@ -10,7 +10,7 @@ export class AdminError extends Error {}
 export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
 
   approve <productId>                    aprueba y publica una publicación
-  reject <productId>                     rechaza una publicación y la retira
+  reject <productId> [--reason "texto"]  rechaza una publicación y la retira; el motivo llega al vendedor
   verify-user <email>                    marca al usuario como vendedor verificado
   grant-admin <email>                    añade el correo a admin_emails
   revoke-admin <email>                   quita el correo de admin_emails
@@ -99,10 +99,13 @@ async function userByEmail(client: SupabaseClient, email: string): Promise<AuthU
   return user;
 }
 
-async function review(client: SupabaseClient, id: string, approve: boolean): Promise<string> {
+const REASON_MAX = 500;
+
+async function review(client: SupabaseClient, id: string, approve: boolean, reason: string | null = null): Promise<string> {
+  // the reason goes in the same update as the status: the seller's notice is written from that change
   const { data, error } = await client
     .from('products')
-    .update({ approval_status: approve ? 'approved' : 'rejected', is_published: approve })
+    .update({ approval_status: approve ? 'approved' : 'rejected', is_published: approve, rejection_reason: approve ? null : reason })
     .eq('id', id)
     .select('title');
   failIf(error);
@@ -187,8 +190,11 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
   switch (command) {
     case 'approve':
       return review(client, requireId(args[0], 'la publicación'), true);
-    case 'reject':
-      return review(client, requireId(args[0], 'la publicación'), false);
+    case 'reject': {
+      const reason = option(args, '--reason')?.trim() || null;
+      if (reason && reason.length > REASON_MAX) throw new AdminError(`El motivo admite hasta ${REASON_MAX} caracteres.`);
+      return review(client, requireId(args[0], 'la publicación'), false, reason);
+    }
     case 'verify-user': {
       const email = normalizeEmail(args[0]);
       const user = await userByEmail(client, email);

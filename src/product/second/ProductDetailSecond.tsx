@@ -13,6 +13,7 @@ import { ProductHeader } from '../views/ProductHeader';
 import { ProductUnavailable } from '../views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from '../views/ProductTexts';
 import { SaleInfo } from '../views/SaleInfo';
+import { SellerStage } from '../views/SellerStage';
 import { buyerLabel, offersBid } from '../rules';
 import { secondContactMessage, secondRemaining } from './rules';
 import { useSecondBidding } from './useSecondBidding';
@@ -39,6 +40,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
           <PhotoPager images={(product.images ?? []).filter(Boolean)} side={side} />
           <View style={styles.cardBody}>
             <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} onShare={() => void shareListing(currency, product, page.top?.amount)} />
+            {page.youAreSeller ? <SellerStage product={product} bidsCount={page.bidsCount} now={page.now} /> : null}
             <AuctionStatus
               {...auctionStatusFacts(page)}
               currency={currency}

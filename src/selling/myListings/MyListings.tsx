@@ -15,7 +15,6 @@ import {
   listingCounts,
   type ListingFilter,
   type MyListing,
-  type PublicationTone,
 } from './listingRules';
 import { useMyListingsModel, type MyListingsModel } from './MyListingsModel';
 
@@ -26,12 +25,6 @@ const FILTERS: { key: ListingFilter; label: string }[] = [
   { key: 'sold', label: 'Vendidos' },
 ];
 
-const TONES: Record<PublicationTone, { icon: IconName; color: string; background: string }> = {
-  published: { icon: 'checkmark-done', color: colors.green, background: colors.greenSoft },
-  approved: { icon: 'checkmark-circle-outline', color: colors.accent, background: colors.accentSoft },
-  rejected: { icon: 'close-circle-outline', color: colors.red, background: colors.redSoft },
-  pending: { icon: 'time-outline', color: colors.amber, background: colors.amberSoft },
-};
 
 const FAB_SIDE = 56;
 
@@ -54,8 +47,8 @@ export function MyListings() {
           <MessagesButton color={colors.onAccent} />
         </View>
         <Text style={styles.headerLine}>
-          {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
-          {counts.sold} vendidas
+          {counted(counts.all, 'publicación', 'publicaciones')} · {counted(counts.active, 'activa', 'activas')} ·{' '}
+          {counted(counts.auction, 'subasta', 'subastas')} · {counted(counts.sold, 'vendida', 'vendidas')}
         </Text>
         <Text style={styles.headerLine}>
           Cuota: {counts.active} / {limit} ({accountLabel(model.verified)})
@@ -87,6 +80,8 @@ export function MyListings() {
 }
 
 const Gap = () => <View style={styles.gap} />;
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; counts: Record<ListingFilter, number>; onChoose: (f: ListingFilter) => void }) {
   return (
@@ -135,21 +130,19 @@ export function ModelListingCard({ model, product }: { model: MyListingsModel; p
       onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
       onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
       onOpenBuyerProfile={model.openBuyerProfile}
+      onEdit={() => model.editListing(product)}
+      nowMs={model.now}
     />
   );
 }
 
 function Listing({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  // the card shows where the listing stands; the footer only what the seller may do with it on show
   const status = getPublicationStatus(product);
-  const tone = TONES[status.tone];
   return (
     <View>
       <ModelListingCard model={model} product={product} />
       <View style={styles.footer}>
-        <View style={[styles.pill, { backgroundColor: tone.background }]} testID={`publication-${product.id}`}>
-          <Ionicons name={tone.icon} size={14} color={tone.color} />
-          <Text style={[styles.pillText, { color: tone.color }]}>{status.label}</Text>
-        </View>
         {status.tone === 'published' && (
           <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>
             <Ionicons name="share-social-outline" size={16} color={colors.accent} />
@@ -212,9 +205,7 @@ const styles = StyleSheet.create({
   countChosen: { backgroundColor: colors.accentDark },
   countText: { fontSize: fontSizes.small, color: colors.text },
   countTextChosen: { color: colors.onAccent },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: spacing.sm },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: radii.pill },
-  pillText: { fontSize: fontSizes.small, fontWeight: '700' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.md, paddingTop: spacing.sm },
   promote: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.xs },
   promoteText: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.body },
   empty: { alignItems: 'center', paddingVertical: spacing.xl * 2, gap: spacing.sm },

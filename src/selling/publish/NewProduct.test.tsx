@@ -6,6 +6,7 @@ import { appTestBackend, saveProfile, signInNewUser, sqlLiteral, type TestUser }
 import { lastAlert } from '../../../test/alerts';
 import { renderRoutes } from '@/catalogue/testing/routes';
 import { listing } from '@/product/testFixtures';
+import { readFileAsBase64 } from '@/platform/files';
 import { filesOf } from '../testing/fixtures';
 import { NewProduct } from './NewProduct';
 
@@ -83,7 +84,7 @@ test('a verified seller with 3 photos who selects 4 more gets the first 2 and th
   await verify(seller);
   await openPage('0 / 50');
   expect(screen.getByText('Cuenta verificada: límite 50')).toBeTruthy();
-  expect(screen.getByText('Estado de verificación: verified')).toBeTruthy();
+  expect(screen.getByText('Estado de verificación: Verificado')).toBeTruthy();
   gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(10, 10), asset(20, 20), asset(30, 30)] });
   await fireEvent.press(galleryButton(5));
   await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(3));
@@ -240,5 +241,54 @@ describe('the backend refuses what passed the page on stale limits, and the uplo
     await waitFor(async () => expect(await filesOf(seller.id)).toEqual([]));
     // the form stays as it was, for another try
     expect(screen.getByPlaceholderText('Título').props.value).toBe('  Reloj antiguo ');
+  });
+});
+
+describe('photos handled with care and what the page tells while sending', () => {
+  test('a picked photo comes out with its ✕ before sending; the title counts its characters', async () => {
+    await verify(seller);
+    await openPage('0 / 50');
+    gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(10, 10), asset(20, 20), asset(30, 30)] });
+    await fireEvent.press(galleryButton(5));
+    await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(3));
+    await fireEvent.press(screen.getByLabelText('Quitar foto 2'));
+    expect(screen.getAllByTestId('picked-photo').map((p) => p.props.source.uri)).toEqual(['img:10x10', 'img:30x30']);
+    await fireEvent.changeText(screen.getByPlaceholderText('Título'), 'x'.repeat(45));
+    expect(screen.getByText('45/120')).toBeOnTheScreen();
+  });
+
+  test('sending tells which photo is on its way; a failed one is named, and the form and its photos stay', async () => {
+    await verify(seller);
+    await openPage('0 / 50');
+    await fillDetails();
+    await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+    gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(300, 300), asset(400, 400)] });
+    await fireEvent.press(galleryButton(5));
+    await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(2));
+    const read = readFileAsBase64 as jest.Mock;
+    let fail!: (e: Error) => void;
+    read.mockImplementationOnce(read.getMockImplementation()!);
+    read.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    await submit();
+    await screen.findByRole('button', { name: 'Subiendo 2 de 2…' });
+    fail(new Error('Sin conexión.'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'No se pudo subir la foto 2 de 2. Sin conexión.' }));
+    expect(screen.getByPlaceholderText('Título').props.value).toBe('  Reloj antiguo ');
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+    // the first photo, uploaded before the failure, does not stay behind
+    await waitFor(async () => expect(await filesOf(seller.id)).toEqual([]));
+    expect(screen.getByRole('button', { name: 'Enviar a revisión' })).toBeTruthy();
+  });
+
+  test('a refusal at sending shows the count that refused it', async () => {
+    for (let i = 0; i < 3; i++) await listing({ user_id: seller.id, title: `Artículo ${i}` });
+    await openPage('3 / 10');
+    await fillDetails();
+    await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+    // listings sent from another device meanwhile
+    for (let i = 3; i < 10; i++) await listing({ user_id: seller.id, title: `Artículo ${i}` });
+    await submit();
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Límite alcanzado' }));
+    expect(within(screen.getByTestId('quota-card')).getByText('10 / 10')).toBeTruthy();
   });
 });

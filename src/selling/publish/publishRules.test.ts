@@ -3,6 +3,8 @@ import { AMOUNT_REFUSAL, AMOUNT_TOO_LARGE } from '@/core/amount';
 import {
   DURATION_REFUSAL as DURATION,
   PUBLISH_CATEGORIES,
+  intervalHours,
+  presetFor,
   amountFieldPreview,
   endPreview,
   checkPublishForm,
@@ -173,5 +175,20 @@ describe('form values', () => {
     ['12,50', 'increment', AMOUNT_REFUSAL],
   ])('under %j (%s) the page shows %j', (text, field, preview) => {
     expect(amountFieldPreview(text, field)).toBe(preview);
+  });
+});
+
+describe('a stored duration shown again in the form', () => {
+  test.each<[string | null, number, string, string]>([
+    ['3 days', 72, '3 días', ''],
+    ['1 day', 24, '24 h', ''],
+    ['24:00:00', 24, '24 h', ''],
+    ['1 day 12:00:00', 36, 'Personalizado', '36'],
+    ['01:30:00', 1.5, 'Personalizado', '1.5'],
+    [null, 0, 'Personalizado', ''],
+    ['mañana', 0, 'Personalizado', ''],
+  ])('%j is %d hours, on the chip %s', (stored, hours, label, customText) => {
+    expect(intervalHours(stored)).toBe(hours);
+    expect(presetFor(hours)).toMatchObject({ label, customText });
   });
 });

@@ -218,3 +218,43 @@ export function listingInsert(
     auction_duration: form.auction ? `${form.durationHours} hours` : null,
   };
 }
+
+export type ListingEdit = Omit<
+  ListingInsert,
+  'user_id' | 'status' | 'approval_status' | 'is_published' | 'requested_by' | 'quantity_total' | 'auction_start_at' | 'auction_end_at'
+> &
+  Partial<Pick<ListingInsert, 'auction_start_at' | 'auction_end_at'>>;
+
+/**
+ * The update of an edited listing. The quantity typed is the stock left (the total sold so far stays). An
+ * auction's times are left to the backend's clock, which previews them from the duration until approval; a
+ * listing that becomes a direct sale drops them.
+ */
+export function listingEdit(form: PublishForm, photos: { urls: string[]; paths: string[] }): ListingEdit {
+  const {
+    user_id: _user,
+    status: _status,
+    approval_status: _approval,
+    is_published: _published,
+    requested_by: _by,
+    quantity_total: _total,
+    auction_start_at,
+    auction_end_at,
+    ...edit
+  } = listingInsert(form, '', photos);
+  return form.auction ? edit : { ...edit, auction_start_at, auction_end_at };
+}
+
+/** Hours of a stored duration as the backend writes intervals ("3 days", "1 day 12:00:00", "36:30:00"); 0 when unreadable. */
+export function intervalHours(text: string | null | undefined): number {
+  const match = /^\s*(?:(\d+) days?)?\s*(?:(\d+):(\d{2})(?::(\d{2}(?:\.\d+)?))?)?\s*$/.exec(text ?? '');
+  if (!match || !text?.trim()) return 0;
+  const [, days, hours, minutes, seconds] = match;
+  return Number(days ?? 0) * 24 + Number(hours ?? 0) + Number(minutes ?? 0) / 60 + Number(seconds ?? 0) / 3600;
+}
+
+/** The duration chip and custom text that show a stored duration. */
+export function presetFor(hours: number): { label: string; hours: number; customText: string } {
+  const preset = DURATION_PRESETS.find((entry) => entry.hours > 0 && entry.hours === hours);
+  return preset ? { label: preset.label, hours: preset.hours, customText: '' } : { label: CUSTOM_PRESET_LABEL, hours: 0, customText: hours > 0 ? String(hours) : '' };
+}
