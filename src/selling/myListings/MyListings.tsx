@@ -1,5 +1,5 @@
 // "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
-import { Ionicons, type IconName } from '@/ui/Icon';
+import { Ionicons } from '@/ui/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
