@@ -33,6 +33,10 @@ describe('a listing edited by its seller', () => {
     return listing;
   };
 
+  const inSellerFolder = (images: string[]) =>
+    images.map((image) => (image.includes('://') ? image : `${backend.url}/storage/v1/object/public/product-images/${seller.id}/${image}`));
+  const addressed = (patch: Record<string, unknown>) =>
+    Array.isArray(patch.images) ? { ...patch, images: inSellerFolder(patch.images as string[]) } : patch;
   const edit = async (id: unknown, patch: Record<string, unknown>) => {
     const { status, error } = await clientAs(backend, seller).from('products').update(patch).eq('id', id);
     return { status, error: error?.message ?? null };
@@ -45,7 +49,8 @@ describe('a listing edited by its seller', () => {
     ['rejected', 'the title', { title: 'Bicicleta roja' }, 'pending'],
     ['approved', 'the title', { title: 'Bicicleta roja' }, 'pending'],
     ['approved', 'the duration', { auction_duration: '3 days' }, 'pending'],
-    ['approved', 'a photo added', { images: ['https://x/b.jpg'], image_paths: ['u/b.jpg'] }, 'pending'],
+    // a bare file name stands for that file in the seller's folder of the listing photos
+    ['approved', 'a photo added', { images: ['b.jpg'], image_paths: ['u/b.jpg'] }, 'pending'],
     ['approved', 'the stock', { quantity_available: 0 }, 'unchanged review'],
     ['approved', 'the status to sold', { status: 'sold' }, 'Una publicación aprobada solo se vende aceptando una puja o por el equipo de Kuvo.'],
     ['with a bid', 'the title', { title: 'Bicicleta roja' }, HAS_BIDS],
@@ -56,7 +61,8 @@ describe('a listing edited by its seller', () => {
     ['sold', 'a photo removed', { images: [], image_paths: [] }, 'unchanged review'],
   ];
 
-  test.each(CASES)('%s listing, the seller changing %s: %s', async (stage, _change, patch, outcome) => {
+  test.each(CASES)('%s listing, the seller changing %s: %s', async (stage, _change, asWritten, outcome) => {
+    const patch = addressed(asWritten);
     const listing = await listingAt(stage, stage === 'with a bid' || stage === 'sold' ? PHOTO : {});
     const result = await edit(listing.id, patch);
     const row = (await serviceRow(backend, 'products', { id: listing.id }))!;
