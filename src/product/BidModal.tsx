@@ -189,7 +189,7 @@ function AutomaticFields({ automatic }: { automatic: AutomaticBidSheet }) {
     <>
       <Text style={styles.fieldLabel}>Puja máxima</Text>
       <Input accessibilityLabel="Puja máxima" value={automatic.maximumTyped} onChangeText={automatic.onChangeMaximum} placeholder="Puja máxima" keyboardType="numeric" />
-      <Text style={styles.hint}>{amountPreview(automatic.maximumTyped, { decimals: false }, 'Tu máximo:')}</Text>
+      <Text style={styles.hint}>{amountPreview(automatic.maximumTyped, { decimals: false }, 'Puja máxima:')}</Text>
       <Text style={styles.helper}>Pujaremos por ti lo justo para ir ganando, hasta tu máximo, que nadie más ve.</Text>
       {automatic.onCancelMaximum ? (
         <Pressable accessibilityRole="button" onPress={automatic.onCancelMaximum}>

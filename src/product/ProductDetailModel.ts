@@ -253,8 +253,10 @@ export class ProductDetailModel {
   // and the seller; the buyer's profile, read by apply once the listing and its leader are known, is a third.
   private async loadFor(productId: Id, opening: Opening) {
     const ownReads = this.ownReads.begin();
-    const [{ own, ...viewer }, { product, error, seller }, top, bidsCount] = await Promise.all([
-      this.readViewer().then(async (v) => ({ ...v, own: v.viewerId ? await fetchOwnBidding(productId, v.viewerId) : null })),
+    const user = fetchCurrentUser();
+    const [viewer, own, { product, error, seller }, top, bidsCount] = await Promise.all([
+      this.readViewer(user),
+      user.then((u) => (u ? fetchOwnBidding(productId, u.id) : null)),
       fetchProduct(productId).then(async (read) => ({
         ...read,
         seller: read.product?.user_id ? await fetchProfile(read.product.user_id) : null,
@@ -280,8 +282,8 @@ export class ProductDetailModel {
     });
   }
 
-  private async readViewer(): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
-    const user = await fetchCurrentUser();
+  private async readViewer(read = fetchCurrentUser()): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
+    const user = await read;
     return { viewerId: user?.id ?? null, viewerName: user ? await fetchViewerName(user) : '' };
   }
 
