@@ -101,14 +101,20 @@ begin
   return v_product;
 end $$;
 
-create function private.check_amount(p_amount numeric) returns void
-language plpgsql immutable
+-- The locked listing for the caller's bid or maximum of p_amount; refuses as place_bid_product always
+-- did, the caller first, then the amount, then the listing.
+create function private.open_bid(p_product uuid, p_amount numeric) returns public.products
+language plpgsql
 set search_path = ''
 as $$
 begin
+  if auth.uid() is null then
+    raise exception 'Inicia sesión para pujar.' using errcode = '42501';
+  end if;
   if p_amount is null or not (p_amount between 0.01 and 9999999999.99) or p_amount <> round(p_amount, 2) then
     raise exception 'Ingresa un monto válido.' using errcode = '22023';
   end if;
+  return private.lock_biddable(p_product, auth.uid());
 end $$;
 
 -- One bid row, stamped after the lock so a listing's bids are in acceptance order; a bid in the last
@@ -197,16 +203,8 @@ create or replace function public.place_bid_product(p_product uuid, p_amount num
 language plpgsql security definer
 set search_path = ''
 as $$
-declare
-  v_bidder uuid := auth.uid();
-  v_product public.products;
 begin
-  if v_bidder is null then
-    raise exception 'Inicia sesión para pujar.' using errcode = '42501';
-  end if;
-  perform private.check_amount(p_amount);
-  v_product := private.lock_biddable(p_product, v_bidder);
-  return private.answer_bid(v_product, v_bidder, p_amount, false);
+  return private.answer_bid(private.open_bid(p_product, p_amount), auth.uid(), p_amount, false);
 end $$;
 
 -- Sets (or raises, or lowers down to the minimum) the caller's maximum and bids at once the least
@@ -216,18 +214,12 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_bidder uuid := auth.uid();
-  v_product public.products;
+  v_product public.products := private.open_bid(p_product, p_maximum);
 begin
-  if v_bidder is null then
-    raise exception 'Inicia sesión para pujar.' using errcode = '42501';
-  end if;
-  perform private.check_amount(p_maximum);
-  v_product := private.lock_biddable(p_product, v_bidder);
   insert into public.bid_maximums as m (product_id, bidder_id, amount, set_at)
-  values (p_product, v_bidder, p_maximum, clock_timestamp())
+  values (p_product, auth.uid(), p_maximum, clock_timestamp())
   on conflict (product_id, bidder_id) do update set amount = excluded.amount, set_at = excluded.set_at;
-  return private.answer_bid(v_product, v_bidder, p_maximum, true);
+  return private.answer_bid(v_product, auth.uid(), p_maximum, true);
 end $$;
 
 -- Stops automatic bids for the caller; bids already placed stand.
@@ -235,11 +227,9 @@ create function public.cancel_bid_maximum(p_product uuid) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
-declare
-  v_bidder uuid := auth.uid();
 begin
-  perform private.lock_biddable(p_product, v_bidder);
-  delete from public.bid_maximums m where m.product_id = p_product and m.bidder_id = v_bidder;
+  perform private.lock_biddable(p_product, auth.uid());
+  delete from public.bid_maximums m where m.product_id = p_product and m.bidder_id = auth.uid();
 end $$;
 
 revoke execute on function public.set_bid_maximum(uuid, numeric) from public, anon;

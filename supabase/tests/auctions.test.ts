@@ -23,16 +23,18 @@ async function bidRows(backend: RunningBackend, product: unknown): Promise<BidRo
 const leaderOf = (rows: BidRow[]) =>
   [...rows].sort((a, b) => b.amount - a.amount || a.created_at.localeCompare(b.created_at))[0] ?? null;
 
+let backend: RunningBackend;
+let seller: User;
+let a: User;
+let b: User;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [seller, a, b] = await Promise.all([makeUser(backend, 'seller'), makeUser(backend, 'ana'), makeUser(backend, 'beto')]);
+  await serviceInsert(backend, 'profiles', { id: a.id, name: 'Ana' });
+}, 60000);
+afterAll(() => backend.stop());
+
 describe('automatic bids', () => {
-  let backend: RunningBackend;
-  let seller: User;
-  let a: User;
-  let b: User;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    [seller, a, b] = await Promise.all([makeUser(backend, 'seller'), makeUser(backend, 'ana'), makeUser(backend, 'beto')]);
-  }, 60000);
-  afterAll(() => backend.stop());
 
   type Step = [who: 'A' | 'B', action: 'bid' | 'max' | 'cancel', amount?: number];
   const act = (product: unknown, [who, action, amount]: Step) => {
@@ -108,14 +110,8 @@ describe('automatic bids', () => {
 });
 
 describe('automatic bids under load', () => {
-  let backend: RunningBackend;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  }, 60000);
-  afterAll(() => backend.stop());
 
   test('50 concurrent bids and maximums leave a leader with the highest maximum and a consistent summary', async () => {
-    const seller = await makeUser(backend, 'seller');
     const product = await makeListing(backend, seller, { auction: true, starting_price: 100, min_increment: 10 });
     const users = await Promise.all(Array.from({ length: 10 }, (_, i) => makeUser(backend, `crowd${i}`)));
     // each user sets at most one maximum, so an automatic bid never exceeds its owner's maximum
@@ -168,16 +164,6 @@ describe('automatic bids under load', () => {
 });
 
 describe('the close after a late bid, and the end job', () => {
-  let backend: RunningBackend;
-  let seller: User;
-  let a: User;
-  let b: User;
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    [seller, a, b] = await Promise.all([makeUser(backend, 'seller'), makeUser(backend, 'ana'), makeUser(backend, 'beto')]);
-    await serviceInsert(backend, 'profiles', { id: a.id, name: 'Ana' });
-  }, 60000);
-  afterAll(() => backend.stop());
 
   const endOf = async (product: unknown) =>
     Date.parse((await backend.db.query<{ e: string }>(`select auction_end_at::text as e from public.products where id = $1`, [product])).rows[0].e);
@@ -260,19 +246,18 @@ describe('the close after a late bid, and the end job', () => {
 
 describe('the local backend’s end timer', () => {
   test('closes ended auctions on its own while the server runs', async () => {
-    const backend = await startTestBackend({ auctionCloseMs: 50 });
+    const timed = await startTestBackend({ auctionCloseMs: 50 });
     try {
-      const seller = await makeUser(backend, 'seller');
-      const product = await makeListing(backend, seller, { auction: true, auction_end_at: at(-1000) });
+      const product = await makeListing(timed, await makeUser(timed, 'seller'), { auction: true, auction_end_at: at(-1000) });
       const deadline = Date.now() + 5000;
       let closed = false;
       while (!closed && Date.now() < deadline) {
         await new Promise((ok) => setTimeout(ok, 50));
-        closed = (await backend.db.query<{ c: boolean }>(`select auction_closed_at is not null as c from public.products where id = $1`, [product.id])).rows[0].c;
+        closed = (await timed.db.query<{ c: boolean }>(`select auction_closed_at is not null as c from public.products where id = $1`, [product.id])).rows[0].c;
       }
       expect(closed).toBe(true);
     } finally {
-      await backend.stop();
+      await timed.stop();
     }
   }, 30000);
 });
