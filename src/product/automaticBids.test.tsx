@@ -85,8 +85,11 @@ describe.each([
 
     const rivalDevice = await otherDevice(rival);
     expect((await rivalDevice.rpc('place_bid_product', { p_product: id, p_amount: 200 })).error).toBeNull();
-    await screen.findByText(money.format(210));
-    expect(screen.getByText('3 pujas')).toBeOnTheScreen();
+    // the leader and the count are two reads that may land in either order
+    await waitFor(() => {
+      expect(screen.getByText(money.format(210))).toBeOnTheScreen();
+      expect(screen.getByText('3 pujas')).toBeOnTheScreen();
+    });
     expect(screen.getByText('Vas ganando ✅')).toBeOnTheScreen();
 
     expect((await rivalDevice.rpc('place_bid_product', { p_product: id, p_amount: 600 })).error).toBeNull();
