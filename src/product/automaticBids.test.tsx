@@ -155,3 +155,25 @@ test('a bidder who was overtaken before the page opened reads "Te superaron" at 
   await screen.findByText('Te superaron');
   expect(screen.queryByText(/^Tu máximo:/)).toBeNull();
 });
+
+test('an approval that starts the clock is not told as an extension', async () => {
+  const seller = await person({ name: 'Luis' });
+  const [row] = await appTestBackend().sql<{ id: string }>(
+    `insert into public.products (user_id, requested_by, title, is_auction, sale_type, starting_price, approval_status, is_published,
+       auction_duration, auction_start_at, auction_end_at)
+     values (${sqlLiteral(seller.id)}, ${sqlLiteral(seller.id)}, 'Radio', true, 'auction', 100, 'pending', false,
+       interval '3 hours', now(), now() + interval '1 hour')
+     returning id`,
+  );
+  await signInApp(seller);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ProductDetailScreen id={row.id} />
+    </SafeAreaProvider>,
+  );
+  await screen.findByText(/^00:59:\d\d$/);
+  await waitFor(() => expect(supabase.getChannels().map((c) => c.state)).toEqual(['joined']));
+  await appTestBackend().sql(`update public.products set approval_status = 'approved', is_published = true where id = ${sqlLiteral(row.id)}`);
+  await screen.findByText(/^02:59:\d\d$/, {}, { timeout: 5000 });
+  expect(screen.queryByText('Se extendió por una puja de último momento')).toBeNull();
+});
