@@ -48,7 +48,7 @@ journey('a bid typed as "160.000" binds 160,000 after its confirmation, and the 
   await open(sellerPage, '/my-listings');
   await expectText(sellerPage, title);
   await onScreen(sellerPage.getByText('Aceptar la más alta', { exact: true })).click();
-  await expectAlert(sellerPage, 'Finalizar subasta', 'Aceptar la puja más alta por $160,000 y marcar como vendido.');
+  await expectAlert(sellerPage, 'Finalizar subasta', 'Aceptar la puja más alta de Ana por $160,000 y marcar como vendido.');
   await pressAlertButton(sellerPage, 'Aceptar');
   await expectAlert(sellerPage, 'Listo', 'Subasta finalizada con la puja más alta.');
 

@@ -157,7 +157,7 @@ journey(
     // the seller's page follows, and the seller sells
     await card.getByText(`Pujas: 1 · Mejor: ${money.format(110)}`).waitFor();
     await card.getByText('Aceptar la más alta').click();
-    await expectAlert(page, 'Finalizar subasta', `Aceptar la puja más alta por ${money.format(110)} y marcar como vendido.`);
+    await expectAlert(page, 'Finalizar subasta', `Aceptar la puja más alta de Ana por ${money.format(110)} y marcar como vendido.`);
     await pressAlertButton(page, 'Aceptar');
     await expectAlert(page, 'Listo', 'Subasta finalizada con la puja más alta.');
     await pressAlertButton(page, 'OK');

@@ -17,6 +17,7 @@ import { createSiteService } from './site';
 import { createMapService } from './map';
 import { createOutsideListsService } from './outside';
 import { seedMarketplace } from './seed';
+import { startAuctionCloser } from './core/auctionCloser';
 
 export interface RunningBackend {
   url: string;
@@ -187,6 +188,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     throw e;
   }
   migrated = true;
+  const stopAuctionCloser = startAuctionCloser(db, config.auctionCloseMs, ctx.log);
 
   let stopped = false;
   const running: RunningBackend = {
@@ -200,6 +202,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     async stop() {
       if (stopped) return;
       stopped = true;
+      await stopAuctionCloser();
       for (const s of services) await s.stop?.().catch(() => undefined);
       server.closeAllConnections?.();
       await new Promise<void>((ok) => server.close(() => ok()));

@@ -162,9 +162,39 @@ export type Database = {
         }
         Relationships: []
       }
+      bid_maximums: {
+        Row: {
+          amount: number
+          bidder_id: string
+          product_id: string
+          set_at: string
+        }
+        Insert: {
+          amount: number
+          bidder_id: string
+          product_id: string
+          set_at?: string
+        }
+        Update: {
+          amount?: number
+          bidder_id?: string
+          product_id?: string
+          set_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "bid_maximums_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       bids: {
         Row: {
           amount: number
+          automatic: boolean
           bidder_id: string
           created_at: string
           id: string
@@ -172,6 +202,7 @@ export type Database = {
         }
         Insert: {
           amount: number
+          automatic?: boolean
           bidder_id: string
           created_at?: string
           id?: string
@@ -179,6 +210,7 @@ export type Database = {
         }
         Update: {
           amount?: number
+          automatic?: boolean
           bidder_id?: string
           created_at?: string
           id?: string
@@ -474,9 +506,11 @@ export type Database = {
       products: {
         Row: {
           approval_status: string
+          auction_closed_at: string | null
           auction_duration: string | null
           auction_end_at: string | null
           auction_start_at: string | null
+          auction_winner: string | null
           category: string | null
           category_key: string
           created_at: string
@@ -511,9 +545,11 @@ export type Database = {
         }
         Insert: {
           approval_status?: string
+          auction_closed_at?: string | null
           auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
+          auction_winner?: string | null
           category?: string | null
           category_key?: never
           created_at?: string
@@ -546,9 +582,11 @@ export type Database = {
         }
         Update: {
           approval_status?: string
+          auction_closed_at?: string | null
           auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
+          auction_winner?: string | null
           category?: string | null
           category_key?: never
           created_at?: string
@@ -748,9 +786,14 @@ export type Database = {
         Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
         Returns: number
       }
+      cancel_bid_maximum: { Args: { p_product: string }; Returns: undefined }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }
+      close_ended_auctions: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
       feed_promotions: { Args: Record<PropertyKey, never>; Returns: Json }
       feed_viewer: { Args: Record<PropertyKey, never>; Returns: Json }
       get_default_address_full: {
@@ -804,6 +847,10 @@ export type Database = {
       notify_auction_end: { Args: { p_product: string }; Returns: undefined }
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
+        Returns: string
+      }
+      set_bid_maximum: {
+        Args: { p_maximum: number; p_product: string }
         Returns: string
       }
       top_bid: {

@@ -13,6 +13,7 @@ export const TABLES = {
   profiles: 'profiles',
   personalDetails: 'personal_details',
   bids: 'bids',
+  bidMaximums: 'bid_maximums',
   favorites: 'favorites',
   messages: 'messages',
   offers: 'offers',
@@ -113,6 +114,8 @@ export interface PromotionWithPlaces extends Partial<PromotionRow> {
 
 export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
+  setBidMaximum: 'set_bid_maximum',
+  cancelBidMaximum: 'cancel_bid_maximum',
   getDefaultAddressFull: 'get_default_address_full',
   acceptTopBid: 'accept_top_bid',
   myConversations: 'my_conversations',
@@ -124,6 +127,12 @@ export const PROCEDURES = {
 export interface PlaceBidProductArgs {
   p_product: Id;
   p_amount: number;
+}
+
+/** Bids for the caller up to the maximum; answers the caller's new bid, or null when they already led. */
+export interface SetBidMaximumArgs {
+  p_product: Id;
+  p_maximum: number;
 }
 
 /** Answers the id of the bid the listing was sold to. */

@@ -13,6 +13,7 @@ import {
   fetchBidsCount,
   fetchCurrentUser,
   fetchLeadingBid,
+  fetchOwnBidding,
   fetchProduct,
   fetchProfile,
   fetchViewerName,
@@ -34,6 +35,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && Date.parse(a) === Date.parse(b) && !Number.isNaN(Date.parse(a));
 }
 
+/** A running auction's end that a newer read of the listing puts later (an approval sets it, not moves it). */
+function endMovedLater(shown: ProductRow | null, read: ProductRow): boolean {
+  if (!shown || shown.approval_status !== 'approved' || !shown.is_published || !shown.auction_end_at || !read.auction_end_at) return false;
+  return Date.parse(read.auction_end_at) > Date.parse(shown.auction_end_at);
+}
+
 /** Where the product's own read stands: the page shows a spinner, the listing, or why there is none. */
 export type ProductLoad = 'loading' | 'loaded' | 'missing' | 'failed';
 
@@ -50,6 +57,10 @@ export interface ProductDetailState {
   now: number;
   /** Evaluated when the product is loaded, not with the clock. */
   auctionStarted: boolean;
+  /** The viewer's maximum for automatic bids, which only they can read. */
+  myMaximum: number | null;
+  youBid: boolean;
+  endMovedLive: boolean;
 }
 
 export type ProductDetailSnapshot = ProductDetailState & ProductDetailDerived;
@@ -75,6 +86,9 @@ function initialState(): ProductDetailState {
     bidsCount: 0,
     now: Date.now(),
     auctionStarted: false,
+    myMaximum: null,
+    youBid: false,
+    endMovedLive: false,
   };
 }
 
@@ -181,8 +195,27 @@ export class ProductDetailModel {
     const isNewest = this.productReads.begin();
     const { product } = await fetchProduct(productId);
     if (!product || !isNewest()) return;
-    this.apply(opening, { product, auctionStarted: isAuctionStarted(product, Date.now()) });
+    this.apply(opening, {
+      product,
+      auctionStarted: isAuctionStarted(product, Date.now()),
+      endMovedLive: this.snapshot.endMovedLive || endMovedLater(this.snapshot.product, product),
+    });
   }
+
+  private ownReads = new LatestRequest();
+
+  /** The viewer's maximum and whether they bid, read again after they bid or change their maximum. */
+  refreshOwn = async (productId: Id) => {
+    const opening = this.opening;
+    const viewerId = this.snapshot.viewerId;
+    if (!viewerId) return;
+    const isNewest = this.ownReads.begin();
+    const own = await fetchOwnBidding(productId, viewerId);
+    if (own && isNewest()) this.apply(opening, { myMaximum: own.maximum, youBid: own.youBid });
+  };
+
+  /** The viewer's own bid stood. */
+  noteOwnBid = () => this.apply(this.opening, { youBid: true });
 
   whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);
 
@@ -219,8 +252,11 @@ export class ProductDetailModel {
   // The first paint waits two waves: the viewer, the listing and its bids at once, then the viewer's name
   // and the seller; the buyer's profile, read by apply once the listing and its leader are known, is a third.
   private async loadFor(productId: Id, opening: Opening) {
-    const [viewer, { product, error, seller }, top, bidsCount] = await Promise.all([
-      this.readViewer(),
+    const ownReads = this.ownReads.begin();
+    const user = fetchCurrentUser();
+    const [viewer, own, { product, error, seller }, top, bidsCount] = await Promise.all([
+      this.readViewer(user),
+      user.then((u) => (u ? fetchOwnBidding(productId, u.id) : null)),
       fetchProduct(productId).then(async (read) => ({
         ...read,
         seller: read.product?.user_id ? await fetchProfile(read.product.user_id) : null,
@@ -228,7 +264,7 @@ export class ProductDetailModel {
       this.readTop(productId),
       this.readCount(productId),
     ]);
-    const bids = { ...top(), ...bidsCount() };
+    const bids = { ...top(), ...bidsCount(), ...(own && ownReads() ? { myMaximum: own.maximum, youBid: own.youBid } : {}) };
     if (error || !product) {
       // no row, or an id that is not one at all: nothing to report but the not-found view
       if (!error || NOT_FOUND_CODES.has(errorCode(error))) return this.apply(opening, { ...viewer, ...bids, load: 'missing' });
@@ -246,8 +282,8 @@ export class ProductDetailModel {
     });
   }
 
-  private async readViewer(): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
-    const user = await fetchCurrentUser();
+  private async readViewer(read = fetchCurrentUser()): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
+    const user = await read;
     return { viewerId: user?.id ?? null, viewerName: user ? await fetchViewerName(user) : '' };
   }
 

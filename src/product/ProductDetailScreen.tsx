@@ -20,8 +20,8 @@ import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
-  const bidding = useBidding(page);
   const currency = useMoneyFormatter();
+  const bidding = useBidding(page, currency);
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
   if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
@@ -83,6 +83,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         submitting={bidding.submitting}
         onSubmit={bidding.submitBid}
         productTitle={product.title}
+        automatic={bidding.automatic}
       />
     </View>
   );

@@ -105,6 +105,10 @@ export interface ProductDetailFacts {
   viewerId: string | null;
   now: number;
   auctionStarted: boolean;
+  /** The viewer has bid on the listing (themselves or through their maximum). */
+  youBid?: boolean;
+  /** The page saw the end move later while it was open: a late bid extended it. */
+  endMovedLive?: boolean;
 }
 
 export interface ProductDetailDerived {
@@ -119,6 +123,10 @@ export interface ProductDetailDerived {
   isSold: boolean;
   youAreBuyer: boolean;
   leaderIsYou: boolean;
+  /** A bidder who no longer leads. */
+  outbid: boolean;
+  /** The running auction's end was moved by a late bid. */
+  extended: boolean;
 }
 
 /** Every derived value of the product page; `auctionStarted` is evaluated by the caller on its own schedule. */
@@ -127,6 +135,7 @@ export function deriveProductDetail(facts: ProductDetailFacts): ProductDetailDer
   const remaining = auctionRemaining(product, now);
   const auctionEnded = remaining?.ended === true;
   const soldToComputed = soldTo(product, auctionEnded, top);
+  const leaderIsYou = !!viewerId && !!top && top.bidder_id === viewerId;
   return {
     auctionStarted: facts.auctionStarted,
     remaining,
@@ -138,7 +147,9 @@ export function deriveProductDetail(facts: ProductDetailFacts): ProductDetailDer
     soldToComputed,
     isSold: soldToComputed !== null,
     youAreBuyer: !!viewerId && soldToComputed !== null && viewerId === soldToComputed,
-    leaderIsYou: !!viewerId && !!top && top.bidder_id === viewerId,
+    leaderIsYou,
+    outbid: !!viewerId && facts.youBid === true && !!top && !leaderIsYou,
+    extended: facts.endMovedLive === true && !auctionEnded && soldToComputed === null,
   };
 }
 

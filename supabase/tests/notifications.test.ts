@@ -139,8 +139,8 @@ describe('notifications', () => {
         await sql(`select public.notify_auction_end($1)`, [p]);
       },
       [
-        ['second', 'auction_ended', 'Terminó la subasta «Reloj»: $5,200', 'Tu puja es la más alta.'],
-        ['seller', 'auction_ended', 'Terminó tu subasta «Reloj»: $5,200', 'La puja más alta es de Eva.'],
+        ['second', 'auction_ended', 'Ganaste la subasta de «Reloj» por $5,200', 'El vendedor confirmará la venta.'],
+        ['seller', 'auction_ended', 'Tu subasta «Reloj» terminó: $5,200 de Eva', 'Confirma la venta con «Aceptar la más alta» en Mis publicaciones.'],
       ],
     ],
     [

@@ -77,6 +77,22 @@ const RULES: TableRules[] = [
     allowed: { select: ALL, insert: NOBODY, update: NOBODY, delete: NOBODY },
   },
   {
+    // written only by set_bid_maximum / cancel_bid_maximum (auctions.test.ts)
+    name: 'bid_maximums',
+    table: 'bid_maximums',
+    async setup(b, w) {
+      const p = await makeListing(b, w.other, { auction: true });
+      await serviceInsert(b, 'bid_maximums', { product_id: p.id, bidder_id: w.owner.id, amount: 400 });
+      return { match: { product_id: p.id, bidder_id: w.owner.id }, patch: { amount: 900 } };
+    },
+    async insertRow(b, w, actor) {
+      const p = await makeListing(b, w.other, { auction: true });
+      const row = { product_id: p.id, bidder_id: (actor ?? w.owner).id };
+      return { row: { ...row, amount: 400 }, match: row };
+    },
+    allowed: { select: ['owner'], insert: NOBODY, update: NOBODY, delete: NOBODY },
+  },
+  {
     name: 'favorites',
     table: 'favorites',
     async setup(b, w) {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './db';
 import type { ShareLimits } from './share';
+import { DEFAULT_AUCTION_CLOSE_MS } from './auctionCloser';
 
 export const REPO_ROOT = resolve(__dirname, '../../..');
 export const DEFAULT_PORT = 54321;
@@ -52,6 +53,8 @@ export interface BackendOptions {
   realtimePingMs?: number;
   /** Each request waits a random 0 to this many ms before it is served, as over a slow network. */
   latencyMs?: number;
+  /** How often the ended auctions are closed (ms); 0 never (the tests' backends, which close them themselves). */
+  auctionCloseMs?: number;
   /** Longest a client's statement runs, for both client roles (else 3 s anonymous, 8 s signed in). */
   statementTimeoutMs?: number;
   /** The database connections one client may hold at once, and how its further requests wait (defaults below). */
@@ -97,6 +100,7 @@ export interface ResolvedConfig {
   maxUploadBytes: number;
   realtimePingMs: number;
   latencyMs: number;
+  auctionCloseMs: number;
   statementTimeouts: StatementTimeouts;
   connectionShare: ShareLimits;
   migrationsDir: string;
@@ -154,6 +158,7 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
     latencyMs: o.latencyMs ?? 0,
+    auctionCloseMs: o.auctionCloseMs ?? DEFAULT_AUCTION_CLOSE_MS,
     statementTimeouts:
       o.statementTimeoutMs && Number.isInteger(o.statementTimeoutMs) && o.statementTimeoutMs > 0
         ? { anon: o.statementTimeoutMs, authenticated: o.statementTimeoutMs }

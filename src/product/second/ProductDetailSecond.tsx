@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
 import { shareListing } from '@/core/share';
 import { colors, radii, spacing } from '@/ui/theme';
-import { BidSheetView } from '../BidModal';
+import { BidSheetView, automaticSheet } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
 import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
@@ -82,6 +82,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
         onSubmit={() => void bidding.submitBid()}
         dimWhileSubmitting={false}
         helperText="Las pujas son vinculantes hasta que finalice la subasta."
+        automatic={automaticSheet(bidding.automatic, bidding.closeBidModal)}
       />
     </View>
   );

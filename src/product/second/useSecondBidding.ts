@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import type { ProductDetailView } from '../ProductDetailModel';
 import { confirmBid } from '../confirmBid';
 import { openBidRefusal, plainAmount, readBid } from '../rules';
-import { bidFacts, placeBidAndRefresh, useSheetClosesOnSale } from '../useBidding';
+import { bidFacts, placeBidAndRefresh, useAutomaticBid, useSheetClosesOnSale } from '../useBidding';
 import { secondBidRefusal } from './rules';
 
 export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatter) {
@@ -15,6 +15,7 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
   const [submitting, setSubmitting] = useState(false);
   const closeBidModal = useCallback(() => setSheetVisible(false), []);
   useSheetClosesOnSale(view.isSold, sheetVisible, closeBidModal);
+  const automatic = useAutomaticBid(view, currency);
 
   const openBidModal = () => {
     const refusal = openBidRefusal(bidFacts(view));
@@ -24,12 +25,17 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
     }
     // proposed once: a minimum that moves while the sheet is open leaves the typed text alone
     setTyped(plainAmount(view.nextMin));
+    automatic.reset();
     setSheetVisible(true);
   };
 
   const submitBid = async () => {
     const productId = view.product?.id;
     if (!productId) return;
+    if (automatic.sheet.on) {
+      if (await automatic.submit()) setSheetVisible(false);
+      return;
+    }
     const refusal = secondBidRefusal(bidFacts(view), typed, view.nextMin, currency.format(view.nextMin));
     if (refusal) {
       showAlert(refusal.title, refusal.message);
@@ -49,5 +55,5 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
     }
   };
 
-  return { sheetVisible, typed, setTyped, submitting, openBidModal, closeBidModal, submitBid };
+  return { sheetVisible, typed, setTyped, submitting: submitting || automatic.submitting, openBidModal, closeBidModal, submitBid, automatic };
 }

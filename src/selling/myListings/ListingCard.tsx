@@ -212,7 +212,10 @@ function BidPanel({ bids, buyers, currency, onOpenChat, onOpenWhatsApp, onOpenBu
           <View key={bid.id} style={styles.bidRow} testID={`bid-${bid.id}`}>
             <BuyerChip profile={profile} onPress={profile ? () => onOpenBuyerProfile(bid.bidder_id) : undefined} />
             <View style={styles.bidText}>
-              <Text style={styles.bidAmount}>pujó {currency.format(amountOf(bid.amount) ?? 0)}</Text>
+              <Text style={styles.bidAmount}>
+                pujó {currency.format(amountOf(bid.amount) ?? 0)}
+                {bid.automatic ? ' (automática)' : ''}
+              </Text>
               <Text style={styles.muted}>{new Date(bid.created_at).toLocaleString()}</Text>
             </View>
             <Action label="Chat" onPress={() => onOpenChat(bid.bidder_id)} />

@@ -131,7 +131,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   const beto = await person({ name: 'Beto', phone: null });
   await bidRow(reloj, ana.id, 500, '2026-06-01T10:00:00Z');
   await bidRow(reloj, beto.id, 500, '2026-06-01T10:05:00Z');
-  await bidRow(reloj, ana.id, 300, '2026-06-01T09:00:00Z');
+  await bidRow(reloj, ana.id, 300, '2026-06-01T09:00:00Z', true);
   await openPage('Reloj');
 
   expect(card(reloj).getByText(`Pujas: 3 · Mejor: ${money.format(500)}`)).toBeTruthy();
@@ -141,7 +141,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(panel.getAllByText(/^pujó /).map((t) => t.props.children.join(''))).toEqual([
     `pujó ${money.format(500)}`,
     `pujó ${money.format(500)}`,
-    `pujó ${money.format(300)}`,
+    `pujó ${money.format(300)} (automática)`,
   ]);
   expect(panel.getAllByLabelText(/^(Ana López|Beto)$/).map((chip) => chip.props.accessibilityLabel)).toEqual(['Beto', 'Ana López', 'Ana López']);
   expect(panel.getAllByText('AL')).toHaveLength(2);
@@ -152,7 +152,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(lastAlert()).toMatchObject({ title: 'WhatsApp', message: 'El comprador no tiene teléfono en su perfil.' });
 
   await fireEvent.press(card(reloj).getByText('Aceptar la más alta'));
-  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta por ${money.format(500)} y marcar como vendido.` });
+  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta de Ana López por ${money.format(500)} y marcar como vendido.` });
   expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
     ['Cancelar', 'cancel'],
     ['Aceptar', undefined],
@@ -170,7 +170,7 @@ test('a bid that takes the lead while the seller confirms is not sold: the refus
   await bidRow(reloj, ana.id, 5100, fromNow(-60_000));
   await openPage('Reloj');
   await fireEvent.press(card(reloj).getByText('Aceptar la más alta'));
-  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta por ${money.format(5100)} y marcar como vendido.` });
+  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta de Ana por ${money.format(5100)} y marcar como vendido.` });
   await bidRow(reloj, beto.id, 5200, fromNow(-1000));
   await pressAlertButton('Aceptar');
   await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'La puja más alta cambió a $5,200. Revisa y acepta de nuevo.' }));

@@ -208,7 +208,9 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       return;
     }
     const seenAmount = amountOf(top.amount) ?? 0;
-    showAlert('Finalizar subasta', `Aceptar la puja más alta por ${currency.format(seenAmount)} y marcar como vendido.`, [
+    const winner = listings.buyers[top.bidder_id]?.name?.trim();
+    const from = winner ? ` de ${winner}` : '';
+    showAlert('Finalizar subasta', `Aceptar la puja más alta${from} por ${currency.format(seenAmount)} y marcar como vendido.`, [
       { text: 'Cancelar', style: 'cancel' },
       {
         text: 'Aceptar',
