@@ -15,6 +15,8 @@ import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
+import { TrustActions } from './views/TrustActions';
+import { useProductTrust } from './useProductTrust';
 import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
@@ -23,6 +25,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const currency = useMoneyFormatter();
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
+  const trust = useProductTrust(product, page.viewerId);
   if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
@@ -47,6 +50,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
             onPressChat={chatWithSeller}
+            rating={trust.sellerRating}
           />
         ) : null}
         <AuctionStatus {...auctionStatusFacts(page)} currency={currency} />
@@ -62,6 +66,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             currency={currency}
           />
         ) : null}
+        <TrustActions trust={trust} />
       </ScrollView>
       <BottomActions
         showBid={offersBid(page)}

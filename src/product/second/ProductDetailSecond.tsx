@@ -7,6 +7,8 @@ import { shareListing } from '@/core/share';
 import { colors, radii, spacing } from '@/ui/theme';
 import { BidSheetView } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
+import { useProductTrust } from '../useProductTrust';
+import { TrustActions } from '../views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
@@ -27,6 +29,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const insets = useSafeAreaInsets();
   const side = useWindowDimensions().width - 2 * SIDE_MARGIN;
   const { product, seller, buyer } = page;
+  const trust = useProductTrust(product, page.viewerId);
   if (!product) return <View style={styles.page} />;
 
   const buyerName = buyerLabel(buyer, page.youAreBuyer);
@@ -57,7 +60,8 @@ export function ProductDetail({ id }: { id: string | undefined }) {
                 hideZeroPrice
               />
             ) : null}
-            {seller ? <SellerCard seller={seller} /> : null}
+            {seller ? <SellerCard seller={seller} rating={trust.sellerRating} /> : null}
+            <TrustActions trust={trust} />
           </View>
         </View>
       </ScrollView>

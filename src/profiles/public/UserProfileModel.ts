@@ -11,6 +11,7 @@ import { callLink, firstAddress, mapSearchLink, shownPhone, whatsappGreeting, ty
 
 interface Loaded {
   id: string;
+  isSelf?: boolean;
   profile: PublicProfile | null;
   address: ShownAddress | null;
   /** Why the profile could not be read ('' when the failure said nothing). */
@@ -25,7 +26,7 @@ async function loadProfile(id: string): Promise<Loaded> {
   const address = isSelf
     ? ((await fetchOwnDefaultAddress(id)).data ?? null)
     : await fetchDefaultAddressOf(id).then(({ data, error: rpcError }) => (rpcError ? null : firstAddress(data)));
-  return { id, profile: profile ?? null, address };
+  return { id, isSelf, profile: profile ?? null, address };
 }
 
 export function useUserProfileModel(id: string | undefined) {
@@ -66,5 +67,5 @@ export function useUserProfileModel(id: string | undefined) {
     else void openUrl(mapSearchLink(pin));
   };
 
-  return { loading: !current, profile, address, phone, pin, callPhone, openWhats, openMap };
+  return { loading: !current, isSelf: current?.isSelf === true, profile, address, phone, pin, callPhone, openWhats, openMap };
 }

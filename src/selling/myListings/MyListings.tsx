@@ -7,6 +7,7 @@ import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
+import { RateButton, RatingSheet } from '@/trust/ratings/RatingSheet';
 import { ListingCard } from './ListingCard';
 import {
   filterListings,
@@ -77,6 +78,7 @@ export function MyListings() {
       >
         <Ionicons name="add" size={30} color={colors.onAccent} />
       </Pressable>
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }
@@ -110,27 +112,34 @@ function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; coun
 
 /** A listing's card wired to the model's actions on it. */
 export function ModelListingCard({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  const ratings = model.buyerRatings;
   return (
-    <ListingCard
-      product={product}
-      currency={model.currency}
-      bids={model.getBids(product.id)}
-      buyers={model.buyers}
-      writers={model.getWriters(product.id)}
-      operating={model.operating}
-      photosExpanded={model.isPhotosOpen(product.id)}
-      bidsExpanded={model.isBidsOpen(product.id)}
-      onPressProduct={() => model.goToProduct(product.id)}
-      onTogglePhotos={() => model.togglePhotos(product.id)}
-      onToggleBids={() => model.toggleBids(product.id)}
-      onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
-      onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
-      onDeleteProduct={() => void model.deleteProduct(product)}
-      onAcceptTopBid={() => model.acceptTopBid(product)}
-      onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
-      onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
-      onOpenBuyerProfile={model.openBuyerProfile}
-    />
+    <>
+      <ListingCard
+        product={product}
+        currency={model.currency}
+        bids={model.getBids(product.id)}
+        buyers={model.buyers}
+        writers={model.getWriters(product.id)}
+        operating={model.operating}
+        photosExpanded={model.isPhotosOpen(product.id)}
+        bidsExpanded={model.isBidsOpen(product.id)}
+        onPressProduct={() => model.goToProduct(product.id)}
+        onTogglePhotos={() => model.togglePhotos(product.id)}
+        onToggleBids={() => model.toggleBids(product.id)}
+        onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
+        onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
+        onDeleteProduct={() => void model.deleteProduct(product)}
+        onAcceptTopBid={() => model.acceptTopBid(product)}
+        onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
+        onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
+        onOpenBuyerProfile={model.openBuyerProfile}
+      />
+      {product.approval_status === 'rejected' && product.rejection_reason ? (
+        <Text style={styles.reason}>{`Motivo del rechazo: ${product.rejection_reason}`}</Text>
+      ) : null}
+      {ratings.canRate(product) ? <RateButton label={ratings.label} onPress={() => ratings.open(product)} /> : null}
+    </>
   );
 }
 
@@ -172,6 +181,7 @@ function EmptyState({ onPublish }: { onPublish: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  reason: { color: colors.red, fontSize: fontSizes.body, paddingHorizontal: spacing.md, paddingTop: spacing.xs },
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   header: {
     backgroundColor: colors.accent,

@@ -21,6 +21,8 @@ export const MY_LISTING_COLUMNS = [
   'is_published',
   'sale_price',
   'sold_at',
+  'sold_to',
+  'rejection_reason',
   'province',
   'municipality',
 ] as const;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
 import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { RatingSheet } from '@/trust/ratings/RatingSheet';
 import { ModelListingCard } from '../myListings/MyListings';
 import { useMyListingsModel, type MyListingsOptions } from '../myListings/MyListingsModel';
 
@@ -49,6 +50,7 @@ export function MyListings() {
         }
         refreshControl={<RefreshControl refreshing={model.loading} onRefresh={() => void model.load()} />}
       />
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }

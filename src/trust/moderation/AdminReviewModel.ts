@@ -35,7 +35,8 @@ export function useAdminReviewModel() {
   const [access, setAccess] = useState<{ checking: boolean; isAdmin: boolean; email: string | null }>({ checking: true, isAdmin: false, email: null });
   const [tab, setTab] = useState<ReviewTab>('listings');
   const [queues, setQueues] = useState<Queues>(EMPTY);
-  const [loading, setLoading] = useState(false);
+  /** The tab whose queue was last answered: until the open tab's is, it shows a spinner. */
+  const [answered, setAnswered] = useState<ReviewTab | null>(null);
   /** The id of the row whose decision is being sent. */
   const [busy, setBusy] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<ReviewListing | null>(null);
@@ -53,12 +54,11 @@ export function useAdminReviewModel() {
   const load = useCallback(
     async (which: ReviewTab) => {
       const isCurrent = queueRead.begin();
-      setLoading(true);
       const read =
         which === 'listings' ? fetchReviewListings() : which === 'verifications' ? fetchVerificationRequests() : fetchOpenReports();
       const { data, error } = await read.catch((e: unknown) => ({ data: [], error: e }));
       if (!isCurrent()) return;
-      setLoading(false);
+      setAnswered(which);
       if (error) showAlert('Error', errorMessage(error) || 'No se pudo cargar la lista.');
       else setQueues((q) => ({ ...q, [which]: data }));
     },
@@ -128,7 +128,7 @@ export function useAdminReviewModel() {
     tab,
     setTab,
     queues,
-    loading,
+    loading: access.isAdmin && answered !== tab,
     busy,
     rejecting,
     reason,
