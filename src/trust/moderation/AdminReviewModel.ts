@@ -52,15 +52,18 @@ export function useAdminReviewModel() {
   }, [accessRead]);
 
   const load = useCallback(
-    async (which: ReviewTab) => {
+    (which: ReviewTab) => {
       const isCurrent = queueRead.begin();
       const read =
         which === 'listings' ? fetchReviewListings() : which === 'verifications' ? fetchVerificationRequests() : fetchOpenReports();
-      const { data, error } = await read.catch((e: unknown) => ({ data: [], error: e }));
-      if (!isCurrent()) return;
-      setAnswered(which);
-      if (error) showAlert('Error', errorMessage(error) || 'No se pudo cargar la lista.');
-      else setQueues((q) => ({ ...q, [which]: data }));
+      return read
+        .catch((e: unknown) => ({ data: [], error: e }))
+        .then(({ data, error }) => {
+          if (!isCurrent()) return;
+          setAnswered(which);
+          if (error) showAlert('Error', errorMessage(error) || 'No se pudo cargar la lista.');
+          else setQueues((q) => ({ ...q, [which]: data }));
+        });
     },
     [queueRead],
   );
