@@ -5,11 +5,10 @@ import { AdminGate } from '@/content/admin/AdminGate';
 import { Chip } from '@/content/admin/views';
 import { useMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { amountOf } from '@/product/rules';
-import { Input } from '@/ui/Input';
 import { Photo } from '@/ui/Photo';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { reportReasonLabel } from '../reports/reportRules';
-import { FormSheet, sheetStyles } from '../views/FormSheet';
+import { CountedText, FormSheet, sheetStyles } from '../views/FormSheet';
 import { MAX_REJECTION_REASON, useAdminReviewModel, type AdminReviewView } from './AdminReviewModel';
 import type { OpenReport, ReviewListing, VerificationRequest } from './queries';
 
@@ -51,15 +50,7 @@ export function AdminReview() {
         onSubmit={() => void page.confirmReject()}
       >
         <Text style={sheetStyles.label}>{page.rejecting?.title}</Text>
-        <Input
-          value={page.reason}
-          onChangeText={page.setReason}
-          placeholder="Motivo (lo leerá el vendedor)"
-          multiline
-          maxLength={MAX_REJECTION_REASON}
-          style={sheetStyles.multiline}
-        />
-        <Text style={sheetStyles.hint}>{`${page.reason.length}/${MAX_REJECTION_REASON}`}</Text>
+        <CountedText value={page.reason} onChange={page.setReason} placeholder="Motivo (lo leerá el vendedor)" max={MAX_REJECTION_REASON} />
       </FormSheet>
     </AdminGate>
   );

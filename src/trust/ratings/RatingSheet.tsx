@@ -1,9 +1,8 @@
 // The rating sheet: five stars and an optional comment.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/ui/Icon';
-import { Input } from '@/ui/Input';
 import { colors, spacing } from '@/ui/theme';
-import { FormSheet, sheetStyles } from '../views/FormSheet';
+import { CountedText, FormSheet } from '../views/FormSheet';
 import { MAX_RATING_COMMENT, STARS } from './ratingRules';
 import type { RateSaleModel } from './useRateSale';
 
@@ -31,15 +30,7 @@ export function RatingSheet({ rating }: { rating: RateSaleModel }) {
           </Pressable>
         ))}
       </View>
-      <Input
-        value={rating.comment}
-        onChangeText={rating.setComment}
-        placeholder="Comentario (opcional)"
-        multiline
-        maxLength={MAX_RATING_COMMENT}
-        style={sheetStyles.multiline}
-      />
-      <Text style={sheetStyles.hint}>{`${rating.comment.length}/${MAX_RATING_COMMENT}`}</Text>
+      <CountedText value={rating.comment} onChange={rating.setComment} placeholder="Comentario (opcional)" max={MAX_RATING_COMMENT} />
     </FormSheet>
   );
 }

@@ -2,9 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '@/content/admin/views';
 import { Ionicons } from '@/ui/Icon';
-import { Input } from '@/ui/Input';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { FormSheet, sheetStyles } from '../views/FormSheet';
+import { CountedText, FormSheet, sheetStyles } from '../views/FormSheet';
 import { MAX_REPORT_DETAILS, REPORT_REASONS } from './reportRules';
 import type { ReportSheetModel } from './useReport';
 
@@ -17,15 +16,7 @@ export function ReportSheet({ report, title }: { report: ReportSheetModel; title
           <Chip key={r.value} label={r.label} selected={report.reason === r.value} onPress={() => report.setReason(r.value)} />
         ))}
       </View>
-      <Input
-        value={report.details}
-        onChangeText={report.setDetails}
-        placeholder="Cuéntanos qué pasó (opcional)"
-        multiline
-        maxLength={MAX_REPORT_DETAILS}
-        style={sheetStyles.multiline}
-      />
-      <Text style={sheetStyles.hint}>{`${report.details.length}/${MAX_REPORT_DETAILS}`}</Text>
+      <CountedText value={report.details} onChange={report.setDetails} placeholder="Cuéntanos qué pasó (opcional)" max={MAX_REPORT_DETAILS} />
     </FormSheet>
   );
 }

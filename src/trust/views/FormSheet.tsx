@@ -1,6 +1,7 @@
 // A bottom sheet holding a short form: its title, the fields, "Cancelar" and the send button.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export interface FormSheetProps {
@@ -41,6 +42,16 @@ export function FormSheet({ visible, title, submitLabel, sending, onCancel, onSu
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** A text area bounded to `max` characters, with its count below. */
+export function CountedText({ value, onChange, placeholder, max }: { value: string; onChange: (text: string) => void; placeholder: string; max: number }) {
+  return (
+    <>
+      <Input value={value} onChangeText={onChange} placeholder={placeholder} multiline maxLength={max} style={sheetStyles.multiline} />
+      <Text style={sheetStyles.hint}>{`${value.length}/${max}`}</Text>
+    </>
   );
 }
 
