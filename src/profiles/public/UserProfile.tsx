@@ -22,12 +22,14 @@ import { useReputation } from './useReputation';
 import { addressLines } from './rules';
 
 const MAP_SPAN = 0.01;
+// the profile is read by the page's own model
+const NO_STORE_HEADER = async () => null;
 
 export function UserProfile({ id }: { id: string | undefined }) {
   const page = useUserProfileModel(id);
   const reputation = useReputation(id);
   // the same listings, tiles, hearts and leading amounts as a store's page
-  const listings = useStorePage(id ?? '');
+  const listings = useStorePage(id ?? '', NO_STORE_HEADER);
   const report = useReport(id ? { userId: id } : null);
   const insets = useSafeAreaInsets();
   const { profile, address, pin } = page;
