@@ -132,4 +132,17 @@ describe.each(LAYOUTS)('%s', (_, Page) => {
     await screen.findByText('★ 4.0 (1)');
     expect(screen.queryByText(/^Calificar al/)).toBeNull();
   });
+
+  test('a rating sent from another device meanwhile: told it was already rated, and the button goes', async () => {
+    const [seller, buyer] = await Promise.all([person({ name: 'Luis' }), person({ name: 'Ana' })]);
+    const id = await soldListing(seller, buyer);
+    await openPage(Page, id, buyer);
+    await fireEvent.press(await screen.findByText('Calificar al vendedor'));
+    await rateAs(buyer, id, 2);
+    await fireEvent.press(sheet().getByLabelText('5 estrellas'));
+    await fireEvent.press(sheet().getByText('Enviar calificación'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Calificar', message: 'Ya calificaste esta venta.' }));
+    expect(screen.queryByText('Calificar al vendedor')).toBeNull();
+    expect(await backend.sql(`select stars from public.ratings where product_id = ${sqlLiteral(id)}`)).toEqual([{ stars: 2 }]);
+  });
 });
