@@ -112,29 +112,35 @@ function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; coun
 
 /** A listing's card wired to the model's actions on it. */
 export function ModelListingCard({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  return (
+    <ListingCard
+      product={product}
+      currency={model.currency}
+      bids={model.getBids(product.id)}
+      buyers={model.buyers}
+      writers={model.getWriters(product.id)}
+      operating={model.operating}
+      photosExpanded={model.isPhotosOpen(product.id)}
+      bidsExpanded={model.isBidsOpen(product.id)}
+      onPressProduct={() => model.goToProduct(product.id)}
+      onTogglePhotos={() => model.togglePhotos(product.id)}
+      onToggleBids={() => model.toggleBids(product.id)}
+      onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
+      onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
+      onDeleteProduct={() => void model.deleteProduct(product)}
+      onAcceptTopBid={() => model.acceptTopBid(product)}
+      onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
+      onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
+      onOpenBuyerProfile={model.openBuyerProfile}
+    />
+  );
+}
+
+/** Under a listing's card: why it was rejected, and the rating of the buyer of a recorded sale. */
+export function SaleFollowUp({ model, product }: { model: MyListingsModel; product: MyListing }) {
   const ratings = model.buyerRatings;
   return (
     <>
-      <ListingCard
-        product={product}
-        currency={model.currency}
-        bids={model.getBids(product.id)}
-        buyers={model.buyers}
-        writers={model.getWriters(product.id)}
-        operating={model.operating}
-        photosExpanded={model.isPhotosOpen(product.id)}
-        bidsExpanded={model.isBidsOpen(product.id)}
-        onPressProduct={() => model.goToProduct(product.id)}
-        onTogglePhotos={() => model.togglePhotos(product.id)}
-        onToggleBids={() => model.toggleBids(product.id)}
-        onDeleteOnePhoto={(index) => void model.deletePhoto(product, index)}
-        onDeleteAllPhotos={() => void model.deleteAllPhotos(product)}
-        onDeleteProduct={() => void model.deleteProduct(product)}
-        onAcceptTopBid={() => model.acceptTopBid(product)}
-        onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
-        onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
-        onOpenBuyerProfile={model.openBuyerProfile}
-      />
       {product.approval_status === 'rejected' && product.rejection_reason ? (
         <Text style={styles.reason}>{`Motivo del rechazo: ${product.rejection_reason}`}</Text>
       ) : null}
@@ -149,6 +155,7 @@ function Listing({ model, product }: { model: MyListingsModel; product: MyListin
   return (
     <View>
       <ModelListingCard model={model} product={product} />
+      <SaleFollowUp model={model} product={product} />
       <View style={styles.footer}>
         <View style={[styles.pill, { backgroundColor: tone.background }]} testID={`publication-${product.id}`}>
           <Ionicons name={tone.icon} size={14} color={tone.color} />
