@@ -67,7 +67,7 @@ journey('a reported listing hidden from /admin/review leaves the feed; a rejecti
   await signInAs(sellerPage, seller);
   await open(sellerPage, '/my-listings');
   await expectText(sellerPage, lamp);
-  await expectText(sellerPage, 'Motivo del rechazo: Las fotos no son del artículo');
+  await expectText(sellerPage, 'Motivo: Las fotos no son del artículo');
 
   // after a sale, the buyer rates the seller
   const bike = `Bicicleta ${tag}`;

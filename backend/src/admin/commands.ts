@@ -10,7 +10,7 @@ export class AdminError extends Error {}
 export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
 
   approve <productId>                    aprueba y publica una publicación
-  reject <productId> [--reason "texto"]  rechaza una publicación y la retira; el vendedor lee el motivo
+  reject <productId> [--reason "texto"]  rechaza una publicación y la retira; el motivo llega al vendedor
   verify-user <email>                    marca al usuario como vendedor verificado
   grant-admin <email>                    añade el correo a admin_emails
   revoke-admin <email>                   quita el correo de admin_emails
@@ -99,12 +99,14 @@ async function userByEmail(client: SupabaseClient, email: string): Promise<AuthU
   return user;
 }
 
-// Through the same procedures as the app's moderation page; their triggers tell the seller.
-async function review(client: SupabaseClient, id: string, approve: boolean, reason?: string): Promise<string> {
+const REASON_MAX = 500;
+
+// Through the same procedure as the app's moderation page; the listing's trigger tells the seller.
+async function review(client: SupabaseClient, id: string, approve: boolean, reason: string | null = null): Promise<string> {
   const { data, error } = await client.from('products').select('title').eq('id', id).maybeSingle();
   failIf(error);
   if (!data) throw new AdminError(`No existe la publicación ${id}.`);
-  const reviewed = await client.rpc('review_listing', { p_product: id, p_approve: approve, p_reason: reason ?? null });
+  const reviewed = await client.rpc('review_listing', { p_product: id, p_approve: approve, p_reason: reason });
   failIf(reviewed.error);
   return approve ? `Aprobada y publicada: ${data.title}` : `Rechazada: ${data.title}${reason ? ` (motivo: ${reason})` : ''}`;
 }
@@ -186,8 +188,11 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
   switch (command) {
     case 'approve':
       return review(client, requireId(args[0], 'la publicación'), true);
-    case 'reject':
-      return review(client, requireId(args[0], 'la publicación'), false, option(args, '--reason'));
+    case 'reject': {
+      const reason = option(args, '--reason')?.trim() || null;
+      if (reason && reason.length > REASON_MAX) throw new AdminError(`El motivo admite hasta ${REASON_MAX} caracteres.`);
+      return review(client, requireId(args[0], 'la publicación'), false, reason);
+    }
     case 'verify-user': {
       const email = normalizeEmail(args[0]);
       const user = await userByEmail(client, email);

@@ -26,10 +26,10 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
   const currency = useMoneyFormatter();
   const bidding = useSecondBidding(page, currency);
+  const trust = useProductTrust(page.product, page.viewerId);
   const insets = useSafeAreaInsets();
   const side = useWindowDimensions().width - 2 * SIDE_MARGIN;
   const { product, seller, buyer } = page;
-  const trust = useProductTrust(product, page.viewerId);
   if (!product) return <View style={styles.page} />;
 
   const buyerName = buyerLabel(buyer, page.youAreBuyer);

@@ -366,7 +366,7 @@ describe('after review and after a sale', () => {
     const id = await listing({ user_id: seller.id, title: 'Reloj' });
     await sql(`update public.products set approval_status = 'rejected', is_published = false, rejection_reason = 'Las fotos no son del artículo' where id = ${sqlLiteral(id)}`);
     await openPage('Reloj');
-    expect(screen.getByText('Motivo del rechazo: Las fotos no son del artículo')).toBeOnTheScreen();
+    expect(screen.getByText('Motivo: Las fotos no son del artículo')).toBeOnTheScreen();
   });
 
   test('the seller rates the buyer of a recorded sale once; a listing sold to nobody offers nothing', async () => {

@@ -142,7 +142,7 @@ export function SaleFollowUp({ model, product }: { model: MyListingsModel; produ
   return (
     <>
       {product.approval_status === 'rejected' && product.rejection_reason ? (
-        <Text style={styles.reason}>{`Motivo del rechazo: ${product.rejection_reason}`}</Text>
+        <Text style={styles.reason}>{`Motivo: ${product.rejection_reason}`}</Text>
       ) : null}
       {ratings.canRate(product) ? <RateButton label={ratings.label} onPress={() => ratings.open(product)} /> : null}
     </>

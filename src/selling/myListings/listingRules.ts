@@ -21,10 +21,10 @@ export const MY_LISTING_COLUMNS = [
   'is_published',
   'sale_price',
   'sold_at',
-  'sold_to',
-  'rejection_reason',
   'province',
   'municipality',
+  'sold_to',
+  'rejection_reason',
 ] as const;
 
 export type MyListing = Pick<ProductRow, (typeof MY_LISTING_COLUMNS)[number]>;
