@@ -7,6 +7,8 @@ import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
+import { useProductTrust } from './useProductTrust';
+import { TrustActions } from './views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
@@ -15,8 +17,6 @@ import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
-import { TrustActions } from './views/TrustActions';
-import { useProductTrust } from './useProductTrust';
 import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
