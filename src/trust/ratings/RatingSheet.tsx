@@ -1,7 +1,7 @@
 // The rating sheet: five stars and an optional comment.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/ui/Icon';
-import { colors, spacing } from '@/ui/theme';
+import { colors, radii, spacing } from '@/ui/theme';
 import { CountedText, FormSheet } from '../views/FormSheet';
 import { MAX_RATING_COMMENT, STARS } from './ratingRules';
 import type { RateSaleModel } from './useRateSale';
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
-    borderRadius: 12,
+    borderRadius: radii.control,
     borderWidth: 1,
     borderColor: colors.accent,
   },

@@ -1,12 +1,11 @@
 // The rating sheet's state for one listing at a time: stars, comment and the sending.
 import { useState } from 'react';
+import { UNIQUE_VIOLATION } from '@/content/admin/rules';
 import { errorCode, errorMessage } from '@/core/errors';
 import type { Id } from '@/core/records';
 import { showAlert } from '@/platform/alert';
 import { sendRating } from './queries';
 import { MAX_RATING_COMMENT } from './ratingRules';
-
-const UNIQUE_VIOLATION = '23505';
 
 export interface RateTarget {
   productId: Id;

@@ -1,12 +1,11 @@
 // The report sheet's state: whether it is open, the reason and text chosen, and the sending.
 import { useState } from 'react';
+import { UNIQUE_VIOLATION } from '@/content/admin/rules';
 import { errorCode, errorMessage } from '@/core/errors';
 import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
 import { sendReport, type ReportTarget } from './queries';
 import { MAX_REPORT_DETAILS, type ReportReason } from './reportRules';
-
-const UNIQUE_VIOLATION = '23505';
 
 export function useReport(target: ReportTarget | null) {
   const [visible, setVisible] = useState(false);
