@@ -773,6 +773,94 @@ export type Database = {
           },
         ]
       }
+      ratings: {
+        Row: {
+          comment: string | null
+          created_at: string
+          id: string
+          product_id: string
+          rated_as: string
+          rated_id: string
+          rater_id: string
+          stars: number
+        }
+        Insert: {
+          comment?: string | null
+          created_at?: string
+          id?: string
+          product_id: string
+          rated_as: string
+          rated_id: string
+          rater_id?: string
+          stars: number
+        }
+        Update: {
+          comment?: string | null
+          created_at?: string
+          id?: string
+          product_id?: string
+          rated_as?: string
+          rated_id?: string
+          rater_id?: string
+          stars?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ratings_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      reports: {
+        Row: {
+          created_at: string
+          details: string | null
+          id: string
+          product_id: string | null
+          reason: string
+          reported_user_id: string | null
+          reporter_id: string
+          resolved_at: string | null
+          resolved_by: string | null
+          status: string
+        }
+        Insert: {
+          created_at?: string
+          details?: string | null
+          id?: string
+          product_id?: string | null
+          reason: string
+          reported_user_id?: string | null
+          reporter_id?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          status?: string
+        }
+        Update: {
+          created_at?: string
+          details?: string | null
+          id?: string
+          product_id?: string | null
+          reason?: string
+          reported_user_id?: string | null
+          reporter_id?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reports_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
     }
     Views: {
       [_ in never]: never
@@ -814,9 +902,52 @@ export type Database = {
           state: string
         }[]
       }
+      latest_ratings: {
+        Args: { p_limit?: number; p_user: string }
+        Returns: {
+          comment: string
+          created_at: string
+          id: string
+          rated_as: string
+          rater_id: string
+          rater_name: string
+          stars: number
+        }[]
+      }
       mark_conversation_read: {
         Args: { p_other: string; p_product: string }
         Returns: undefined
+      }
+      moderation_listings: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          created_at: string
+          id: string
+          images: string[]
+          is_auction: boolean
+          price: number
+          seller_id: string
+          seller_name: string
+          starting_price: number
+          title: string
+        }[]
+      }
+      moderation_reports: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          created_at: string
+          details: string
+          id: string
+          product_id: string
+          product_image: string
+          product_published: boolean
+          product_title: string
+          reason: string
+          reported_user_id: string
+          reported_user_name: string
+          reporter_id: string
+          reporter_name: string
+        }[]
       }
       my_conversations: {
         Args: Record<PropertyKey, never>
@@ -848,6 +979,25 @@ export type Database = {
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
+      }
+      rating_summary: {
+        Args: { p_user: string }
+        Returns: {
+          average: number
+          total: number
+        }[]
+      }
+      resolve_report: {
+        Args: { p_hide: boolean; p_report: string }
+        Returns: undefined
+      }
+      review_listing: {
+        Args: { p_approve: boolean; p_product: string; p_reason?: string }
+        Returns: undefined
+      }
+      review_verification: {
+        Args: { p_user: string; p_verify: boolean }
+        Returns: undefined
       }
       set_bid_maximum: {
         Args: { p_maximum: number; p_product: string }

@@ -27,6 +27,8 @@ export const TABLES = {
   adminEmails: 'admin_emails',
   geoCuMunicipalities: 'geo_cu_municipalities',
   notifications: 'notifications',
+  reports: 'reports',
+  ratings: 'ratings',
 } as const;
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
 
@@ -89,6 +91,8 @@ export type AppPolicyRow = TableRow<'app_policies'>;
 export type AdminEmailRow = TableRow<'admin_emails'>;
 export type GeoCuMunicipalityRow = TableRow<'geo_cu_municipalities'>;
 export type NotificationRow = TableRow<'notifications'>;
+export type ReportRow = TableRow<'reports'>;
+export type RatingRow = TableRow<'ratings'>;
 /** Written by the backend only; `product_id` and `other_user_id` say what each one is about. */
 export const NOTIFICATION_KINDS = [
   'bid_received',
@@ -100,6 +104,9 @@ export const NOTIFICATION_KINDS = [
   'message',
   'verification_granted',
   'listing_deleted',
+  'listing_hidden',
+  'verification_refused',
+  'report_dismissed',
 ] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 /** One row of `my_conversations`: a listing and the other person, with the last message. */
@@ -122,6 +129,13 @@ export const PROCEDURES = {
   markConversationRead: 'mark_conversation_read',
   feedPromotions: 'feed_promotions',
   feedViewer: 'feed_viewer',
+  ratingSummary: 'rating_summary',
+  latestRatings: 'latest_ratings',
+  moderationListings: 'moderation_listings',
+  moderationReports: 'moderation_reports',
+  reviewListing: 'review_listing',
+  reviewVerification: 'review_verification',
+  resolveReport: 'resolve_report',
 } as const;
 
 export interface PlaceBidProductArgs {

@@ -7,6 +7,8 @@ import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
+import { useProductTrust } from './useProductTrust';
+import { TrustActions } from './views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
@@ -24,6 +26,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const bidding = useBidding(page, currency);
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
+  const trust = useProductTrust(product, page.viewerId);
   if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
@@ -48,6 +51,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
             onPressChat={chatWithSeller}
+            rating={trust.sellerRating}
           />
         ) : null}
         {page.youAreSeller ? <SellerStage product={product} bidsCount={page.bidsCount} now={page.now} /> : null}
@@ -64,6 +68,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             currency={currency}
           />
         ) : null}
+        <TrustActions trust={trust} />
       </ScrollView>
       <BottomActions
         showBid={offersBid(page)}

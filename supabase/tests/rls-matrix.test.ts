@@ -151,6 +151,37 @@ const RULES: TableRules[] = [
     allowed: { select: ['owner'], insert: NOBODY, update: NOBODY, delete: NOBODY },
   },
   {
+    // the author is the owner; the rest (one open report per target, who may be reported) in trust.test.ts
+    name: 'reports',
+    table: 'reports',
+    async setup(b, w) {
+      const target = await makeUser(b, 'target');
+      const r = await serviceInsert(b, 'reports', { reporter_id: w.owner.id, reported_user_id: target.id, reason: 'spam' });
+      return { match: { id: r.id }, patch: { status: 'dismissed' } };
+    },
+    async insertRow(b) {
+      const p = await makeListing(b, await makeUser(b, 'seller'));
+      return { row: { product_id: p.id, reason: 'fraud' }, match: { product_id: p.id } };
+    },
+    allowed: { select: ['owner', 'admin'], insert: ['other', 'owner', 'admin'], update: NOBODY, delete: NOBODY },
+  },
+  {
+    // the rater is the owner, here the buyer of a recorded sale; the other refusals in trust.test.ts
+    name: 'ratings',
+    table: 'ratings',
+    async setup(b, w) {
+      const seller = await makeUser(b, 'seller');
+      const p = await makeListing(b, seller, { status: 'sold', sold_to: w.owner.id, sale_price: 10 });
+      const r = await serviceInsert(b, 'ratings', { product_id: p.id, rater_id: w.owner.id, rated_id: seller.id, rated_as: 'seller', stars: 4 });
+      return { match: { id: r.id }, patch: { stars: 1 } };
+    },
+    async insertRow(b, w) {
+      const p = await makeListing(b, await makeUser(b, 'seller'), { status: 'sold', sold_to: w.owner.id, sale_price: 10 });
+      return { row: { product_id: p.id, stars: 5 }, match: { product_id: p.id } };
+    },
+    allowed: { select: ALL, insert: ['owner'], update: NOBODY, delete: NOBODY },
+  },
+  {
     name: 'addresses',
     table: 'addresses',
     async setup(b, w) {

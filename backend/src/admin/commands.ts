@@ -101,16 +101,14 @@ async function userByEmail(client: SupabaseClient, email: string): Promise<AuthU
 
 const REASON_MAX = 500;
 
+// Through the same procedure as the app's moderation page; the listing's trigger tells the seller.
 async function review(client: SupabaseClient, id: string, approve: boolean, reason: string | null = null): Promise<string> {
-  // the reason goes in the same update as the status: the seller's notice is written from that change
-  const { data, error } = await client
-    .from('products')
-    .update({ approval_status: approve ? 'approved' : 'rejected', is_published: approve, rejection_reason: approve ? null : reason })
-    .eq('id', id)
-    .select('title');
+  const { data, error } = await client.from('products').select('title').eq('id', id).maybeSingle();
   failIf(error);
-  if (!data?.length) throw new AdminError(`No existe la publicación ${id}.`);
-  return approve ? `Aprobada y publicada: ${data[0].title}` : `Rechazada: ${data[0].title}`;
+  if (!data) throw new AdminError(`No existe la publicación ${id}.`);
+  const reviewed = await client.rpc('review_listing', { p_product: id, p_approve: approve, p_reason: reason });
+  failIf(reviewed.error);
+  return approve ? `Aprobada y publicada: ${data.title}` : `Rechazada: ${data.title}${reason ? ` (motivo: ${reason})` : ''}`;
 }
 
 type PolicyField = 'version' | 'switch' | 'text' | 'url' | 'time';
@@ -198,10 +196,7 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
     case 'verify-user': {
       const email = normalizeEmail(args[0]);
       const user = await userByEmail(client, email);
-      const { error } = await client
-        .from('profiles')
-        .upsert({ id: user.id, is_verified: true, verification_status: 'verified', updated_at: new Date().toISOString() }, { onConflict: 'id' });
-      failIf(error);
+      failIf((await client.rpc('review_verification', { p_user: user.id, p_verify: true })).error);
       return `Vendedor verificado: ${email}`;
     }
     case 'grant-admin': {

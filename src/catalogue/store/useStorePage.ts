@@ -5,11 +5,13 @@ import { goBackOrHome } from '@/navigation/goBack';
 import { useTopBids } from '../home/topBids';
 import { useFavoriteHearts } from '../favorites/useFavoriteHearts';
 import { StorePageModel } from './StorePageModel';
+import type { fetchStore } from './queries';
 import { useListingSales } from '../useListingSales';
 
-export function useStorePage(id: string) {
+/** `readStore` reads the header's profile; a page that has its own passes one that reads nothing. */
+export function useStorePage(id: string, readStore?: typeof fetchStore) {
   const router = useRouter();
-  const [model] = useState(() => new StorePageModel());
+  const [model] = useState(() => new StorePageModel(undefined, readStore));
   const page = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const list = useSyncExternalStore(model.list.subscribe, model.list.getSnapshot);
   const hearts = useFavoriteHearts();

@@ -7,6 +7,8 @@ import { shareListing } from '@/core/share';
 import { colors, radii, spacing } from '@/ui/theme';
 import { BidSheetView, automaticSheet } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
+import { useProductTrust } from '../useProductTrust';
+import { TrustActions } from '../views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
@@ -26,6 +28,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
   const currency = useMoneyFormatter();
   const bidding = useSecondBidding(page, currency);
+  const trust = useProductTrust(page.product, page.viewerId);
   const insets = useSafeAreaInsets();
   const side = useWindowDimensions().width - 2 * SIDE_MARGIN;
   const { product, seller, buyer } = page;
@@ -60,7 +63,8 @@ export function ProductDetail({ id }: { id: string | undefined }) {
                 hideZeroPrice
               />
             ) : null}
-            {seller ? <SellerCard seller={seller} /> : null}
+            {seller ? <SellerCard seller={seller} rating={trust.sellerRating} /> : null}
+            <TrustActions trust={trust} />
           </View>
         </View>
       </ScrollView>

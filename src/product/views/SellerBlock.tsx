@@ -13,9 +13,11 @@ export interface SellerBlockProps {
   onPressCall: () => void;
   /** Shown to a signed-in viewer who is not the seller. */
   onPressChat?: () => void;
+  /** "★ 4.6 (12)" or "Sin calificaciones"; nothing while unread. */
+  rating?: string | null;
 }
 
-export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall, onPressChat }: SellerBlockProps) {
+export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall, onPressChat, rating }: SellerBlockProps) {
   return (
     <View style={styles.block}>
       <Pressable accessibilityRole="button" onPress={onPressSeller} style={styles.sellerRow}>
@@ -28,6 +30,7 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
             </Text>
             <VerificationPill status={seller.verification_status} />
           </View>
+          {rating ? <Text style={styles.label} testID="seller-rating">{rating}</Text> : null}
         </View>
         <Text style={styles.chevron}>›</Text>
       </Pressable>

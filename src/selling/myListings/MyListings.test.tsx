@@ -462,3 +462,28 @@ describe('editing and removing with care', () => {
     );
   });
 });
+
+describe('after review and after a sale', () => {
+  test('a rejected listing shows the reason its seller was given', async () => {
+    const id = await listing({ user_id: seller.id, title: 'Reloj' });
+    await sql(`update public.products set approval_status = 'rejected', is_published = false, rejection_reason = 'Las fotos no son del artículo' where id = ${sqlLiteral(id)}`);
+    await openPage('Reloj');
+    expect(screen.getByText('Motivo: Las fotos no son del artículo')).toBeOnTheScreen();
+  });
+
+  test('the seller rates the buyer of a recorded sale once; a listing sold to nobody offers nothing', async () => {
+    const buyer = await person({ name: 'Ana' });
+    const sold = await listing({ user_id: seller.id, title: 'Vendida', status: 'sold', sold_to: buyer.id, sale_price: 90 });
+    await listing({ user_id: seller.id, title: 'Cerrada', status: 'sold' });
+    await openPage('Vendida');
+    await fireEvent.press(await screen.findByText('Calificar al comprador'));
+    expect(screen.getAllByText('Calificar al comprador')).toHaveLength(2); // the button and the sheet's title
+    await fireEvent.press(screen.getByLabelText('5 estrellas'));
+    await fireEvent.press(screen.getByText('Enviar calificación'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ message: '¡Gracias por tu calificación!' }));
+    expect(screen.queryByText('Calificar al comprador')).toBeNull();
+    expect(await sql(`select rater_id, rated_id, rated_as, stars from public.ratings where product_id = ${sqlLiteral(sold)}`)).toEqual([
+      { rater_id: seller.id, rated_id: buyer.id, rated_as: 'buyer', stars: 5 },
+    ]);
+  });
+});

@@ -8,6 +8,7 @@ import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
+import { RateButton, RatingSheet } from '@/trust/ratings/RatingSheet';
 import { ListingCard } from './ListingCard';
 import {
   filterListings,
@@ -75,6 +76,7 @@ export function MyListings() {
       >
         <Ionicons name="add" size={30} color={colors.onAccent} />
       </Pressable>
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }
@@ -136,12 +138,19 @@ export function ModelListingCard({ model, product }: { model: MyListingsModel; p
   );
 }
 
+/** Under a listing's card: the rating of the buyer of a recorded sale (the card itself says why a listing was rejected). */
+export function SaleFollowUp({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  const ratings = model.buyerRatings;
+  return ratings.canRate(product) ? <RateButton label={ratings.label} onPress={() => ratings.open(product)} /> : null;
+}
+
 function Listing({ model, product }: { model: MyListingsModel; product: MyListing }) {
   // the card shows where the listing stands; the footer only what the seller may do with it on show
   const status = getPublicationStatus(product);
   return (
     <View>
       <ModelListingCard model={model} product={product} />
+      <SaleFollowUp model={model} product={product} />
       <View style={styles.footer}>
         {status.tone === 'published' && (
           <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>

@@ -1,6 +1,7 @@
 // Data, channels and every backend action of My listings.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useRouter } from 'expo-router';
+import { useBuyerRatings } from './useBuyerRatings';
 import { errorMessage } from '@/core/errors';
 import { editRefusal } from '@/core/listingStage';
 import { useLatestRequest } from '@/core/latest';
@@ -133,6 +134,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   // and a load's listings, bids and bidders are applied together, never mixed with another's.
   const loads = useLatestRequest();
   const page = useLatestRequest();
+  const buyerRatings = useBuyerRatings(listings.items, live?.sellerId ?? null);
 
   const read = useCallback(() => {
     const isCurrent = loads.begin();
@@ -331,6 +333,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     promote: (productId: Id) => router.push(promotionEditorPath(productId)),
     share: (product: MyListing) => shareListing(currency, product, amountOf(getBids(product.id).top?.amount)),
     newProduct: () => router.push(PATHS.newProduct),
+    buyerRatings,
   };
 }
 

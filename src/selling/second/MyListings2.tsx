@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
 import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { ModelListingCard } from '../myListings/MyListings';
+import { RatingSheet } from '@/trust/ratings/RatingSheet';
+import { ModelListingCard, SaleFollowUp } from '../myListings/MyListings';
 import { useMyListingsModel, type MyListingsOptions } from '../myListings/MyListingsModel';
 
 /** Both channels follow every change anywhere, open at once, and any reload closes the bid panels. */
@@ -38,7 +39,12 @@ export function MyListings() {
         keyExtractor={(item) => item.id}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => <ModelListingCard model={model} product={item} />}
+        renderItem={({ item }) => (
+          <View>
+            <ModelListingCard model={model} product={item} />
+            <SaleFollowUp model={model} product={item} />
+          </View>
+        )}
         ListEmptyComponent={
           model.loading ? null : (
             <View style={styles.empty}>
@@ -49,6 +55,7 @@ export function MyListings() {
         }
         refreshControl={<RefreshControl refreshing={model.loading} onRefresh={() => void model.load()} />}
       />
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }
