@@ -473,9 +473,9 @@ describe('after review and after a sale', () => {
 
   test('the seller rates the buyer of a recorded sale once; a listing sold to nobody offers nothing', async () => {
     const buyer = await person({ name: 'Ana' });
-    const sold = await listing({ user_id: seller.id, title: 'Vendida', status: 'sold', sold_to: buyer.id, sale_price: 90 });
+    const sold = await listing({ user_id: seller.id, title: 'Reloj de pared', status: 'sold', sold_to: buyer.id, sale_price: 90 });
     await listing({ user_id: seller.id, title: 'Cerrada', status: 'sold' });
-    await openPage('Vendida');
+    await openPage('Reloj de pared');
     await fireEvent.press(await screen.findByText('Calificar al comprador'));
     expect(screen.getAllByText('Calificar al comprador')).toHaveLength(2); // the button and the sheet's title
     await fireEvent.press(screen.getByLabelText('5 estrellas'));
