@@ -12,6 +12,7 @@ import { FixedBottomBar } from '@/ui/FixedBottomBar';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { coordinatesLine } from '../addresses/rules';
 import { useStorePage } from '@/catalogue/store/useStorePage';
+import { isId } from '@/core/records';
 import { tileAmount, tileLabel } from '@/catalogue/home/feedRules';
 import { FeedGrid } from '@/catalogue/views/FeedGrid';
 import { ReportLink, ReportSheet } from '@/trust/reports/ReportSheet';
@@ -27,10 +28,12 @@ const NO_STORE_HEADER = async () => null;
 
 export function UserProfile({ id }: { id: string | undefined }) {
   const page = useUserProfileModel(id);
-  const reputation = useReputation(id);
+  // a text that is not an id is nobody: nothing is read for it
+  const person = isId(id) ? id : undefined;
+  const reputation = useReputation(person);
   // the same listings, tiles, hearts and leading amounts as a store's page
-  const listings = useStorePage(id ?? '', NO_STORE_HEADER);
-  const report = useReport(id ? { userId: id } : null);
+  const listings = useStorePage(person ?? '', NO_STORE_HEADER);
+  const report = useReport(person ? { userId: person } : null);
   const insets = useSafeAreaInsets();
   const { profile, address, pin } = page;
   const name = profile?.name?.trim() || 'Usuario';
