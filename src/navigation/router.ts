@@ -2,6 +2,7 @@
 // tab, drawer and native-tab layouts and the colour helpers, which the app never shows.
 export { useLocalSearchParams, useRouter } from 'expo-router/build/hooks';
 export { router } from 'expo-router/build/imperative-api';
+export { useFocusEffect } from 'expo-router/build/useFocusEffect';
 export { Link, Redirect } from 'expo-router/build/link/Link';
 export { Stack } from 'expo-router/build/layouts/Stack';
 export { DarkTheme } from 'expo-router/build/react-navigation/native/theming/DarkTheme';

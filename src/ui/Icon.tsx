@@ -11,7 +11,7 @@ const GLYPHS = {
   chatbubbles: 61975, 'chatbubbles-outline': 61976, checkbox: 61978, 'checkmark-circle': 61982,
   'checkmark-circle-outline': 61983, 'checkmark-done': 61985, 'chevron-back': 61993, 'chevron-down': 62002,
   'chevron-forward': 62011, close: 62026, 'close-circle': 62027, 'close-circle-outline': 62028, code: 62056,
-  crop: 62101, 'fast-food-outline': 62192, 'flash-outline': 62234, 'game-controller-outline': 62261,
+  crop: 62101, 'fast-food-outline': 62192, 'flash-outline': 62234, 'flag-outline': 62225, 'game-controller-outline': 62261,
   grid: 62293, 'grid-outline': 62294, 'happy-outline': 62306, heart: 62314, 'heart-outline': 62327,
   'help-circle-outline': 62334, home: 62338, 'home-outline': 62339, 'image-outline': 62351, images: 62353,
   'information-circle': 62360, 'information-circle-outline': 62361, key: 62371, 'laptop-outline': 62381,
