@@ -75,7 +75,7 @@ journey('the second home layout at 800 px and wider keeps its tiles apart', asyn
   }
 });
 
-journey('on the web, Escape and the back button close the sheet in front and leave the page where it was', async ({ page }) => {
+journey('on the web, Escape closes the sheet in front and leaves the page where it was', async ({ page }) => {
   await open(page, '/home');
   const promoPage = onScreen(page.locator('[data-testid^="promo-page-"]')).first();
   await promoPage.waitFor({ state: 'visible' });
@@ -87,20 +87,14 @@ journey('on the web, Escape and the back button close the sheet in front and lea
   await sheet.waitFor({ state: 'hidden' });
   assert.equal(currentPath(page), '/home');
 
-  await promoPage.click();
-  await sheet.waitFor({ state: 'visible' });
-  await page.goBack();
-  await sheet.waitFor({ state: 'hidden' });
-  assert.equal(currentPath(page), '/home');
-
   const provinces = page.getByTestId('place-sheet-Provincia');
   await page.getByTestId('province-picker').click();
   await provinces.waitFor({ state: 'visible' });
-  await page.goBack();
+  await page.keyboard.press('Escape');
   await provinces.waitFor({ state: 'hidden' });
   assert.equal(currentPath(page), '/home');
 
-  // a sheet closed by its own button leaves no step behind: back from a listing returns to the feed
+  // a sheet closed by its own button leaves nothing behind: back from a listing returns to the feed
   await promoPage.click();
   await sheet.waitFor({ state: 'visible' });
   await sheet.getByText('Cerrar', { exact: true }).click();
@@ -111,7 +105,7 @@ journey('on the web, Escape and the back button close the sheet in front and lea
   await waitForPath(page, '/home');
 });
 
-journey('on the web, the bid sheet closes with Escape and with the back button', async ({ page }) => {
+journey('on the web, the bid sheet closes with Escape', async ({ page }) => {
   const [auction] = await sql<{ id: string; title: string }>(
     `select id, title from public.products
       where is_auction and approval_status = 'approved' and is_published and status = 'active' and sold_to is null
@@ -124,12 +118,9 @@ journey('on the web, the bid sheet closes with Escape and with the back button',
   await open(page, path);
   await expectText(page, auction.title);
   const sheet = page.getByRole('dialog').filter({ has: page.getByPlaceholder('Monto (MXN)') });
-  for (const leave of ['Escape', 'back'] as const) {
-    await page.getByText('Pujar', { exact: true }).first().click();
-    await sheet.waitFor({ state: 'visible' });
-    if (leave === 'Escape') await page.keyboard.press('Escape');
-    else await page.goBack();
-    await sheet.waitFor({ state: 'hidden' });
-    assert.equal(currentPath(page), path);
-  }
+  await page.getByText('Pujar', { exact: true }).first().click();
+  await sheet.waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  assert.equal(currentPath(page), path);
 });

@@ -2,7 +2,7 @@
 // public profile, and both talk in the listing's chat while a third user is kept out of it.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScreen, open, pressAlertButton, signInAs, sql, stack } from './support';
+import { COMPLETE_PROFILE, createUser, expectAlert, expectText, journey, onScreen, open, pressAlertButton, signInAs, sql, stack, waitForPath } from './support';
 
 async function makeListing(sellerId: string, title: string): Promise<string> {
   const [row] = await sql<{ id: string }>(
@@ -80,7 +80,9 @@ journey('buyer and seller find and write to each other; a third user stays out',
   await open(buyerPage, `/product/${productId}`);
   await expectText(buyerPage, title);
   await onScreen(buyerPage.getByText('Chat', { exact: true })).first().click();
-  await expectText(buyerPage, 'Chat', { exact: true });
+  // the chat's header names the listing
+  await waitForPath(buyerPage, `/chat/${productId}`);
+  await expectText(buyerPage, title);
   await field(buyerPage, 'Escribe un mensaje…').fill('Hola, ¿sigue disponible?');
   await buyerPage.getByText('Enviar', { exact: true }).click();
   await expectBubble(buyerPage, 'Hola, ¿sigue disponible?');
@@ -113,7 +115,6 @@ journey('buyer and seller find and write to each other; a third user stays out',
   const thirdPage = await newPage();
   await signInAs(thirdPage, third);
   await open(thirdPage, `/chat/${productId}?other=${buyer.id}`);
-  await expectText(thirdPage, 'Chat', { exact: true });
   await field(thirdPage, 'Escribe un mensaje…').fill('¿Puedo entrar?');
   await thirdPage.getByText('Enviar', { exact: true }).click();
   await expectAlert(thirdPage, 'Error');

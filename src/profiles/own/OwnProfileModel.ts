@@ -1,5 +1,6 @@
 // The own profile's data and actions; views of either profile layout render it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useOnReturn } from '@/navigation/useOnReturn';
 import { LatestRequest } from '@/core/latest';
 import { normalizePhone } from '@/core/phone';
 import { canonProvince, keepMunicipality, municipalitiesFor } from '@/core/places';
@@ -190,5 +191,10 @@ export function useOwnProfileModel({ editsProvince = false } = {}) {
     void model.load();
     return () => model.close();
   }, [model]);
+  // back from a page opened over it (the verification request): what it changed shows, unless the
+  // user has edits of their own in the fields
+  useOnReturn(() => {
+    if (!model.getSnapshot().dirty) void model.load();
+  });
   return { model, state, initials: initials(state.name) };
 }
