@@ -1,5 +1,6 @@
 // The profile completeness rule: the gate and sign-in send a user with a missing field to onboarding.
 import { PATHS } from '../navigation/paths';
+import { isNetworkError } from './errors';
 import { TABLES, type ProfileRow } from './records';
 import { supabase } from './supabase';
 
@@ -52,12 +53,16 @@ export function landingFor(profile: CompletenessProfile | null | undefined): str
   return missing.length ? onboardingHref(missing) : PATHS.home;
 }
 
-/** The fields the rule reads; a failed read or a missing row is an empty profile. */
-export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile> {
+/**
+ * The fields the rule reads; a failed read or a missing row is an empty profile. Null when the
+ * backend could not be reached: nothing is known, and the user goes on to what the device holds.
+ */
+export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile | null> {
   try {
     const { data, error } = await supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle();
+    if (error && isNetworkError(error)) return null;
     return !error && data ? (data as CompletenessProfile) : {};
-  } catch {
-    return {};
+  } catch (e) {
+    return isNetworkError(e) ? null : {};
   }
 }

@@ -1,5 +1,6 @@
 // The page's half of bidding: the sheet's visibility, the submitting flag and the submit rules.
 import { useState } from 'react';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import type { ProductDetailSnapshot, ProductDetailView } from './ProductDetailModel';
 import { placeBid } from './queries';
@@ -32,10 +33,12 @@ export function useBidding(view: ProductDetailView) {
     if (!productId) return;
     const refusal = placeBidRefusal(bidFacts(view));
     if (refusal) throw new Error(refusal);
+    const offline = offlineRefusal('bid');
+    if (offline) throw new Error(offline);
     setSubmitting(true);
     try {
       const { error } = await placeBid(productId, amount);
-      if (error) throw error;
+      if (error) throw asOfflineRefusal('bid', error);
       await view.model.refreshTopAndCount(productId);
       showAlert('Puja enviada', 'Tu puja quedó registrada.');
     } finally {

@@ -4,8 +4,10 @@ import { useRouter } from 'expo-router';
 import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
 import { useLatestRequest } from '@/core/latest';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
+import { readThrough } from '@/offline/readCache';
+import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
-import { fetchFavoriteProducts, removeFavorite } from './queries';
+import { fetchFavoriteProducts, removeFavorite, type Outcome } from './queries';
 
 const FAVORITE_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.favorites }];
 
@@ -22,7 +24,13 @@ export function useFavoritesModel() {
   // await for state set inside the opening effect that starts this read
   const read = useCallback(() => {
     const isCurrent = loads.begin();
-    return fetchFavoriteProducts().then((outcome) => {
+    // the device's copy paints at once; the read's answer replaces it
+    const onStored = (copy: Outcome<ProductRow[]>) => {
+      if (!isCurrent() || !copy.ok) return;
+      setProducts(copy.value);
+      setRefreshing(false);
+    };
+    return readThrough(['favorites'], fetchFavoriteProducts, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
       if (outcome.ok) setProducts(outcome.value);
       else showAlert('Error', outcome.message);
@@ -40,6 +48,7 @@ export function useFavoritesModel() {
   }, [read]);
 
   useRowChanges(CHANNELS.favProducts, FAVORITE_CHANGES, () => void load());
+  useBackOnline(read);
 
   const remove = useCallback(async (productId: string) => {
     const outcome = await removeFavorite(productId);

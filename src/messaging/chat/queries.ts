@@ -17,12 +17,3 @@ export function fetchThread(t: Thread) {
     .order('created_at', { ascending: true })
     .returns<MessageRow[]>();
 }
-
-/** Sends one message and reads the stored row back. */
-export function sendMessage(t: Thread, body: string) {
-  return supabase
-    .from(TABLES.messages)
-    .insert({ product_id: t.productId, sender_id: t.me, recipient_id: t.peer, body })
-    .select('*')
-    .single<MessageRow>();
-}

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import type { MoneyFormatter } from '@/core/money';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import type { ProductDetailView } from '../ProductDetailModel';
 import { placeBid } from '../queries';
@@ -33,10 +34,15 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
       showAlert(refusal.title, refusal.message);
       return;
     }
+    const offline = offlineRefusal('bid');
+    if (offline) {
+      showAlert('Puja', offline);
+      return;
+    }
     setSubmitting(true);
     try {
       const { error } = await placeBid(productId, readBidAmount(typed));
-      if (error) throw error;
+      if (error) throw asOfflineRefusal('bid', error);
       setSheetVisible(false);
       await view.model.refreshTopAndCount(productId);
       showAlert('Puja enviada', 'Tu puja quedó registrada.');

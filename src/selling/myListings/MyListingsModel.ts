@@ -10,6 +10,7 @@ import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
 import { PATHS, productChatPath, productPath, promotionEditorPath, userProfilePath } from '@/navigation/paths';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { openUrl } from '@/platform/links';
@@ -196,13 +197,18 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       showAlert('Subasta', 'No hay pujas para este artículo.');
       return;
     }
+    const offline = offlineRefusal('acceptSale');
+    if (offline) {
+      showAlert('Subasta', offline);
+      return;
+    }
     showAlert('Finalizar subasta', `Aceptar la puja más alta por ${currency.format(amountOf(top.amount) ?? 0)} y marcar como vendido.`, [
       { text: 'Cancelar', style: 'cancel' },
       {
         text: 'Aceptar',
         onPress: () =>
           void operate(product.id, 'Error', async () => {
-            await sellToTopBid(product.id);
+            await sellToTopBid(product.id).catch((e: unknown) => Promise.reject(asOfflineRefusal('acceptSale', e)));
             await load();
             showAlert('Listo', 'Subasta finalizada con la puja más alta.');
           }),

@@ -5,6 +5,7 @@ import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { useMunicipalities } from '@/core/useMunicipalities';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import { base64ToBytes, readFileAsBase64 } from '@/platform/files';
 import {
@@ -184,6 +185,11 @@ export function useNewProductModel() {
       showAlert(problem.title, problem.message);
       return;
     }
+    const offline = offlineRefusal('publish');
+    if (offline) {
+      showAlert('Sin conexión', offline);
+      return;
+    }
     submittingRef.current = true;
     setSubmitting(true);
     const stored: StoredPhoto[] = [];
@@ -213,7 +219,7 @@ export function useNewProductModel() {
         'Tu publicación fue enviada para aprobación. Se mostrará cuando el administrador la apruebe.',
       );
     } catch (e) {
-      showAlert('Error', errorMessage(e) || 'No se pudo enviar a revisión.');
+      showAlert('Error', errorMessage(asOfflineRefusal('publish', e)) || 'No se pudo enviar a revisión.');
     } finally {
       // a listing that was not saved leaves no photos behind
       if (stored.length) void removeStoredPhotos(stored.map((p) => p.path));
