@@ -4,7 +4,9 @@ import { LatestRequest } from '@/core/latest';
 import { normalizePhone } from '@/core/phone';
 import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
-import { errorMessage } from '@/core/errors';
+import { errorMessage, isNetworkError } from '@/core/errors';
+import { readThrough } from '@/offline/readCache';
+import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { readOwnProfile, saveOwnProfile, type OwnProfileRead } from './queries';
@@ -76,9 +78,19 @@ export class OwnProfileModel {
   async load(): Promise<void> {
     const isCurrent = this.loads.begin();
     this.update({ loading: true });
-    const answer = await this.backend.read();
+    // the profile as last read paints at once from the device; the read's answer replaces it
+    const answer = await readThrough(['ownProfile', this.editsProvince], this.backend.read, {
+      keep: (read) => read.kind === 'read',
+      onStored: (copy) => {
+        if (isCurrent() && !this.loadedOnce && !this.state.dirty) this.show(copy);
+      },
+    });
     if (!isCurrent()) return;
     this.loadedOnce = true;
+    this.show(answer);
+  }
+
+  private show(answer: OwnProfileRead) {
     if (answer.kind === 'failed') {
       console.warn('Profiles load error:', answer.message);
       this.update({ loading: false });
@@ -141,7 +153,9 @@ export class OwnProfileModel {
   /** Asks first; resolves true once the user is signed out and, unless `keepFields`, the fields are cleared. */
   async signOut({ keepFields = false } = {}): Promise<boolean> {
     if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return false;
-    await supabase.auth.signOut();
+    const { error } = await supabase.auth.signOut();
+    // without the backend the session could not be ended there: it is still forgotten here
+    if (error && isNetworkError(error)) await supabase.auth.signOut({ scope: 'local' });
     this.holdsStoredValues = false;
     if (!keepFields) this.update({ name: '', province: '', phone: '', avatarUrl: null, dirty: false });
     return true;
@@ -175,5 +189,7 @@ export function useOwnProfileModel({ editsProvince = false } = {}) {
     void model.load();
     return () => model.close();
   }, [model]);
+  // typed changes not yet saved are not overwritten
+  useBackOnline(() => !model.getSnapshot().dirty && model.load());
   return { model, state, initials: initials(state.name) };
 }

@@ -10,7 +10,9 @@ import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
 import { PATHS, productChatPath, productPath, promotionEditorPath, userProfilePath } from '@/navigation/paths';
+import { readThrough } from '@/offline/readCache';
 import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
+import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { openUrl } from '@/platform/links';
@@ -132,7 +134,13 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
 
   const read = useCallback(() => {
     const isCurrent = loads.begin();
-    return readListings().then((outcome) => {
+    // the device's copy paints at once; the read's answer replaces it
+    const onStored = (copy: LoadOutcome) => {
+      if (!isCurrent() || !copy.ok) return;
+      setListings(copy.listings);
+      setLoading(false);
+    };
+    return readThrough(['myListings'], readListings, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
       if (outcome.ok) {
         setListings(outcome.listings);
@@ -151,6 +159,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   useEffect(() => {
     void read();
   }, [read]);
+  useBackOnline(read);
 
   useEffect(() => {
     if (!options.readStanding) return;
