@@ -6,7 +6,9 @@ import { keepMunicipality } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
+import { useBackOnline } from '@/offline/useReach';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
+import { fetchFeedPageKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
@@ -42,7 +44,7 @@ export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetc
 
 export function useHomeModel() {
   const router = useRouter();
-  const { feed, state: feedState } = useProductsFeedModel();
+  const { feed, state: feedState } = useProductsFeedModel(fetchFeedPageKept);
   const [suggestions, setSuggestions] = useState<string[]>([]);
   // the place and sale type filter the feed's query, so each change reads from the first page again
   const { province, municipality, saleType } = feedState;
@@ -225,6 +227,9 @@ export function useHomeModel() {
     },
     go: (path: string) => router.push(path as never),
   };
+
+  // everything on the page is read again once the backend answers after it could not be reached
+  useBackOnline(actions.refresh);
 
   return {
     feed: feedState,

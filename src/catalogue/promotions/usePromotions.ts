@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import type { ClickContext } from '@/core/records';
+import { fetchCarouselRowsKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
 import {
   carouselFor,
-  fetchCarouselRows,
   fetchVipRows,
   rememberVipDismissed,
   vipFor,
@@ -27,7 +27,7 @@ interface PromotionRead {
 }
 
 function readRows(): PromotionRead {
-  return { carousel: fetchCarouselRows(), vip: fetchVipRows(), at: new Date() };
+  return { carousel: fetchCarouselRowsKept(), vip: fetchVipRows(), at: new Date() };
 }
 
 const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };
