@@ -1,6 +1,7 @@
 // "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
 import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
@@ -47,6 +48,7 @@ export function MyListings() {
         <Text style={styles.heading} accessibilityRole="header">
           Mis publicaciones
         </Text>
+        <RefreshButton onRefresh={model.load} refreshing={model.loading} />
         <Text style={styles.headerLine}>
           {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
           {counts.sold} vendidas

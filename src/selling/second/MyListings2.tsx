@@ -1,5 +1,6 @@
 // The plainer second layout of "Mis publicaciones": every listing with the same cards and actions,
 // on the main page's model, followed live on channels of its own.
+import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
@@ -26,6 +27,7 @@ export function MyListings() {
         <Text style={styles.heading} accessibilityRole="header">
           Mis publicaciones
         </Text>
+        <RefreshButton onRefresh={model.load} refreshing={model.loading} />
         <Text style={styles.subtitle}>Gestiona ventas, subastas y fotos</Text>
       </View>
       <FlatList
