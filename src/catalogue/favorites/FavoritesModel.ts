@@ -1,5 +1,5 @@
 // State, reads, channel and actions of the favourites screen.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
 import { useLatestRequest } from '@/core/latest';
@@ -19,6 +19,8 @@ export function useFavoritesModel() {
   // Opening, the channel and pull-to-refresh may overlap: the newest load started is the one
   // shown, since an older one may have read the list before the change that started the newer.
   const loads = useLatestRequest();
+  // the device's copy is for the opening: once a read has answered, the page shows answers only
+  const answered = useRef(false);
 
   // a callback on the answer rather than an async function: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts this read
@@ -26,12 +28,13 @@ export function useFavoritesModel() {
     const isCurrent = loads.begin();
     // the device's copy paints at once; the read's answer replaces it
     const onStored = (copy: Outcome<ProductRow[]>) => {
-      if (!isCurrent() || !copy.ok) return;
+      if (!isCurrent() || !copy.ok || answered.current) return;
       setProducts(copy.value);
       setRefreshing(false);
     };
     return readThrough(['favorites'], fetchFavoriteProducts, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
+      answered.current = true;
       if (outcome.ok) setProducts(outcome.value);
       else showAlert('Error', outcome.message);
       setRefreshing(false);

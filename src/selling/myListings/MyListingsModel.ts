@@ -1,5 +1,5 @@
 // Data, channels and every backend action of My listings.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
@@ -131,17 +131,20 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   // and a load's listings, bids and bidders are applied together, never mixed with another's.
   const loads = useLatestRequest();
   const page = useLatestRequest();
+  // the device's copy is for the opening: once a read has answered, the page shows answers only
+  const answered = useRef(false);
 
   const read = useCallback(() => {
     const isCurrent = loads.begin();
     // the device's copy paints at once; the read's answer replaces it
     const onStored = (copy: LoadOutcome) => {
-      if (!isCurrent() || !copy.ok) return;
+      if (!isCurrent() || !copy.ok || answered.current) return;
       setListings(copy.listings);
       setLoading(false);
     };
     return readThrough(['myListings'], readListings, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
+      answered.current = true;
       if (outcome.ok) {
         setListings(outcome.listings);
         if (options.closePanelsOnLoad) setBidsOpen({});
