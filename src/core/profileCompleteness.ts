@@ -1,6 +1,7 @@
 // The profile completeness rule: the gate and sign-in send a user with a missing field to onboarding.
 import { PATHS } from '../navigation/paths';
 import { isNetworkError } from './errors';
+import { unlessUnreachable } from './reach';
 import { TABLES, type ProfileRow } from './records';
 import { supabase } from './supabase';
 
@@ -59,8 +60,14 @@ export function landingFor(profile: CompletenessProfile | null | undefined): str
  */
 export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile | null> {
   try {
-    const { data, error } = await supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle();
-    if (error && isNetworkError(error)) return null;
+    const read = Promise.resolve(supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle());
+    // a request waits long on the session's renewal without the backend: no need to wait for it to fail
+    const answer = await unlessUnreachable(
+      read.then((r) => r as typeof r | null),
+      () => null,
+    );
+    if (!answer || (answer.error && isNetworkError(answer.error))) return null;
+    const { data, error } = answer;
     return !error && data ? (data as CompletenessProfile) : {};
   } catch (e) {
     return isNetworkError(e) ? null : {};

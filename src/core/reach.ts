@@ -42,3 +42,28 @@ export function reportingFetch(base?: typeof fetch): typeof fetch {
     }
   };
 }
+
+/**
+ * `work`'s answer, unless the backend is or becomes unreachable first: then `fallback`'s. For
+ * requests that retry for a long while without the network, such as the renewal of a session.
+ */
+export function unlessUnreachable<T>(work: PromiseLike<T>, fallback: () => T | PromiseLike<T>): Promise<T> {
+  if (!reachable) return Promise.resolve(fallback());
+  return new Promise<T>((resolve, reject) => {
+    const stop = subscribeReach((now) => {
+      if (now) return;
+      stop();
+      Promise.resolve(fallback()).then(resolve, reject);
+    });
+    Promise.resolve(work).then(
+      (answer) => {
+        stop();
+        resolve(answer);
+      },
+      (e: unknown) => {
+        stop();
+        reject(e);
+      },
+    );
+  });
+}

@@ -2,16 +2,12 @@
 import type { Session, User } from '@supabase/supabase-js';
 import { keyValueStore } from '../platform/storage';
 import { isNetworkError } from './errors';
+import { unlessUnreachable } from './reach';
 import { settings } from './settings';
 import { supabase } from './supabase';
 
-/**
- * The session kept on the device. The auth service keeps it when a renewal fails for want of the
- * network but then reports none, so without the backend it is read from the store itself.
- */
-export async function keptSession(): Promise<Session | null> {
-  const { data, error } = await supabase.auth.getSession();
-  if (data.session || !error || !isNetworkError(error)) return data.session;
+/** The session as the device stored it, whatever its access token's age. */
+async function storedSession(): Promise<Session | null> {
   try {
     const raw = await keyValueStore.getItem(settings.authStorageKey);
     const stored = raw ? (JSON.parse(raw) as Partial<Session>) : null;
@@ -19,6 +15,18 @@ export async function keptSession(): Promise<Session | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The session kept on the device. Without the backend the auth service keeps it but, while it
+ * retries renewing an expired one, answers nothing for a long while and then none: so once the
+ * backend is found unreachable, the stored session itself is the answer.
+ */
+export async function keptSession(): Promise<Session | null> {
+  const asked = supabase.auth
+    .getSession()
+    .then(async ({ data, error }) => data.session ?? (error && isNetworkError(error) ? storedSession() : null));
+  return unlessUnreachable(asked, storedSession);
 }
 
 // Readers that ask while a request is on its way share its answer; once it is answered the next
@@ -31,9 +39,9 @@ let inFlight: Promise<User | null> | null = null;
  */
 export function currentUser(): Promise<User | null> {
   if (!inFlight) {
-    const request = supabase.auth
-      .getUser()
-      .then(async ({ data, error }) => data.user ?? (error && isNetworkError(error) ? ((await keptSession())?.user ?? null) : null));
+    const keptUser = async () => (await keptSession())?.user ?? null;
+    const asked = supabase.auth.getUser().then(({ data, error }) => data.user ?? (error && isNetworkError(error) ? keptUser() : null));
+    const request = unlessUnreachable(asked, keptUser);
     inFlight = request;
     const forget = () => {
       if (inFlight === request) inFlight = null;

@@ -3,7 +3,7 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { persistQueryClient } from '@tanstack/react-query-persist-client';
-import { isBackendReachable } from '@/core/reach';
+import { isBackendReachable, unlessUnreachable } from '@/core/reach';
 import { keptSession } from '@/core/session';
 import { keyValueStore } from '@/platform/storage';
 
@@ -19,11 +19,24 @@ const persister = createAsyncStoragePersister({ storage: keyValueStore, key: REA
 const CACHE_VERSION = '1';
 
 let restoring: Promise<void> | null = null;
+let stopSaving = () => {};
 
 /** Loads the copies saved by an earlier run once, then saves every change. */
 export function restoreReadCache(): Promise<void> {
-  restoring ??= persistQueryClient({ queryClient, persister, maxAge: WEEK_MS, buster: CACHE_VERSION })[1].catch(() => undefined);
+  if (!restoring) {
+    const [unsubscribe, restored] = persistQueryClient({ queryClient, persister, maxAge: WEEK_MS, buster: CACHE_VERSION });
+    stopSaving = unsubscribe;
+    restoring = restored.catch(() => undefined);
+  }
   return restoring;
+}
+
+/** Forgets the copies held in memory, as a restart of the app does; the device's stay for the next read. */
+export function forgetLoadedReads(): void {
+  stopSaving();
+  stopSaving = () => {};
+  queryClient.clear();
+  restoring = null;
 }
 
 /** Forgets every copy, in memory and on the device. */
@@ -63,7 +76,8 @@ export async function readThrough<T>(key: QueryKey, read: () => PromiseLike<T>, 
   if (copy !== undefined && !answered) onStored?.(copy);
   let answer: T;
   try {
-    answer = await reading;
+    // without the backend a request may wait long before it fails (the session's renewal retries)
+    answer = copy === undefined ? await reading : await unlessUnreachable<T>(reading as PromiseLike<T>, () => copy);
   } catch (e) {
     if (copy !== undefined && !isBackendReachable()) return copy;
     throw e;
