@@ -11,7 +11,7 @@ export function OfflineBanner() {
   const insets = useSafeAreaInsets();
   if (reachable) return null;
   return (
-    <View accessibilityRole="alert" style={[styles.band, { paddingTop: insets.top + spacing.xs }]}>
+    <View accessibilityLiveRegion="polite" style={[styles.band, { paddingTop: insets.top + spacing.xs }]}>
       <Text style={styles.text}>{OFFLINE_BANNER_TEXT}</Text>
     </View>
   );
