@@ -65,6 +65,12 @@ afterAll(() => {
 });
 
 describe('a start without the backend', () => {
+  // the auth client retries renewing an expired session for a while: the next test starts once it is done
+  afterEach(async () => {
+    resetReach();
+    await supabase.auth.getSession();
+  });
+
   /** The stored session, with its access token made to look expired. */
   async function expireStoredToken() {
     const stored = JSON.parse((await keyValueStore.getItem(settings.authStorageKey)) ?? '{}') as { expires_at: number };
@@ -255,9 +261,13 @@ describe('writes without the backend', () => {
     const viewer = await person({ name: 'Ana' });
     const id = await listing({ user_id: seller.id, is_auction: true, starting_price: 100, min_increment: 25, auction_end_at: new Date(Date.now() + 3600_000).toISOString() });
     await signInApp(viewer);
+    const first = await renderPage(<ProductDetailScreen id={id} />);
+    await screen.findByText('Pujar');
+    first.unmount();
+    await restartApp();
+    cutBackend();
     await renderPage(<ProductDetailScreen id={id} />);
     await fireEvent.press(await screen.findByText('Pujar'));
-    cutBackend();
     const [modal] = screen.root!.queryAll((node) => node.type === 'Modal');
     await fireEvent.press(within(modal).getByText('Pujar'));
     await waitFor(() => expect(getShownAlerts().map((a) => a.message)).toContain('Sin conexión: tu puja no se envió.'));

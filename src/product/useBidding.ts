@@ -31,10 +31,11 @@ export function useBidding(view: ProductDetailView) {
   const submitBid = async (amount: number) => {
     const productId = view.product?.id;
     if (!productId) return;
-    const refusal = placeBidRefusal(bidFacts(view));
-    if (refusal) throw new Error(refusal);
+    // first: without the backend even who is bidding may not be known yet
     const offline = offlineRefusal('bid');
     if (offline) throw new Error(offline);
+    const refusal = placeBidRefusal(bidFacts(view));
+    if (refusal) throw new Error(refusal);
     setSubmitting(true);
     try {
       const { error } = await placeBid(productId, amount);

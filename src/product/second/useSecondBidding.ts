@@ -29,14 +29,15 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
   const submitBid = async () => {
     const productId = view.product?.id;
     if (!productId) return;
-    const refusal = secondBidRefusal(bidFacts(view), typed, view.nextMin, currency.format(view.nextMin));
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    // first: without the backend even who is bidding may not be known yet
     const offline = offlineRefusal('bid');
     if (offline) {
       showAlert('Puja', offline);
+      return;
+    }
+    const refusal = secondBidRefusal(bidFacts(view), typed, view.nextMin, currency.format(view.nextMin));
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
       return;
     }
     setSubmitting(true);
