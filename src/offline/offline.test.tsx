@@ -19,7 +19,7 @@ import { cutBackend, resetReach, restoreBackend } from '../../test/network';
 import { landing, renderPages } from '../../test/router';
 import { startDeviceSync } from './deviceSync';
 import { OFFLINE_BANNER_TEXT, OfflineBanner } from './OfflineBanner';
-import { forgetLoadedReads, READ_CACHE_KEY } from './readCache';
+import { dropReadCache, forgetLoadedReads, READ_CACHE_KEY } from './readCache';
 import { probeBackend } from './reachWatch';
 import { flushWrites, forgetLoadedWrites, WRITE_QUEUE_KEY } from './writeQueue';
 
@@ -38,9 +38,9 @@ function renderPage(page: React.ReactElement) {
 }
 
 /** What a restart of the app forgets: everything held in memory (the device's store stays). */
-async function restartApp() {
+async function restartApp(saved: string) {
   // the copies are saved a moment after each change
-  await waitFor(async () => expect(await keyValueStore.getItem(READ_CACHE_KEY)).toMatch(/"queries":\[\{/));
+  await waitFor(async () => expect(await keyValueStore.getItem(READ_CACHE_KEY)).toContain(saved));
   forgetLoadedReads();
   forgetLoadedWrites();
 }
@@ -58,6 +58,8 @@ beforeAll(() => {
 afterEach(async () => {
   resetReach();
   await signOutApp();
+  // what the sign-out drops is gone before the next test reads
+  await dropReadCache();
 });
 afterAll(() => {
   stopSync();
@@ -123,7 +125,7 @@ describe('what was read stays readable', () => {
     const first = await renderPage(<Favorites />);
     await screen.findByText('Lámpara');
     first.unmount();
-    await restartApp();
+    await restartApp('Lámpara');
 
     cutBackend();
     await insertFavorites(appTestBackend(), [{ user_id: buyer.id, product_id: ids.mesa }]);
@@ -144,7 +146,7 @@ describe('what was read stays readable', () => {
     const first = await renderPage(<ProductDetailScreen id={id} />);
     await screen.findByText('Bicicleta roja');
     first.unmount();
-    await restartApp();
+    await restartApp('Bicicleta roja');
 
     cutBackend();
     await renderPage(<ProductDetailScreen id={id} />);
@@ -158,7 +160,7 @@ describe('what was read stays readable', () => {
     const page = await renderPage(<Favorites />);
     await screen.findByText('Lámpara');
     page.unmount();
-    await restartApp();
+    await restartApp('Lámpara');
     await signOutApp();
     await waitFor(async () => expect(await keyValueStore.getItem(READ_CACHE_KEY)).not.toContain('Lámpara'));
 
@@ -264,7 +266,7 @@ describe('writes without the backend', () => {
     const first = await renderPage(<ProductDetailScreen id={id} />);
     await screen.findByText('Pujar');
     first.unmount();
-    await restartApp();
+    await restartApp(id);
     cutBackend();
     await renderPage(<ProductDetailScreen id={id} />);
     await fireEvent.press(await screen.findByText('Pujar'));
