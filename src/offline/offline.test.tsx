@@ -119,14 +119,19 @@ describe('what was read stays readable', () => {
     ids = { lampara: lampara.id, mesa: mesa.id };
   });
 
-  it('favourites paint from the device after a restart without the backend, under the band, and read again by themselves when it answers', async () => {
+  /** A new buyer who keeps the lamp, has seen the favourites page once, and restarted the app. */
+  async function buyerWhoSawTheLamp() {
     const buyer = await signInNewUser();
     await insertFavorites(appTestBackend(), [{ user_id: buyer.id, product_id: ids.lampara }]);
-    const first = await renderPage(<Favorites />);
+    const page = await renderPage(<Favorites />);
     await screen.findByText('Lámpara');
-    first.unmount();
+    page.unmount();
     await restartApp('Lámpara');
+    return buyer;
+  }
 
+  it('favourites paint from the device after a restart without the backend, under the band, and read again by themselves when it answers', async () => {
+    const buyer = await buyerWhoSawTheLamp();
     cutBackend();
     await insertFavorites(appTestBackend(), [{ user_id: buyer.id, product_id: ids.mesa }]);
     await renderPage(<Favorites />);
@@ -155,12 +160,7 @@ describe('what was read stays readable', () => {
   });
 
   it('nothing of a user who signed out is shown to the next one on the same device', async () => {
-    const first = await signInNewUser();
-    await insertFavorites(appTestBackend(), [{ user_id: first.id, product_id: ids.lampara }]);
-    const page = await renderPage(<Favorites />);
-    await screen.findByText('Lámpara');
-    page.unmount();
-    await restartApp('Lámpara');
+    await buyerWhoSawTheLamp();
     await signOutApp();
     await waitFor(async () => expect(await keyValueStore.getItem(READ_CACHE_KEY)).not.toContain('Lámpara'));
 
