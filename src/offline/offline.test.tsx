@@ -240,7 +240,7 @@ describe('writes without the backend', () => {
     expect(getShownAlerts()).toEqual([]);
   });
 
-  it('a favourite removed without the backend leaves the list at once and the backend when it answers', async () => {
+  it('a favourite removed without the backend leaves the list at once, stays off it after a restart, and leaves the backend when it answers', async () => {
     const seller = await createConfirmedUser();
     const [lampara] = await insertListings(appTestBackend(), seller.id, [{ title: 'Lámpara' }]);
     const buyer = await signInNewUser();
@@ -252,6 +252,14 @@ describe('writes without the backend', () => {
     await fireEvent.press(within(screen.getByTestId(`favorite-${lampara.id}`)).getByLabelText('Quitar de favoritos'));
     await waitFor(() => expect(screen.queryByText('Lámpara')).toBeNull());
     expect(await favoritesOf()).toHaveLength(1);
+
+    // reopened after a restart, the device's copy still holds it: the waiting removal keeps it off the page
+    screen.unmount();
+    await restartApp('Lámpara');
+    await renderPage(<Favorites />);
+    await screen.findByText(OFFLINE_BANNER_TEXT);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Lámpara')).toBeNull();
 
     await backendBack();
     await waitFor(async () => expect(await favoritesOf()).toHaveLength(0));

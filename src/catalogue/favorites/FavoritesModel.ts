@@ -1,11 +1,12 @@
 // State, reads, channel and actions of the favourites screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
 import { useLatestRequest } from '@/core/latest';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { readThrough } from '@/offline/readCache';
 import { useBackOnline } from '@/offline/useReach';
+import { pendingWrites, subscribeWrites } from '@/offline/writeQueue';
 import { showAlert } from '@/platform/alert';
 import { fetchFavoriteProducts, removeFavorite, type Outcome } from './queries';
 
@@ -64,5 +65,13 @@ export function useFavoritesModel() {
 
   const openProduct = useCallback((productId: string) => router.push(`/(app)/product/${productId}`), [router]);
 
-  return { products, refreshing, load, remove, openProduct };
+  // a removal still waiting on the device is not undone by a copy or an answer read before it is sent
+  const queued = useSyncExternalStore(subscribeWrites, pendingWrites);
+  const shown = useMemo(() => {
+    // the newest waiting write of a listing decides
+    const marks = new Map(queued.flatMap((w) => (w.kind === 'favorite' ? [[w.productId, w.favorite] as const] : [])));
+    return products.some((product) => marks.get(product.id) === false) ? products.filter((product) => marks.get(product.id) !== false) : products;
+  }, [products, queued]);
+
+  return { products: shown, refreshing, load, remove, openProduct };
 }
