@@ -86,6 +86,12 @@ journey('without the backend the feed and a product still read after a reload, a
   assert.deepEqual(await messagesOf(auction.id, buyer.id), [{ body: '¿Sigue disponible?' }], 'the message arrives once');
   await onScreen(page.getByText('Enviando…')).waitFor({ state: 'detached' });
   await onScreen(page.getByText(BANNER)).waitFor({ state: 'detached' });
+  // the web has no pull-to-refresh: the feed's header offers it
+  await open(page, '/home');
+  await page.getByTestId(tileId).waitFor();
+  await onScreen(page.getByRole('button', { name: 'Actualizar', exact: true })).click();
+  await page.getByTestId(tileId).waitFor();
+
   const bids = await sql<{ count: number }>(`select count(*)::int as count from public.bids where product_id = $1 and bidder_id = $2`, [auction.id, buyer.id]);
   assert.equal(bids[0].count, 0, 'the refused bid was never sent');
 });
