@@ -12,7 +12,9 @@ import { ChatByProduct } from '@/messaging/chat/ChatByProduct';
 import { Index } from '@/navigation/Index';
 import { keyValueStore } from '@/platform/storage';
 import { ProductDetailScreen } from '@/product/ProductDetailScreen';
-import { listing, person } from '@/product/testFixtures';
+import { bidRow, fromNow, listing, person } from '@/product/testFixtures';
+import { MyListings } from '@/selling/myListings/MyListings';
+import { renderRoutes } from '@/catalogue/testing/routes';
 import { getShownAlerts } from '../../test/alerts';
 import { appTestBackend, createConfirmedUser, signInApp, signInNewUser, signOutApp, sqlLiteral, type TestUser } from '../../test/appBackend';
 import { cutBackend, resetReach, restoreBackend } from '../../test/network';
@@ -285,5 +287,24 @@ describe('writes without the backend', () => {
     await backendBack();
     await act(() => flushWrites());
     expect(await appTestBackend().sql(`select 1 from public.bids where product_id = ${sqlLiteral(id)}`)).toEqual([]);
+  });
+
+  it('accepting a sale is refused at once, with the reason, once the backend is known to be gone', async () => {
+    const seller = await person({ name: 'Luis' });
+    const bidder = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, title: 'Reloj', is_auction: true, starting_price: 100, auction_end_at: fromNow(3600_000) });
+    await bidRow(id, bidder.id, 150, fromNow(-60_000));
+    await signInApp(seller);
+    await renderRoutes({ '(app)/my-listings': MyListings }, '/my-listings');
+    await fireEvent.press(await screen.findByText('Aceptar la más alta'));
+    // while the backend answers the seller is asked to confirm (left unanswered here)
+    expect(getShownAlerts().at(-1)).toMatchObject({ title: 'Finalizar subasta' });
+    cutBackend();
+    await act(() => probeBackend());
+    await fireEvent.press(screen.getByText('Aceptar la más alta'));
+    expect(getShownAlerts().at(-1)).toMatchObject({ title: 'Subasta', message: 'Sin conexión: la venta no se aceptó.' });
+
+    await backendBack();
+    expect(await appTestBackend().sql(`select status, sold_to from public.products where id = ${sqlLiteral(id)}`)).toEqual([{ status: 'active', sold_to: null }]);
   });
 });
