@@ -60,6 +60,29 @@ export async function currentUserId(): Promise<string | null> {
   }
 }
 
+const offlineSignOutListeners = new Set<() => void>();
+
+/** Hears each sign-out the backend could not be told of; the auth service reports none of those. */
+export function onOfflineSignOut(listener: () => void): () => void {
+  offlineSignOutListeners.add(listener);
+  return () => {
+    offlineSignOutListeners.delete(listener);
+  };
+}
+
+/**
+ * Signs out (`scope` as the auth service takes it). Without the backend the auth service keeps the
+ * session, even for the local scope: the device forgets it all the same, and the backend's copy
+ * runs out with its tokens.
+ */
+export async function signOut(scope: 'global' | 'local' = 'global'): Promise<void> {
+  const { error } = await supabase.auth.signOut({ scope }).catch((e: unknown) => ({ error: e }));
+  if (!error || !isNetworkError(error)) return;
+  await Promise.all([keyValueStore.removeItem(settings.authStorageKey), keyValueStore.removeItem(`${settings.authStorageKey}-code-verifier`)]);
+  inFlight = null;
+  for (const listener of [...offlineSignOutListeners]) listener();
+}
+
 // A sign-in or sign-out while a request is on its way: later readers must not join the old one.
 supabase.auth.onAuthStateChange((event) => {
   if (event === 'SIGNED_IN' || event === 'SIGNED_OUT' || event === 'USER_UPDATED') inFlight = null;

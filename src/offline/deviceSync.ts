@@ -1,6 +1,7 @@
 // Started with the app: the saved reads come back, the backend's reach is watched, waiting writes go
 // out whenever it answers, and a sign-out drops what the device holds for that user.
 import { subscribeReach } from '@/core/reach';
+import { onOfflineSignOut } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { dropReadCache, restoreReadCache } from './readCache';
 import { startReachWatch } from './reachWatch';
@@ -20,7 +21,12 @@ export function startDeviceSync(): () => void {
     // a session restored or started: what waited for it goes out
     if (event === 'INITIAL_SESSION' || event === 'SIGNED_IN') void flushWrites();
   });
+  const unsubscribeOfflineSignOut = onOfflineSignOut(() => {
+    void dropReadCache();
+    void dropWrites();
+  });
   return () => {
+    unsubscribeOfflineSignOut();
     stopWatch();
     unsubscribeReach();
     data.subscription.unsubscribe();

@@ -6,16 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignIn } from '@/account/signIn/SignIn';
 import { Favorites } from '@/catalogue/favorites/Favorites';
 import { insertFavorites, insertListings } from '@/catalogue/testing/fixtures';
+import { currentUserId } from '@/core/session';
 import { settings } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { ChatByProduct } from '@/messaging/chat/ChatByProduct';
 import { Index } from '@/navigation/Index';
 import { keyValueStore } from '@/platform/storage';
 import { ProductDetailScreen } from '@/product/ProductDetailScreen';
+import { OwnProfileModel } from '@/profiles/own/OwnProfileModel';
 import { bidRow, fromNow, listing, person } from '@/product/testFixtures';
 import { MyListings } from '@/selling/myListings/MyListings';
 import { renderRoutes } from '@/catalogue/testing/routes';
-import { getShownAlerts } from '../../test/alerts';
+import { getShownAlerts, pressAlertButton } from '../../test/alerts';
 import { appTestBackend, createConfirmedUser, signInApp, signInNewUser, signOutApp, sqlLiteral, type TestUser } from '../../test/appBackend';
 import { cutBackend, resetReach, restoreBackend } from '../../test/network';
 import { landing, renderPages } from '../../test/router';
@@ -103,6 +105,17 @@ describe('a start without the backend', () => {
     expect(pages.getPathname()).toBe('/home');
     expect(await keyValueStore.getItem(settings.authStorageKey)).toContain('refresh_token');
     expect(getShownAlerts()).toEqual([]);
+  });
+
+  it('signing out without the backend still forgets the session on the device', async () => {
+    await signInNewUser();
+    cutBackend();
+    const signingOut = new OwnProfileModel().signOut();
+    await waitFor(() => expect(getShownAlerts().at(-1)).toMatchObject({ title: 'Cerrar sesión' }));
+    await pressAlertButton('Salir');
+    expect(await signingOut).toBe(true);
+    expect(await keyValueStore.getItem(settings.authStorageKey)).toBeNull();
+    expect(await currentUserId()).toBeNull();
   });
 
   it('without a stored session the gate still lands on sign-in', async () => {

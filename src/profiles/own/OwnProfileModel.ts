@@ -2,9 +2,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LatestRequest } from '@/core/latest';
 import { normalizePhone } from '@/core/phone';
-import { currentUserId } from '@/core/session';
-import { supabase } from '@/core/supabase';
-import { errorMessage, isNetworkError } from '@/core/errors';
+import { currentUserId, signOut as signOutOfApp } from '@/core/session';
+import { errorMessage } from '@/core/errors';
 import { readThrough } from '@/offline/readCache';
 import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
@@ -153,9 +152,7 @@ export class OwnProfileModel {
   /** Asks first; resolves true once the user is signed out and, unless `keepFields`, the fields are cleared. */
   async signOut({ keepFields = false } = {}): Promise<boolean> {
     if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return false;
-    const { error } = await supabase.auth.signOut();
-    // without the backend the session could not be ended there: it is still forgotten here
-    if (error && isNetworkError(error)) await supabase.auth.signOut({ scope: 'local' });
+    await signOutOfApp();
     this.holdsStoredValues = false;
     if (!keepFields) this.update({ name: '', province: '', phone: '', avatarUrl: null, dirty: false });
     return true;
