@@ -48,8 +48,10 @@ journey('without the backend the feed and a product still read after a reload, a
 
   await signInThroughUi(page, buyer);
   await waitForPath(page, '/home');
+  // the feed settles on the buyer's place before its first tile is taken
+  await onScreen(page.getByTestId(/^tile-/)).first().waitFor();
+  await page.waitForLoadState('networkidle');
   const firstTile = onScreen(page.getByTestId(/^tile-/)).first();
-  await firstTile.waitFor();
   const tileId = await firstTile.getAttribute('data-testid');
   assert.ok(tileId);
   await open(page, `/product/${auction.id}`);

@@ -2,7 +2,7 @@
 // promotions at once from the copy, and an opening without the backend still shows them.
 import type { ProductRow } from '@/core/records';
 import { readThrough } from '@/offline/readCache';
-import { fetchFeedPage } from './home/queries';
+import { fetchFeedPage, fetchUserPlaceTags, type UserPlaceLookup } from './home/queries';
 import type { FetchFeedPage } from './home/ProductsFeedModel';
 import { fetchCarouselRows, type CarouselRows } from './promotions/queries';
 
@@ -11,6 +11,11 @@ export const fetchFeedPageKept: FetchFeedPage<ProductRow> = (params, index, onSt
   index === 0 && params.q === ''
     ? readThrough(['home', 'feed', params], () => fetchFeedPage(params, index), { keep: (page) => !page.error, onStored })
     : fetchFeedPage(params, index);
+
+/** The user's place, which narrows the feed and picks the promotions; a failed read finds none and is not kept. */
+export function fetchUserPlaceTagsKept(): Promise<UserPlaceLookup> {
+  return readThrough(['home', 'place'], fetchUserPlaceTags, { keep: (lookup) => lookup.place !== null });
+}
 
 /** The carousel's promotions and clicks (kept as entries: the copy is plain JSON). */
 export async function fetchCarouselRowsKept(): Promise<CarouselRows> {

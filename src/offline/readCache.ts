@@ -13,7 +13,8 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 // no garbage collection timer: a copy lives until it is replaced, ages out or its user signs out
 export const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });
 
-const persister = createAsyncStoragePersister({ storage: keyValueStore, key: READ_CACHE_KEY, throttleTime: 300 });
+// saved as soon as the previous save is done: an app closed (or a web page left) right after a read keeps it
+const persister = createAsyncStoragePersister({ storage: keyValueStore, key: READ_CACHE_KEY, throttleTime: 0 });
 
 // bumped when the shape of a kept answer changes, so that an older copy is not misread
 const CACHE_VERSION = '1';

@@ -8,7 +8,7 @@ import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { useBackOnline } from '@/offline/useReach';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
-import { fetchFeedPageKept } from '../keptReads';
+import { fetchFeedPageKept, fetchUserPlaceTagsKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
@@ -31,7 +31,6 @@ import {
   fetchFeedPage,
   fetchSuggestionTitles,
   fetchTopBids,
-  fetchUserPlaceTags,
 } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
@@ -89,7 +88,7 @@ export function useHomeModel() {
   // await for state set inside the opening effect that starts these reads.
   const lookUpUserPlace = useCallback(() => {
     const isCurrent = placeLookup.begin();
-    return fetchUserPlaceTags().then(({ place, tags }) => {
+    return fetchUserPlaceTagsKept().then(({ place, tags }) => {
       if (!isCurrent()) return;
       if (place) {
         const chosenProvince = feed.province === '' ? place.province : feed.province;
