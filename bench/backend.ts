@@ -1,11 +1,14 @@
-// The app's reads through the REST interface against the same queries through the database driver,
-// interleaved in slices, in one run per engine (the embedded one, then DATABASE_URL's server when given).
-// Usage: npm run bench:backend [-- --seconds 3 --clients 16 --rounds 3]
+// The app's reads through the REST interface against the same queries through the database driver with
+// the app's JSON made of the rows, interleaved in slices, in one run per engine (the embedded one, then
+// DATABASE_URL's server when given). Each prints where a request's time goes and the ratio to the target.
+// Usage: npm run bench:backend [-- --seconds 3 --clients 16 --rounds 3 --case word]  (--case: only reads whose name has the word)
 import '../test/setupNode';
+import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend } from '../backend/src/server';
 import type { RequestIdentity } from '../backend/src/core/db';
+import { resetRestTimings, restTimings } from '../backend/src/rest/timing';
 import { arg, percentile, runThreads, startServerThread } from './support';
 
 const SECONDS = arg('seconds', 3);
@@ -17,6 +20,20 @@ interface Result {
   seconds: number;
   latencies: number[];
 }
+
+/** Summed milliseconds per stage over `requests`, and how busy the server's thread was. */
+interface Stages {
+  requests: number;
+  parse: number;
+  sql: number;
+  json: number;
+  compress: number;
+  /** Event loop utilisation of the server's thread, 0..1. */
+  busy: number;
+}
+
+/** REST keeps at least the driver's throughput. */
+const TARGET = 1;
 
 /** Runs `op` from `clients` concurrent loops for the given time. */
 async function load(op: (i: number) => Promise<unknown>, clients = CLIENTS, seconds = SECONDS): Promise<Result> {
@@ -37,6 +54,14 @@ async function load(op: (i: number) => Promise<unknown>, clients = CLIENTS, seco
 }
 
 const merge = (rs: Result[]): Result => ({ seconds: rs.reduce((a, r) => a + r.seconds, 0), latencies: rs.flatMap((r) => r.latencies) });
+const mergeStages = (ss: Stages[]): Stages => {
+  const sum = (k: keyof Stages) => ss.reduce((a, s) => a + s[k], 0);
+  return { requests: sum('requests'), parse: sum('parse'), sql: sum('sql'), json: sum('json'), compress: sum('compress'), busy: sum('busy') / ss.length };
+};
+const stagesText = (s: Stages, names: (keyof Stages)[]) => {
+  const per = (k: keyof Stages) => `${k} ${(s[k] / Math.max(1, s.requests)).toFixed(3)} ms`;
+  return `per request: ${names.map(per).join(', ')}; server thread busy ${(100 * s.busy).toFixed(0)} %`;
+};
 const rps = (r: Result) => r.latencies.length / r.seconds;
 const fmt = (r: Result) => {
   const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -181,7 +206,8 @@ async function serverThread() {
   let backend: Awaited<ReturnType<typeof startBackend>> | null = null;
   let fixture: Fixture | null = null;
   const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
-  parentPort!.on('message', async (m: { type: string; index: number; clients: number; seconds: number; databaseUrl?: string }) => {
+  let elu = performance.eventLoopUtilization();
+  parentPort!.on('message', async (m: { type: string; index: number; clients: number; seconds: number; databaseUrl?: string; on?: boolean }) => {
     if (m.type === 'start') {
       backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl: m.databaseUrl });
       await backend.db.exec(SETUP);
@@ -194,12 +220,33 @@ async function serverThread() {
       parentPort!.postMessage({ type: 'ready', url: backend.url, anonKey: backend.anonKey, kind: backend.db.kind, fixture });
     } else if (m.type === 'direct') {
       const c = CASES[m.index];
-      const op = (i: number) => {
+      const stages: Stages = { requests: 0, parse: 0, sql: 0, json: 0, compress: 0, busy: 0 };
+      // the rows as the app's JSON, as a server made on the driver would send them
+      const op = async (i: number) => {
         const { sql, params } = c.direct(fixture!, i);
-        return backend!.db.asIdentity(anon, (tx) => tx.query(sql, params));
+        const t0 = performance.now();
+        const r = await backend!.db.asIdentity(anon, (tx) => tx.query(sql, params));
+        const t1 = performance.now();
+        JSON.stringify(r.rows);
+        stages.sql += t1 - t0;
+        stages.json += performance.now() - t1;
+        stages.requests++;
       };
+      const before = performance.eventLoopUtilization();
       const result = await load(op, m.clients, m.seconds);
-      parentPort!.postMessage({ type: 'result', result });
+      stages.busy = performance.eventLoopUtilization(before).utilization;
+      parentPort!.postMessage({ type: 'result', result, stages });
+    } else if (m.type === 'timings') {
+      // REST stage timings of the requests between "on" and "off"
+      if (m.on) {
+        resetRestTimings();
+        restTimings.enabled = true;
+        elu = performance.eventLoopUtilization();
+        parentPort!.postMessage({ type: 'timings' });
+      } else {
+        restTimings.enabled = false;
+        parentPort!.postMessage({ type: 'timings', stages: { ...restTimings, busy: performance.eventLoopUtilization(elu).utilization } });
+      }
     } else if (m.type === 'stop') {
       await backend?.stop();
       parentPort!.postMessage({ type: 'stopped' });
@@ -215,33 +262,47 @@ async function benchEngine(databaseUrl?: string): Promise<void> {
   const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const direct = async (index: number, clients: number, seconds: number) => {
     thread.post({ type: 'direct', index, clients, seconds });
-    return (await thread.next<{ result: Result }>('result')).result;
+    return thread.next<{ result: Result; stages: Stages }>('result');
+  };
+  const timings = async (on: boolean) => {
+    const reply = thread.next<{ stages?: Stages }>('timings');
+    thread.post({ type: 'timings', on });
+    return (await reply).stages;
+  };
+  const rest = async (c: Case, clients: number, seconds: number) => {
+    await timings(true);
+    const result = await load((i) => c.rest(client, fixture, i), clients, seconds);
+    return { result, stages: (await timings(false))! };
   };
   console.log(`\n=== engine ${kind}, ${ROWS} listings, ${SECONDS} s per measure in ${ROUNDS} interleaved slices; the server runs in a worker thread,`);
-  console.log('REST clients (supabase-js) on the main thread, direct queries (same role, same rows) in the server thread');
+  console.log('REST clients (supabase-js) on the main thread; the driver\'s queries (same role, same rows, JSON.stringify of the rows) in the server thread');
   const ratios: [string, number][] = [];
   try {
+    const only = process.argv.includes('--case') ? process.argv[process.argv.indexOf('--case') + 1] : '';
     for (const [index, c] of CASES.entries()) {
+      if (!c.name.includes(only)) continue;
       const clients = c.clients ?? CLIENTS;
       await load((i) => c.rest(client, fixture, i), 2, 0.3); // warm-up
       await direct(index, 2, 0.3);
-      const rest: Result[] = [];
-      const drv: Result[] = [];
+      const restRuns: { result: Result; stages: Stages }[] = [];
+      const drvRuns: { result: Result; stages: Stages }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        rest.push(await load((i) => c.rest(client, fixture, i), clients, SECONDS / ROUNDS));
-        drv.push(await direct(index, clients, SECONDS / ROUNDS));
+        restRuns.push(await rest(c, clients, SECONDS / ROUNDS));
+        drvRuns.push(await direct(index, clients, SECONDS / ROUNDS));
       }
-      const r = merge(rest);
-      const d = merge(drv);
+      const r = merge(restRuns.map((x) => x.result));
+      const d = merge(drvRuns.map((x) => x.result));
+      const ratio = rps(r) / rps(d);
       console.log(`\n${c.name} (${clients} concurrent clients)`);
-      console.log(`  REST   ${fmt(r)}`);
-      console.log(`  direct ${fmt(d)}`);
-      console.log(`  REST/direct throughput ${((100 * rps(r)) / rps(d)).toFixed(0)} %`);
-      ratios.push([c.name, rps(r) / rps(d)]);
+      console.log(`  REST   ${fmt(r)}  ${stagesText(mergeStages(restRuns.map((x) => x.stages)), ['parse', 'sql', 'json', 'compress'])}`);
+      console.log(`  driver ${fmt(d)}  ${stagesText(mergeStages(drvRuns.map((x) => x.stages)), ['sql', 'json'])}`);
+      console.log(`  REST/driver throughput ${(100 * ratio).toFixed(0)} %, target ${100 * TARGET} %: ${ratio >= TARGET ? 'reached' : 'short'}`);
+      ratios.push([c.name, ratio]);
     }
-    // the aim: REST keeps at least half of the driver's throughput
     const worst = ratios.reduce((a, b) => (b[1] < a[1] ? b : a));
-    console.log(`\n${kind}: lowest REST/direct throughput ${(100 * worst[1]).toFixed(0)} % (${worst[0]}); aim 50 %: ${worst[1] >= 0.5 ? 'reached' : 'short'}`);
+    console.log(`\n${kind}: REST/driver throughput per read, target ${100 * TARGET} %:`);
+    for (const [name, ratio] of ratios) console.log(`  ${name.padEnd(42)} ${(100 * ratio).toFixed(0).padStart(4)} %  ${ratio >= TARGET ? 'reached' : 'short'}`);
+    console.log(`${kind}: lowest ${(100 * worst[1]).toFixed(0)} % (${worst[0]}): ${worst[1] >= TARGET ? 'reached' : 'short'}`);
   } finally {
     await thread.stop();
   }

@@ -1,6 +1,6 @@
 // Row changes from commit to arrival at N websocket subscribers, on a table without row rules and on one whose
 // rule is checked for every subscriber, side by side in one run; then a burst of inserts.
-// Usage: npm run bench:realtime [-- --samples 60 --burst 300]  (DATABASE_URL for a Postgres server)
+// Usage: npm run bench:realtime [-- --samples 60 --burst 300]: the embedded database, then DATABASE_URL's server when set
 import { parentPort } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
@@ -9,7 +9,9 @@ import { arg, percentile, runThreads, startServerThread } from './support';
 
 const SAMPLES = arg('samples', 60);
 const BURST = arg('burst', 300);
-const SUBSCRIBERS = [1, 50, 200];
+const SUBSCRIBERS = [1, 50, 200, 1000];
+/** Commit-to-arrival p99 aimed at with the largest crowd, with or without a row rule. */
+const TARGET_P99_MS = 20;
 const TABLES = ['bench_open', 'bench_owned'] as const;
 type Table = (typeof TABLES)[number];
 
@@ -34,7 +36,8 @@ interface InsertRequest {
 
 /** The server's thread: the backend and the inserts, so that clients never share its event loop. */
 async function serverThread() {
-  const backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl: process.env.DATABASE_URL || undefined });
+  const { databaseUrl } = await new Promise<{ databaseUrl?: string }>((ok) => parentPort!.once('message', ok));
+  const backend = await startBackend({ memory: true, port: 0, seed: false, databaseUrl });
   await backend.db.exec(SETUP);
   const owner = '00000000-0000-4000-8000-000000000000';
   parentPort!.postMessage({ type: 'ready', url: backend.url, anonKey: backend.anonKey, secret: backend.jwtSecret, kind: backend.db.kind });
@@ -81,8 +84,9 @@ async function subscribe(url: string, apiKey: string, token: string, table: Tabl
   return { ws, arrivals };
 }
 
-async function main() {
+async function benchEngine(databaseUrl?: string) {
   const thread = startServerThread(__filename);
+  thread.post({ type: 'start', databaseUrl });
   const ready = await thread.next<{ url: string; anonKey: string; secret: string; kind: string }>('ready');
   const insert = async (table: Table, count: number) => {
     const done = thread.next<{ committed: { id: number; at: number }[]; seconds: number }>('inserted');
@@ -101,9 +105,10 @@ async function main() {
     }
   };
 
-  console.log(`Realtime on ${ready.kind}: ${SAMPLES} single inserts per case, then a burst of ${BURST}.`);
+  console.log(`\nRealtime on ${ready.kind}: ${SAMPLES} single inserts per case, then a burst of ${BURST}.`);
   console.log('open = no row rules, anon token; owned = row rule checked for each subscriber, one user each.\n');
   const rows: string[] = [];
+  const p99At = new Map<number, Record<Table, number>>();
   for (const n of SUBSCRIBERS) {
     const result: Record<Table, { p50: number; p95: number; p99: number; burstInserts: number; burstDeliveries: number }> = {} as never;
     for (const table of TABLES) {
@@ -131,6 +136,7 @@ async function main() {
     }
     const o = result.bench_open;
     const r = result.bench_owned;
+    p99At.set(n, { bench_open: o.p99, bench_owned: r.p99 });
     rows.push(
       [
         String(n).padStart(4),
@@ -146,7 +152,17 @@ async function main() {
   console.log('subs | open p50     p95     p99 | owned p50   p95     p99 | owned/open p50    p99 | open ins/s deliv/s | owned ins/s deliv/s | deliv/s open/owned');
   for (const row of rows) console.log(row);
   console.log('\nLatency in ms from the insert\'s commit to arrival at each subscriber; burst rates over the whole burst.');
+  const most = SUBSCRIBERS[SUBSCRIBERS.length - 1];
+  for (const table of TABLES) {
+    const p99 = p99At.get(most)![table];
+    console.log(`${ready.kind} target: p99 at ${most} ${table === 'bench_open' ? 'open ' : 'owned'} ${p99.toFixed(2)} ms <= ${TARGET_P99_MS} ms: ${p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}`);
+  }
   await thread.stop();
+}
+
+async function main() {
+  await benchEngine();
+  if (process.env.DATABASE_URL) await benchEngine(process.env.DATABASE_URL);
 }
 
 runThreads(main, serverThread);

@@ -1,17 +1,22 @@
 // The web build in headless chromium against the seeded local backend, in one run: navigation to the first
 // listing tile and to its photo against first paint of a page of the same build that reads no data; the
 // requests and bytes of each screen (sign-in, home, product); the first-load JavaScript of sign-in plus home,
-// raw and as sent; the first feed page's bytes (JSON plus the seed's photos) against its budget; and, over a
-// slow link (the browser's network emulation), the first tile on a first opening, on a second one (the
-// device's copies and the cached build), and on a second one with the backend cut off.
+// raw, as sent and through gzip -9 against its target, with its largest modules (from the build's source
+// maps); home's API calls against their bounds; the first feed page's bytes (JSON plus the seed's photos)
+// against its budget; and, over a slow link (the browser's network emulation), the first tile on a first
+// opening, on a second one (the device's copies and the cached build), and on a second one with the backend
+// cut off.
 // Usage: npm run bench:web [-- --runs 7 --slow-runs 3]
 import '../test/setupNode';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import sharp from 'sharp';
 import { COMPLETE_PROFILE, createUser, sessionFor, setStack, type StoredSession } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
 import { startStack, type Stack } from '../e2e/support/stack';
+import { firstLoadModules, gzip9 } from './firstLoad';
 import { arg, median } from './support';
 
 const RUNS = arg('runs', 7);
@@ -21,8 +26,12 @@ const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 
 const TILE = '[data-testid^="tile-"]';
 // a path no route matches: the build's own page that reads nothing
 const NO_DATA_PATH = '/no-existe';
-// the single bundle before the split by route
-const BEFORE_SPLIT = { raw: 2_020_929, sent: 552 * 1024 };
+// the single bundle before the split by route (raw, as the static server sent it, and through gzip -9)
+const BEFORE_SPLIT = { raw: 2_020_929, sent: 552 * 1024, gzip9: 553_092 };
+const FIRST_LOAD_TARGET = Math.floor(0.6 * BEFORE_SPLIT.gzip9);
+// API calls of home (preflights apart): signed in with a place, and signed out
+const HOME_CALLS = { placed: 5, signedOut: 4 };
+const TOP_MODULES = 15;
 const FEED_PAGE_BUDGET = 250 * 1024;
 
 /** Records, in the page's own clock (0 = navigation start), when the first tile and its first photo appear. */
@@ -205,14 +214,18 @@ function firstFeedPage(home: Screen, pictures: string): void {
   console.log(`  total                            ${kb(total).padStart(9)}   ${((100 * total) / FEED_PAGE_BUDGET).toFixed(0)} % of the 250 KB budget`);
 }
 
-function describeScreen(name: string, screen: Screen, backendUrl: string): void {
-  const backend = screen.transfers.filter((t) => t.url.startsWith(backendUrl));
+const apiCalls = (screen: Screen, backendUrl: string) =>
+  screen.transfers.filter((t) => t.url.startsWith(backendUrl) && t.method !== 'OPTIONS' && t.type !== 'image');
+
+function describeScreen(name: string, screen: Screen, backendUrl: string, bound?: number): void {
   const preflights = screen.preflights;
   const images = screen.transfers.filter((t) => t.type === 'image');
-  const api = backend.filter((t) => t.method !== 'OPTIONS' && t.type !== 'image');
+  const api = apiCalls(screen, backendUrl);
   const scripts = screen.transfers.filter((t) => t.type === 'script');
   console.log(`\n${name}: ${screen.transfers.length} requests, ${kb(sum(screen.transfers, 'sent'))} sent (${kb(sum(screen.transfers, 'raw'))} decoded)`);
-  console.log(`  API calls ${String(api.length).padStart(3)}   ${kb(sum(api, 'sent')).padStart(10)}   (${kb(sum(api, 'raw'))} decoded)`);
+  const against = bound === undefined ? '' : `   target ≤ ${bound}`;
+  console.log(`  API calls ${String(api.length).padStart(3)}   ${kb(sum(api, 'sent')).padStart(10)}   (${kb(sum(api, 'raw'))} decoded)${against}`);
+  for (const call of api) console.log(`    ${call.method} ${new URL(call.url).pathname}`);
   const repeated = preflights.length - new Set(preflights).size;
   console.log(`  preflights ${String(preflights.length).padStart(2)}   (${repeated} repeating an earlier one)`);
   console.log(`  photos    ${String(images.length).padStart(3)}   ${kb(sum(images, 'sent')).padStart(10)}${images.length ? `   (${kb(sum(images, 'sent') / images.length)} each)` : ''}`);
@@ -220,13 +233,16 @@ function describeScreen(name: string, screen: Screen, backendUrl: string): void 
 }
 
 async function main() {
-  const stack = await startStack({ log: (line) => console.log(`bench: ${line}`) });
+  const stack = await startStack({ log: (line) => console.log(`bench: ${line}`), sourceMaps: true });
   setStack(stack);
   const browser = await launchChromium();
   try {
     // no stored place, so no place filter is pre-filled and the whole first page shows
     const buyer = await createUser({ profile: { ...COMPLETE_PROFILE, province: null, city: null, state: null } });
     const session = await sessionFor(buyer);
+    // a buyer of La Habana / Playa, whose first page is the place's
+    const placedBuyer = await createUser({ profile: COMPLETE_PROFILE });
+    const placedSession = await sessionFor(placedBuyer);
     const listing = (
       await stack.backend.db.query<{ id: string }>(
         `select id::text as id from public.products where approval_status = 'approved' and is_published and cardinality(images) > 0 order by created_at desc limit 1`,
@@ -256,6 +272,12 @@ async function main() {
     const signedOut = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const signIn = await loadScreen(signedOut, stack.appUrl, '/sign-in');
     await signedOut.close();
+    const visitorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const visitorHome = await loadScreen(visitorContext, stack.appUrl, '/home', TILE);
+    await visitorContext.close();
+    const placedContext = await signedInContext(browser, stack, placedSession);
+    const placedHome = await loadScreen(placedContext, stack.appUrl, '/home', TILE);
+    await placedContext.close();
     const photoBytes = await putPhotoLikePictures(stack, 40);
     const realisticContext = await signedInContext(browser, stack, session);
     const realistic = await loadScreen(realisticContext, stack.appUrl, '/home', TILE);
@@ -283,6 +305,8 @@ async function main() {
 
     describeScreen('sign-in', signIn, stack.backend.url);
     if (home) describeScreen(`home (${home.tiles} tiles shown)`, home, stack.backend.url);
+    describeScreen(`home of La Habana / Playa (${placedHome.tiles} tiles shown)`, placedHome, stack.backend.url, HOME_CALLS.placed);
+    describeScreen(`home signed out (${visitorHome.tiles} tiles shown)`, visitorHome, stack.backend.url, HOME_CALLS.signedOut);
     if (product) describeScreen('product', product, stack.backend.url);
 
     if (home) {
@@ -292,9 +316,18 @@ async function main() {
       const all = [...scripts.values()];
       const raw = sum(all, 'raw');
       const sent = sum(all, 'sent');
+      const files = [...scripts.keys()];
+      let gzipped = 0;
+      for (const file of files) gzipped += gzip9(await readFile(join(stack.webDir, file)));
       console.log(`\nfirst-load JavaScript, sign-in plus home: ${all.length} files`);
-      console.log(`  raw   ${kb(raw).padStart(10)}   ${((100 * raw) / BEFORE_SPLIT.raw).toFixed(0)} % of the single bundle before (${kb(BEFORE_SPLIT.raw)})`);
-      console.log(`  sent  ${kb(sent).padStart(10)}   ${((100 * sent) / BEFORE_SPLIT.sent).toFixed(0)} % of before (${kb(BEFORE_SPLIT.sent)} gzip; target ≤ 60 %)`);
+      console.log(`  raw      ${kb(raw).padStart(10)}   ${((100 * raw) / BEFORE_SPLIT.raw).toFixed(0)} % of the single bundle before (${kb(BEFORE_SPLIT.raw)})`);
+      console.log(`  sent     ${kb(sent).padStart(10)}   ${((100 * sent) / BEFORE_SPLIT.sent).toFixed(0)} % of before (${kb(BEFORE_SPLIT.sent)} as sent)`);
+      console.log(
+        `  gzip -9  ${String(gzipped).padStart(9)} B   ${((100 * gzipped) / BEFORE_SPLIT.gzip9).toFixed(0)} % of before (${BEFORE_SPLIT.gzip9} B); target ≤ ${FIRST_LOAD_TARGET} B (60 %)`,
+      );
+      const modules = await firstLoadModules(stack.webDir, files);
+      console.log(`  largest modules (gzip -9 each on its own, raw):`);
+      for (const m of modules.slice(0, TOP_MODULES)) console.log(`    ${String(m.gzip).padStart(8)} B ${String(m.raw).padStart(9)} B  ${m.name}`);
 
       firstFeedPage(home, 'the seed\'s drawn pictures');
       firstFeedPage(realistic, `photo-like pictures, ${kb(photoBytes)} each on average`);

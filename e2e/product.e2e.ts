@@ -64,6 +64,8 @@ journey('a buyer bids the proposed minimum and a second device on the page sees 
   assert.ok(proposed > (before.top ?? 0), `the sheet proposes ${proposed}, above the leading ${before.top}`);
   await expectText(page, `Mínimo: ${money.format(proposed)}`);
   await sheet.getByText('Pujar', { exact: true }).click();
+  await expectAlert(page, 'Confirmar puja');
+  await pressAlertButton(page, 'Pujar');
 
   await expectAlert(page, 'Puja enviada', 'Tu puja quedó registrada.');
   await pressAlertButton(page, 'OK');

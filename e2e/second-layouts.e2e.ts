@@ -98,6 +98,8 @@ journey('the second product page, opened by its path with the id in the query, t
   await sheet.waitFor({ state: 'visible' });
   const proposed = Number(await sheet.getByPlaceholder('Monto (MXN)').inputValue());
   await sheet.getByText('Pujar', { exact: true }).click();
+  await expectAlert(page, 'Confirmar puja');
+  await pressAlertButton(page, 'Pujar');
   await expectAlert(page, 'Puja enviada', 'Tu puja quedó registrada.');
   await pressAlertButton(page, 'OK');
   await expectText(page, 'Vas ganando ✅');

@@ -1,13 +1,12 @@
 // Selling: a verified store publishes an auction with photos, follows its review and its bids live and sells
 // it to the buyer; an unverified seller at its limits is turned away.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createMoneyFormatter } from '../src/core/money';
 import {
+  adminCommand,
   COMPLETE_PROFILE,
   createUser,
   expectAlert,
@@ -18,7 +17,6 @@ import {
   pressAlertButton,
   signInAs,
   sql,
-  stack,
   waitForPath,
 } from './support';
 
@@ -78,15 +76,6 @@ async function userIdOf(email: string): Promise<string> {
   return row.id;
 }
 
-/** `npm run admin -- approve {id}` against the journeys' backend. */
-async function adminApprove(productId: string): Promise<string> {
-  const { backend } = stack();
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'backend/src/admin/cli.ts', 'approve', productId], {
-    env: { ...process.env, KUVO_URL: backend.url, KUVO_SERVICE_ROLE_KEY: backend.serviceRoleKey },
-  });
-  return stdout.trim();
-}
-
 journey(
   'the verified store publishes an auction with two photos, it is approved, bid on live and sold to the buyer',
   async ({ page, newPage }) => {
@@ -140,12 +129,12 @@ journey(
 
     await open(page, '/my-listings');
     const card = onScreen(page.getByTestId(`listing-${product.id}`));
-    const pill = onScreen(page.getByTestId(`publication-${product.id}`));
+    const pill = onScreen(page.getByTestId(`stage-${product.id}`));
     await card.waitFor();
-    await pill.getByText('Pendiente').waitFor();
+    await pill.getByText('En revisión').waitFor();
     const listingsUrl = page.url();
-    assert.match(await adminApprove(product.id), /Aprobada y publicada/);
-    await pill.getByText('Publicado').waitFor();
+    assert.match(await adminCommand('approve', product.id), /Aprobada y publicada/);
+    await pill.getByText('En curso').waitFor();
     assert.equal(page.url(), listingsUrl, 'the pill changed without a reload');
 
     // a buyer in the same place finds it on the feed and bids
@@ -160,13 +149,15 @@ journey(
     const sheet = buyerPage.getByRole('dialog').filter({ has: buyerPage.getByPlaceholder('Monto (MXN)') });
     await sheet.waitFor({ state: 'visible' });
     await sheet.getByText('Pujar', { exact: true }).click();
+    await expectAlert(buyerPage, 'Confirmar puja');
+    await pressAlertButton(buyerPage, 'Pujar');
     await expectAlert(buyerPage, 'Puja enviada');
     await pressAlertButton(buyerPage, 'OK');
 
     // the seller's page follows, and the seller sells
     await card.getByText(`Pujas: 1 · Mejor: ${money.format(110)}`).waitFor();
     await card.getByText('Aceptar la más alta').click();
-    await expectAlert(page, 'Finalizar subasta', `Aceptar la puja más alta por ${money.format(110)} y marcar como vendido.`);
+    await expectAlert(page, 'Finalizar subasta', `Aceptar la puja más alta de Ana por ${money.format(110)} y marcar como vendido.`);
     await pressAlertButton(page, 'Aceptar');
     await expectAlert(page, 'Listo', 'Subasta finalizada con la puja más alta.');
     await pressAlertButton(page, 'OK');
@@ -198,9 +189,10 @@ journey('an unverified seller at its limits picks one photo only and is refused 
   await fillListing(page, 'Lámpara de mesa');
   await onScreen(page.getByPlaceholder('Precio (número)')).fill('1e400');
   await onScreen(page.getByRole('button', { name: 'Enviar a revisión' })).click();
-  await expectAlert(page, 'Venta directa', 'Ingresa un precio válido.');
+  await expectAlert(page, 'Venta directa', 'Escribe solo números, por ejemplo 1500 o 1.500.');
   await pressAlertButton(page, 'OK');
   await onScreen(page.getByPlaceholder('Precio (número)')).fill('45');
+  await expectText(page, 'Se publicará como $45');
 
   await pickFiles(page, 'Seleccionar imágenes (máx. 1)', [
     { name: 'lampara.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(320, 240) },

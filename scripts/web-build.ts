@@ -10,6 +10,8 @@ export interface WebBuildOptions {
   env?: NodeJS.ProcessEnv;
   /** Print Expo's output (otherwise it is kept and shown only on failure). */
   verbose?: boolean;
+  /** Write a source map beside each script (for reading what the scripts are made of). */
+  sourceMaps?: boolean;
 }
 
 export function missingBuildSettings(env: NodeJS.ProcessEnv): string[] {
@@ -24,8 +26,11 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   // Metro keeps its transforms under the temp folder, and they carry the inlined settings: a cache of
   // this build's own keeps a dev server or another build for another backend from mixing into it
   const cacheHome = await mkdtemp(join(tmpdir(), 'kuvo-web-build-'));
-  const env = { ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheHome };
+  // the graph is optimised and unused exports of ES modules are dropped (the app's and the ES packages')
+  const shaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+  const env = { ...shaking, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheHome };
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps');
   let output = '';
   let code: number | null;
   try {

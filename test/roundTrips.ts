@@ -4,6 +4,8 @@
 export interface Trip {
   /** Method and path without the query, e.g. "GET /rest/v1/products". */
   call: string;
+  /** The whole address, query included. */
+  url: string;
   wave: number;
 }
 
@@ -26,7 +28,7 @@ export function recordRoundTrips(roundTripMs = 120): RoundTrips {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
     const wave = 1 + Math.max(0, ...done.map((d) => d.wave));
-    trips.push({ call: `${method} ${url.pathname}`, wave });
+    trips.push({ call: `${method} ${url.pathname}`, url: url.href, wave });
     inFlight += 1;
     try {
       await new Promise((resolve) => setTimeout(resolve, roundTripMs));

@@ -1,3 +1,3 @@
-import { Favorites } from '@/catalogue/favorites/Favorites';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Favorites;
+export default lazyScreen(() => import('@/catalogue/screens').then((m) => m.Favorites));

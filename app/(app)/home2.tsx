@@ -1,3 +1,3 @@
-import { Home } from '@/catalogue/home2/Home2';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Home;
+export default lazyScreen(() => import('@/catalogue/screens').then((m) => m.HomeSecond));

@@ -1,3 +1,3 @@
-import { MyListings } from '@/selling/second/MyListings2';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default MyListings;
+export default lazyScreen(() => import('@/selling/screens').then((m) => m.MyListingsSecond));

@@ -1,3 +1,3 @@
-import { NewProduct } from '@/selling/publish/NewProduct';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default NewProduct;
+export default lazyScreen(() => import('@/selling/screens').then((m) => m.NewProduct));

@@ -1,3 +1,3 @@
-import { Profile } from '@/profiles/own/Profile';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Profile;
+export default lazyScreen(() => import('@/profiles/screens').then((m) => m.Profile));

@@ -1,3 +1,3 @@
-import { Profile } from '@/profiles/second/Profile1';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Profile;
+export default lazyScreen(() => import('@/profiles/screens').then((m) => m.ProfileSecond));

@@ -1,3 +1,3 @@
-import { PromoNew } from '@/content/promoEditor/PromoNew';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default PromoNew;
+export default lazyScreen(() => import('@/content/screens').then((m) => m.PromoNew));

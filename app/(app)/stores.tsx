@@ -1,3 +1,3 @@
-import { StoresScreen } from '@/catalogue/stores/StoresScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default StoresScreen;
+export default lazyScreen(() => import('@/catalogue/screens').then((m) => m.StoresScreen));

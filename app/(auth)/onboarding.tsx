@@ -1,3 +1,3 @@
-import { Onboarding } from '@/account/onboarding/Onboarding';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Onboarding;
+export default lazyScreen(() => import('@/account/screens').then((m) => m.Onboarding));

@@ -1,3 +1,3 @@
-import { Recover } from '@/account/recovery/Recover';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default Recover;
+export default lazyScreen(() => import('@/account/screens').then((m) => m.Recover));

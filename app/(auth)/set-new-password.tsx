@@ -1,3 +1,3 @@
-import { SetNewPassword } from '@/account/recovery/SetNewPassword';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default SetNewPassword;
+export default lazyScreen(() => import('@/account/screens').then((m) => m.SetNewPassword));

@@ -1,3 +1,3 @@
-import { SignUp } from '@/account/signUp/SignUp';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default SignUp;
+export default lazyScreen(() => import('@/account/screens').then((m) => m.SignUp));

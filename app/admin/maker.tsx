@@ -1,3 +1,3 @@
-import { AdminMaker } from '@/content/admin/AdminMaker';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default AdminMaker;
+export default lazyScreen(() => import('@/content/screens').then((m) => m.AdminMaker));

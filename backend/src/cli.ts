@@ -1,7 +1,7 @@
 // `backend` runs the server in the foreground; `backend status` prints its address and keys.
 import { join } from 'node:path';
 import { makeKeys } from './core/context';
-import { optionsFromEnv, persistedSecret, resolveConfig, REPO_ROOT, siteUrlOf } from './core/config';
+import { mailboxUrlOf, optionsFromEnv, persistedSecret, resolveConfig, REPO_ROOT, siteUrlOf } from './core/config';
 import { redactUrl } from './core/db';
 import { startBackend } from './server';
 
@@ -21,7 +21,7 @@ async function main() {
         api_url: apiUrl,
         anon_key: keys.anonKey,
         service_role_key: keys.serviceRoleKey,
-        mailbox_url: `${apiUrl}/mailbox`,
+        mailbox_url: mailboxUrlOf(config.host, config.port),
         site_url: siteUrlOf(config, apiUrl),
         db: config.databaseUrl ? redactUrl(config.databaseUrl) : config.memory ? 'memory' : config.dataDir,
       }),

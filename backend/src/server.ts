@@ -1,9 +1,10 @@
 // Starts the local backend: database, platform schema, migrations, services, HTTP.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
-import { openPglite, openPostgres, type Db } from './core/db';
-import { applyCors, HttpError, sendJson } from './core/http';
+import { mailboxUrlOf, resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
+import { openPglite, openPostgres, type Db, type RequestIdentity } from './core/db';
+import { asClient, ConnectionShare } from './core/share';
+import { applyCors, bearerToken, HttpError, isLoopbackRequest, sendJson } from './core/http';
 import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
 import { signJwt } from './core/jwt';
 import { applyMigrations, applyOnce, applySeed, isFresh, PLATFORM_SQL } from './core/migrate';
@@ -16,6 +17,7 @@ import { createSiteService } from './site';
 import { createMapService } from './map';
 import { createOutsideListsService } from './outside';
 import { seedMarketplace } from './seed';
+import { startAuctionCloser } from './core/auctionCloser';
 
 export interface RunningBackend {
   url: string;
@@ -50,8 +52,27 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 
 async function openDb(config: ResolvedConfig): Promise<Db> {
   const { statementTimeouts } = config;
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeouts });
-  return openPglite({ dataDir: config.dataDir ?? undefined, statementTimeouts });
+  const share = new ConnectionShare(config.connectionShare);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { statementTimeouts, share });
+  return openPglite({ dataDir: config.dataDir ?? undefined, statementTimeouts, share });
+}
+
+/**
+ * Whom a request's database work counts against: the subject of its token, else its address; nobody for
+ * the service key.
+ */
+function clientOf(req: http.IncomingMessage, identifyToken: (token: string) => RequestIdentity): string | null {
+  const token = bearerToken(req);
+  if (token) {
+    try {
+      const identity = identifyToken(token);
+      if (identity.role === 'service_role') return null;
+      if (typeof identity.claims.sub === 'string' && identity.claims.sub) return `user ${identity.claims.sub}`;
+    } catch {
+      // an invalid token is refused by the service; until then its request is its address's
+    }
+  }
+  return `address ${req.socket.remoteAddress ?? ''}`;
 }
 
 export async function startBackend(options: BackendOptions = { memory: true, port: 0 }): Promise<RunningBackend> {
@@ -76,6 +97,16 @@ export async function startBackend(options: BackendOptions = { memory: true, por
   let migrated = false;
   let ready = false;
   const mailboxOrigin = new URL(config.appUrl).origin;
+  /** On this machine, or with the service key when the backend listens on other addresses too. */
+  const mailboxAllowed = (req: http.IncomingMessage) => {
+    if (isLoopbackRequest(req)) return true;
+    const token = bearerToken(req);
+    try {
+      return token !== null && identifyToken(token).role === 'service_role';
+    } catch {
+      return false;
+    }
+  };
 
   const server = http.createServer((req, res) => {
     void route(req, res);
@@ -84,8 +115,12 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     try {
       const url = requestUrl(req);
       if (!url) return sendJson(res, 400, { message: 'Invalid request URL' });
+      const toMailbox = url.pathname === '/mailbox' || url.pathname.startsWith('/mailbox/');
       // the mailbox holds everyone's sign-in links: only the app's own pages may read it
-      if (applyCors(req, res, url.pathname.startsWith('/mailbox') ? mailboxOrigin : undefined)) return;
+      if (applyCors(req, res, toMailbox ? mailboxOrigin : undefined)) return;
+      if (toMailbox && !mailboxAllowed(req)) {
+        return sendJson(res, 401, { message: 'The mailbox answers on the loopback address only, or to the service key' });
+      }
       if (config.latencyMs) await new Promise((ok) => setTimeout(ok, Math.random() * config.latencyMs));
       ctx.log(`${req.method} ${url.pathname}`);
       if (url.pathname === '/health') return ready ? sendJson(res, 200, { ok: true }) : sendJson(res, 503, { ok: false, message: 'Starting' });
@@ -93,7 +128,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       for (const s of services) {
         if (url.pathname === s.prefix || url.pathname.startsWith(s.prefix === '/' ? '/' : `${s.prefix}/`)) {
           const rest = s.prefix === '/' ? url.pathname : url.pathname.slice(s.prefix.length) || '/';
-          return await s.handle(req, res, rest, url);
+          return await asClient(clientOf(req, identifyToken), () => s.handle(req, res, rest, url));
         }
       }
       sendJson(res, 404, { message: 'Not found' });
@@ -102,7 +137,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
         res.end();
         return;
       }
-      if (e instanceof HttpError) return sendJson(res, e.status, e.body ?? { message: e.message, error: e.message });
+      if (e instanceof HttpError) return sendJson(res, e.status, e.body ?? { message: e.message, error: e.message }, e.headers);
       console.error('[backend] unhandled error', e);
       sendJson(res, 500, { message: 'Internal server error' });
     }
@@ -153,6 +188,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     throw e;
   }
   migrated = true;
+  const stopAuctionCloser = startAuctionCloser(db, config.auctionCloseMs, ctx.log);
 
   let stopped = false;
   const running: RunningBackend = {
@@ -160,12 +196,13 @@ export async function startBackend(options: BackendOptions = { memory: true, por
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     jwtSecret: config.jwtSecret,
-    mailboxUrl: `${ctx.url}/mailbox`,
+    mailboxUrl: mailboxUrlOf(config.host, port),
     db,
     config,
     async stop() {
       if (stopped) return;
       stopped = true;
+      await stopAuctionCloser();
       for (const s of services) await s.stop?.().catch(() => undefined);
       server.closeAllConnections?.();
       await new Promise<void>((ok) => server.close(() => ok()));

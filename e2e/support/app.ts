@@ -1,5 +1,8 @@
 // What journeys do to the stack: open paths, wait for pages, make users, sign in, read the mailbox.
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack';
 
@@ -17,6 +20,17 @@ export function stack(): Stack {
 /** Runs SQL on the backend's database as its owner (fixtures and checks). */
 export async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
   return (await stack().backend.db.query<T>(text, params)).rows;
+}
+
+/** `npm run admin -- …args` against the journeys' backend; what it prints. */
+export async function adminCommand(...args: string[]): Promise<string> {
+  const { backend } = stack();
+  const root = join(__dirname, '..', '..');
+  const { stdout } = await promisify(execFile)(join(root, 'node_modules/.bin/tsx'), [join(root, 'backend/src/admin/cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, KUVO_URL: backend.url, KUVO_SERVICE_ROLE_KEY: backend.serviceRoleKey },
+  });
+  return stdout.trim();
 }
 
 // ---- paths ----------------------------------------------------------------

@@ -18,10 +18,12 @@ export interface Stack {
   /** Auth storage key the build keeps its session under (localStorage on the web). */
   authStorageKey: string;
   buildSeconds: number;
+  /** The served web build. */
+  webDir: string;
   stop(): Promise<void>;
 }
 
-export async function startStack(options: { log?: (line: string) => void } = {}): Promise<Stack> {
+export async function startStack(options: { log?: (line: string) => void; sourceMaps?: boolean } = {}): Promise<Stack> {
   const log = options.log ?? (() => undefined);
   // the app's origin is needed first: the backend's site pages hand sessions to it
   const web: StaticServer = await startStaticServer();
@@ -36,6 +38,7 @@ export async function startStack(options: { log?: (line: string) => void } = {})
     const started = Date.now();
     await buildWeb({
       outDir,
+      sourceMaps: options.sourceMaps,
       env: {
         EXPO_PUBLIC_SUPABASE_URL: backend.url,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
@@ -56,6 +59,7 @@ export async function startStack(options: { log?: (line: string) => void } = {})
       backend: running,
       authStorageKey: AUTH_STORAGE_KEY,
       buildSeconds,
+      webDir: dir,
       async stop() {
         await web.stop();
         await running.stop();

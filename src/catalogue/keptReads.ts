@@ -1,29 +1,33 @@
 // The home feed's reads whose answers the device keeps: an opening paints the first page and the
 // promotions at once from the copy, and an opening without the backend still shows them.
-import type { ProductRow } from '@/core/records';
 import { readThrough } from '@/offline/readCache';
-import { fetchFeedPage, fetchUserPlaceTags, type UserPlaceLookup } from './home/queries';
+import { fetchFeedPage, fetchHomeViewer, type FeedTile, type HomeViewer } from './home/queries';
 import type { FetchFeedPage } from './home/ProductsFeedModel';
-import { fetchCarouselRows, type CarouselRows } from './promotions/queries';
+import { fetchFeedPromotions, type FeedPromotionRows } from './promotions/queries';
 
 /** The first page of each filter set is kept; a typed search and later pages are read alone. */
-export const fetchFeedPageKept: FetchFeedPage<ProductRow> = (params, index, onStored) =>
+export const fetchFeedPageKept: FetchFeedPage<FeedTile> = (params, index, onStored) =>
   index === 0 && params.q === ''
     ? readThrough(['home', 'feed', params], () => fetchFeedPage(params, index), { keep: (page) => !page.error, onStored })
     : fetchFeedPage(params, index);
 
-/** The user's place, which narrows the feed and picks the promotions; a failed read finds none and is not kept. */
-export function fetchUserPlaceTagsKept(): Promise<UserPlaceLookup> {
-  return readThrough(['home', 'place'], fetchUserPlaceTags, { keep: (lookup) => lookup.place !== null });
+/** The viewer's place, favourites and affinity (kept as arrays: the copy is plain JSON); a failed read finds none and is not kept. */
+export async function fetchHomeViewerKept(): Promise<HomeViewer | null> {
+  const read = async () => {
+    const viewer = await fetchHomeViewer();
+    return viewer && { ...viewer, favoriteIds: [...viewer.favoriteIds], affinity: [...viewer.affinity] };
+  };
+  const kept = await readThrough(['home', 'viewer'], read, { keep: (answer) => answer !== null });
+  return kept && { ...kept, favoriteIds: new Set(kept.favoriteIds), affinity: new Map(kept.affinity) };
 }
 
-/** The carousel's promotions and clicks (kept as entries: the copy is plain JSON). */
-export async function fetchCarouselRowsKept(): Promise<CarouselRows> {
+/** The carousel's and the announcement's promotions with their clicks (kept as entries). */
+export async function fetchFeedPromotionsKept(): Promise<FeedPromotionRows> {
   const read = async () => {
-    const { rows, clicks } = await fetchCarouselRows();
-    return { rows, clicks: [...clicks] };
+    const { carousel, vip } = await fetchFeedPromotions();
+    return { carousel: { rows: carousel.rows, clicks: [...carousel.clicks] }, vip };
   };
   // a failed read answers no rows, and is not kept
-  const kept = await readThrough(['home', 'carousel'], read, { keep: (answer) => answer.rows.length > 0 });
-  return { rows: kept.rows, clicks: new Map(kept.clicks) };
+  const kept = await readThrough(['home', 'promotions'], read, { keep: (answer) => answer.carousel.rows.length > 0 });
+  return { carousel: { rows: kept.carousel.rows, clicks: new Map(kept.carousel.clicks) }, vip: kept.vip };
 }

@@ -83,6 +83,11 @@ export class PagedList<T> {
     this.latest.reopen();
   }
 
+  /** Takes the rows `matches` finds off the loaded ones, as a live change says they no longer belong. */
+  drop(matches: (row: T) => boolean): void {
+    if (this.state.items.some(matches)) this.update({ items: this.state.items.filter((row) => !matches(row)) });
+  }
+
   private update(change: Partial<PagedState<T>>): void {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();

@@ -162,9 +162,39 @@ export type Database = {
         }
         Relationships: []
       }
+      bid_maximums: {
+        Row: {
+          amount: number
+          bidder_id: string
+          product_id: string
+          set_at: string
+        }
+        Insert: {
+          amount: number
+          bidder_id: string
+          product_id: string
+          set_at?: string
+        }
+        Update: {
+          amount?: number
+          bidder_id?: string
+          product_id?: string
+          set_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "bid_maximums_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       bids: {
         Row: {
           amount: number
+          automatic: boolean
           bidder_id: string
           created_at: string
           id: string
@@ -172,6 +202,7 @@ export type Database = {
         }
         Insert: {
           amount: number
+          automatic?: boolean
           bidder_id: string
           created_at?: string
           id?: string
@@ -179,6 +210,7 @@ export type Database = {
         }
         Update: {
           amount?: number
+          automatic?: boolean
           bidder_id?: string
           created_at?: string
           id?: string
@@ -268,6 +300,7 @@ export type Database = {
           created_at: string
           id: string
           product_id: string
+          read_at: string | null
           recipient_id: string
           sender_id: string
         }
@@ -276,6 +309,7 @@ export type Database = {
           created_at?: string
           id?: string
           product_id: string
+          read_at?: string | null
           recipient_id: string
           sender_id: string
         }
@@ -284,6 +318,7 @@ export type Database = {
           created_at?: string
           id?: string
           product_id?: string
+          read_at?: string | null
           recipient_id?: string
           sender_id?: string
         }
@@ -338,6 +373,50 @@ export type Database = {
           url?: string | null
         }
         Relationships: []
+      }
+      notifications: {
+        Row: {
+          body: string
+          created_at: string
+          id: string
+          kind: string
+          other_user_id: string | null
+          product_id: string | null
+          read_at: string | null
+          title: string
+          user_id: string
+        }
+        Insert: {
+          body?: string
+          created_at?: string
+          id?: string
+          kind: string
+          other_user_id?: string | null
+          product_id?: string | null
+          read_at?: string | null
+          title: string
+          user_id: string
+        }
+        Update: {
+          body?: string
+          created_at?: string
+          id?: string
+          kind?: string
+          other_user_id?: string | null
+          product_id?: string | null
+          read_at?: string | null
+          title?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notifications_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       offers: {
         Row: {
@@ -427,9 +506,11 @@ export type Database = {
       products: {
         Row: {
           approval_status: string
+          auction_closed_at: string | null
+          auction_duration: string | null
           auction_end_at: string | null
           auction_start_at: string | null
-          bid_count: number
+          auction_winner: string | null
           category: string | null
           category_key: string
           created_at: string
@@ -448,6 +529,7 @@ export type Database = {
           quantity: number | null
           quantity_available: number | null
           quantity_total: number | null
+          rejection_reason: string | null
           requested_by: string | null
           sale_price: number | null
           sale_type: string
@@ -456,15 +538,18 @@ export type Database = {
           starting_price: number | null
           status: string
           title: string
-          top_bid: number | null
           updated_at: string
           user_id: string
+          bid_count: number | null
+          top_bid: number | null
         }
         Insert: {
           approval_status?: string
+          auction_closed_at?: string | null
+          auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
+          auction_winner?: string | null
           category?: string | null
           category_key?: never
           created_at?: string
@@ -483,6 +568,7 @@ export type Database = {
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
+          rejection_reason?: string | null
           requested_by?: string | null
           sale_price?: number | null
           sale_type?: string
@@ -491,15 +577,16 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title: string
-          top_bid?: number | null
           updated_at?: string
           user_id: string
         }
         Update: {
           approval_status?: string
+          auction_closed_at?: string | null
+          auction_duration?: string | null
           auction_end_at?: string | null
           auction_start_at?: string | null
-          bid_count?: number
+          auction_winner?: string | null
           category?: string | null
           category_key?: never
           created_at?: string
@@ -518,6 +605,7 @@ export type Database = {
           quantity?: number | null
           quantity_available?: number | null
           quantity_total?: number | null
+          rejection_reason?: string | null
           requested_by?: string | null
           sale_price?: number | null
           sale_type?: string
@@ -526,7 +614,6 @@ export type Database = {
           starting_price?: number | null
           status?: string
           title?: string
-          top_bid?: number | null
           updated_at?: string
           user_id?: string
         }
@@ -686,15 +773,117 @@ export type Database = {
           },
         ]
       }
+      ratings: {
+        Row: {
+          comment: string | null
+          created_at: string
+          id: string
+          product_id: string
+          rated_as: string
+          rated_id: string
+          rater_id: string
+          stars: number
+        }
+        Insert: {
+          comment?: string | null
+          created_at?: string
+          id?: string
+          product_id: string
+          rated_as: string
+          rated_id: string
+          rater_id?: string
+          stars: number
+        }
+        Update: {
+          comment?: string | null
+          created_at?: string
+          id?: string
+          product_id?: string
+          rated_as?: string
+          rated_id?: string
+          rater_id?: string
+          stars?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ratings_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      reports: {
+        Row: {
+          created_at: string
+          details: string | null
+          id: string
+          product_id: string | null
+          reason: string
+          reported_user_id: string | null
+          reporter_id: string
+          resolved_at: string | null
+          resolved_by: string | null
+          status: string
+        }
+        Insert: {
+          created_at?: string
+          details?: string | null
+          id?: string
+          product_id?: string | null
+          reason: string
+          reported_user_id?: string | null
+          reporter_id?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          status?: string
+        }
+        Update: {
+          created_at?: string
+          details?: string | null
+          id?: string
+          product_id?: string | null
+          reason?: string
+          reported_user_id?: string | null
+          reporter_id?: string
+          resolved_at?: string | null
+          resolved_by?: string | null
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "reports_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
     }
     Views: {
       [_ in never]: never
     }
     Functions: {
-      accept_top_bid: { Args: { p_product: string }; Returns: string }
+      accept_top_bid: {
+        Args: { p_amount?: number; p_product: string }
+        Returns: string
+      }
+      bid_count: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
+      }
+      cancel_bid_maximum: { Args: { p_product: string }; Returns: undefined }
       canon_province: { Args: { value: string }; Returns: string }
       canon_text: { Args: { value: string }; Returns: string }
       canon_token: { Args: { value: string }; Returns: string }
+      close_ended_auctions: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
+      feed_promotions: { Args: Record<PropertyKey, never>; Returns: Json }
+      feed_viewer: { Args: Record<PropertyKey, never>; Returns: Json }
       get_default_address_full: {
         Args: { target: string }
         Returns: {
@@ -713,9 +902,110 @@ export type Database = {
           state: string
         }[]
       }
+      latest_ratings: {
+        Args: { p_limit?: number; p_user: string }
+        Returns: {
+          comment: string
+          created_at: string
+          id: string
+          rated_as: string
+          rater_id: string
+          rater_name: string
+          stars: number
+        }[]
+      }
+      mark_conversation_read: {
+        Args: { p_other: string; p_product: string }
+        Returns: undefined
+      }
+      moderation_listings: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          created_at: string
+          id: string
+          images: string[]
+          is_auction: boolean
+          price: number
+          seller_id: string
+          seller_name: string
+          starting_price: number
+          title: string
+        }[]
+      }
+      moderation_reports: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          created_at: string
+          details: string
+          id: string
+          product_id: string
+          product_image: string
+          product_published: boolean
+          product_title: string
+          reason: string
+          reported_user_id: string
+          reported_user_name: string
+          reporter_id: string
+          reporter_name: string
+        }[]
+      }
+      my_conversations: {
+        Args: Record<PropertyKey, never>
+        Returns: {
+          last_at: string
+          last_body: string
+          last_sender_id: string
+          other_avatar_url: string
+          other_name: string
+          other_user_id: string
+          product_id: string
+          product_image: string
+          product_title: string
+          unread_count: number
+        }[]
+      }
+      notify: {
+        Args: {
+          p_body?: string
+          p_kind: string
+          p_other_user?: string
+          p_product?: string
+          p_recipient: string
+          p_title: string
+        }
+        Returns: string
+      }
+      notify_auction_end: { Args: { p_product: string }; Returns: undefined }
       place_bid_product: {
         Args: { p_amount: number; p_product: string }
         Returns: string
+      }
+      rating_summary: {
+        Args: { p_user: string }
+        Returns: {
+          average: number
+          total: number
+        }[]
+      }
+      resolve_report: {
+        Args: { p_hide: boolean; p_report: string }
+        Returns: undefined
+      }
+      review_listing: {
+        Args: { p_approve: boolean; p_product: string; p_reason?: string }
+        Returns: undefined
+      }
+      review_verification: {
+        Args: { p_user: string; p_verify: boolean }
+        Returns: undefined
+      }
+      set_bid_maximum: {
+        Args: { p_maximum: number; p_product: string }
+        Returns: string
+      }
+      top_bid: {
+        Args: { listing: Database["public"]["Tables"]["products"]["Row"] }
+        Returns: number
       }
     }
     Enums: {

@@ -25,3 +25,11 @@ export function parseLocalYMD(text: string | null | undefined): Date | null {
   const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return real ? date : null;
 }
+
+/** When something happened, briefly: the time of day for today, the date before. */
+export function shortWhen(value: string, now: Date = new Date()): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return value;
+  if (formatLocalYMD(date) === formatLocalYMD(now)) return date.toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit' });
+  return date.toLocaleDateString('es-MX', { day: 'numeric', month: 'short' });
+}

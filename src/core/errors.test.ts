@@ -33,6 +33,11 @@ describe('errorMessage', () => {
     ['a phone offline', new TypeError('Network request failed'), offline],
     ['node offline', new TypeError('fetch failed'), offline],
     ['the minimum bid', { message: 'La puja mínima es 22800.', code: 'P0001' }, 'La puja mínima es $22,800.'],
+    ['a changed leader', { message: 'La puja más alta cambió a 5200. Revisa y acepta de nuevo.', code: 'P0001' }, 'La puja más alta cambió a $5,200. Revisa y acepta de nuevo.'],
+    ['an amount beyond its column', { message: 'numeric field overflow', code: '22003' }, 'El monto es demasiado grande.'],
+    ['a date beyond the calendar', { message: 'time zone displacement out of range', code: '22009' }, 'La fecha no es válida.'],
+    ['a date field out of range', { message: 'date/time field value out of range: "99999-01-01"', code: '22008' }, 'La fecha no es válida.'],
+    ['a whole quantity, already Spanish', { message: 'La cantidad debe ser un número entero.', code: '22023' }, 'La cantidad debe ser un número entero.'],
     ['a minimum bid with cents', { message: 'La puja mínima es 1500.5.', code: 'P0001' }, 'La puja mínima es $1,501.'],
   ])('%s', (_case, error, message) => expect(errorMessage(error)).toBe(message));
 });

@@ -49,6 +49,8 @@ const CODE_MESSAGES: Record<string, CodeMessage> = {
   refresh_token_not_found: { message: SESSION_ENDED },
   refresh_token_already_used: { message: SESSION_ENDED },
   bad_jwt: { message: SESSION_ENDED },
+  // the client's own check of a token handed to it, as in a malformed e-mail link
+  invalid_jwt: { message: 'El enlace no es válido o ha caducado. Pide uno nuevo.' },
   user_not_found: { message: 'No encontramos esa cuenta.' },
   user_banned: { message: 'Esta cuenta está suspendida.' },
   // the local throttle already says in Spanish how long to wait
@@ -67,6 +69,10 @@ const CODE_MESSAGES: Record<string, CodeMessage> = {
   },
   '22001': { message: 'Un texto es demasiado largo.', onlyFor: /^value too long/ },
   '22P02': { message: 'Algún dato no tiene el formato correcto.', onlyFor: /^invalid input syntax/ },
+  '22003': { message: 'El monto es demasiado grande.', onlyFor: /out of range|overflow/ },
+  // a date beyond what the database holds ("time zone displacement out of range", "date/time field value out of range")
+  '22008': { message: 'La fecha no es válida.', onlyFor: /out of range/ },
+  '22009': { message: 'La fecha no es válida.', onlyFor: /out of range/ },
   PGRST116: { message: 'No se encontró lo que buscabas.' },
   PGRST301: { message: SESSION_ENDED },
   PGRST303: { message: SESSION_ENDED },
@@ -79,12 +85,15 @@ function isNetworkFailure({ message, name, status }: ErrorFields): boolean {
   return (name === 'AuthRetryableFetchError' && (status === 0 || status === null)) || NETWORK_TEXT.test(message);
 }
 
-const MINIMUM_BID = /^La puja mínima es (\d+(?:\.\d+)?)\.$/;
+// The schema's own messages that name an amount as a plain number.
+const AMOUNT_MESSAGES = [/^(La puja mínima es )(\d+(?:\.\d+)?)(\.)$/, /^(La puja más alta cambió a )(\d+(?:\.\d+)?)(\. Revisa y acepta de nuevo\.)$/];
 
 /** Amounts in the schema's own messages, written as the app writes amounts. */
 function withFormattedAmounts(message: string): string {
-  const minimum = MINIMUM_BID.exec(message);
-  if (minimum) return `La puja mínima es ${createMoneyFormatter().format(Number(minimum[1]))}.`;
+  for (const pattern of AMOUNT_MESSAGES) {
+    const found = pattern.exec(message);
+    if (found) return `${found[1]}${createMoneyFormatter().format(Number(found[2]))}${found[3]}`;
+  }
   return message;
 }
 

@@ -1,4 +1,4 @@
-import { containsCondition, literalPattern, quoteFilterValue } from './filterText';
+import { accentFreePattern, containsCondition, literalPattern, quoteFilterValue } from './filterText';
 
 test.each([
   ['x),id.eq.1', '"x),id.eq.1"'],
@@ -23,5 +23,13 @@ test.each([
 });
 
 test('a condition quotes the escaped text, so a backslash reaches the pattern doubled', () => {
-  expect(containsCondition('name', 'a,b\\')).toBe('name.imatch."a\\\\,b\\\\\\\\"');
+  expect(containsCondition('name', 'x,y\\')).toBe('name.imatch."x\\\\,y\\\\\\\\"');
+});
+
+test.each([
+  ['Camagüey', '[cçCÇ][aáàâäãAÁÀÂÄÃ]m[aáàâäãAÁÀÂÄÃ]g[uúùûüUÚÙÛÜ][eéèêëEÉÈÊË]y'],
+  ['ñ.', '[nñNÑ]\\.'],
+  ['2*1', '2\\*1'],
+])('accentFreePattern(%p) folds every accent a text may store', (text, pattern) => {
+  expect(accentFreePattern(text)).toBe(pattern);
 });

@@ -3,13 +3,11 @@
 import { supabase } from './supabase';
 import { builtInMunicipalities } from './cubaPlaces';
 import { COUNTRY_CU, TABLES, type PromotionWithPlaces } from './records';
-import { whereContains } from './filterText';
+import { stripAccents, whereContains } from './filterText';
 
 export { PROVINCES, MUNICIPALITIES, builtInMunicipalities, type Province } from './cubaPlaces';
 
-export function stripAccents(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-}
+export { stripAccents } from './filterText';
 
 const isEmpty = (value: unknown) => value === null || value === undefined || value === '';
 
@@ -111,13 +109,19 @@ export function combinedPlaces(promotion: PromotionWithPlaces | null | undefined
   return [...new Set(tags)];
 }
 
+/** The choices offered for a province: the backend's names when it has some, else the built-in list. */
+export function offeredMunicipalities(province: string, backendNames: readonly string[] | null): string[] {
+  if (isEmpty(province)) return [];
+  return backendNames && backendNames.length > 0 ? [...backendNames] : builtInMunicipalities(province);
+}
+
 /** The backend's municipalities of a province, names ascending; the built-in list when it has none. */
 export async function municipalitiesFor(province: string | null | undefined): Promise<string[]> {
   if (isEmpty(province)) return [];
   try {
     const { data, error } = await whereContains(supabase.from(TABLES.geoCuMunicipalities).select('name'), 'province', province)
       .order('name', { ascending: true });
-    if (!error && data && data.length > 0) return (data as { name: string }[]).map((r) => r.name);
+    if (!error && data) return offeredMunicipalities(province, (data as { name: string }[]).map((r) => r.name));
   } catch {
     // falls back to the built-in table
   }

@@ -13,6 +13,7 @@ export const TABLES = {
   profiles: 'profiles',
   personalDetails: 'personal_details',
   bids: 'bids',
+  bidMaximums: 'bid_maximums',
   favorites: 'favorites',
   messages: 'messages',
   offers: 'offers',
@@ -25,6 +26,9 @@ export const TABLES = {
   appPolicies: 'app_policies',
   adminEmails: 'admin_emails',
   geoCuMunicipalities: 'geo_cu_municipalities',
+  notifications: 'notifications',
+  reports: 'reports',
+  ratings: 'ratings',
 } as const;
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
 
@@ -86,6 +90,27 @@ export type ClickEventRow = TableRow<'click_events'>;
 export type AppPolicyRow = TableRow<'app_policies'>;
 export type AdminEmailRow = TableRow<'admin_emails'>;
 export type GeoCuMunicipalityRow = TableRow<'geo_cu_municipalities'>;
+export type NotificationRow = TableRow<'notifications'>;
+export type ReportRow = TableRow<'reports'>;
+export type RatingRow = TableRow<'ratings'>;
+/** Written by the backend only; `product_id` and `other_user_id` say what each one is about. */
+export const NOTIFICATION_KINDS = [
+  'bid_received',
+  'outbid',
+  'listing_approved',
+  'listing_rejected',
+  'auction_ended',
+  'sold_to_you',
+  'message',
+  'verification_granted',
+  'listing_deleted',
+  'listing_hidden',
+  'verification_refused',
+  'report_dismissed',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+/** One row of `my_conversations`: a listing and the other person, with the last message. */
+export type ConversationRow = Database['public']['Functions']['my_conversations']['Returns'][number];
 
 /** A promotion read with its place targets embedded. */
 export interface PromotionWithPlaces extends Partial<PromotionRow> {
@@ -96,8 +121,21 @@ export interface PromotionWithPlaces extends Partial<PromotionRow> {
 
 export const PROCEDURES = {
   placeBidProduct: 'place_bid_product',
+  setBidMaximum: 'set_bid_maximum',
+  cancelBidMaximum: 'cancel_bid_maximum',
   getDefaultAddressFull: 'get_default_address_full',
   acceptTopBid: 'accept_top_bid',
+  myConversations: 'my_conversations',
+  markConversationRead: 'mark_conversation_read',
+  feedPromotions: 'feed_promotions',
+  feedViewer: 'feed_viewer',
+  ratingSummary: 'rating_summary',
+  latestRatings: 'latest_ratings',
+  moderationListings: 'moderation_listings',
+  moderationReports: 'moderation_reports',
+  reviewListing: 'review_listing',
+  reviewVerification: 'review_verification',
+  resolveReport: 'resolve_report',
 } as const;
 
 export interface PlaceBidProductArgs {
@@ -105,9 +143,17 @@ export interface PlaceBidProductArgs {
   p_amount: number;
 }
 
+/** Bids for the caller up to the maximum; answers the caller's new bid, or null when they already led. */
+export interface SetBidMaximumArgs {
+  p_product: Id;
+  p_maximum: number;
+}
+
 /** Answers the id of the bid the listing was sold to. */
 export interface AcceptTopBidArgs {
   p_product: Id;
+  /** The leading amount the seller was shown; the sale is refused when the leader changed since. */
+  p_amount?: number;
 }
 
 export interface GetDefaultAddressFullArgs {
@@ -165,7 +211,10 @@ export const CHANNELS = {
   sellerProducts: 'seller-products',
   sellerBids: 'seller-bids',
   productBids: (productId: Id) => `rt-bids-${productId}`,
+  listingSales: 'rt-listing-sales',
   chat: (productId: Id) => `chat:${productId}`,
+  myNotifications: (userId: UserId) => `rt-notifications-${userId}`,
+  myMessages: (userId: UserId) => `rt-messages-${userId}`,
 } as const;
 
 // ---- keys on the device ----

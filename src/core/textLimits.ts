@@ -2,6 +2,9 @@
 export const TEXT_LIMITS = {
   personName: 80,
   street: 120,
+  neighborhood: 120,
+  /** Directions for the courier. */
+  references: 500,
   title: 120,
   newsTitle: 160,
   description: 4000,

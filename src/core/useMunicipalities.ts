@@ -7,8 +7,13 @@ import { builtInMunicipalities, municipalitiesFor } from './places';
  * quickly only the newest answer is applied. Until the answer comes (an unreachable backend retries
  * for seconds) the built-in list is offered. `onLoaded` receives each applied list (empty for no
  * province), so the caller can drop a chosen municipality that is not offered (`keepMunicipality`).
+ * `knownFor` may answer a province's choices already read with something else: no read then.
  */
-export function useMunicipalities(province: string, onLoaded?: (names: string[]) => void) {
+export function useMunicipalities(
+  province: string,
+  onLoaded?: (names: string[]) => void,
+  knownFor?: (province: string) => string[] | undefined,
+) {
   const [answer, setAnswer] = useState<{ province: string; names: string[] } | null>(null);
   const latest = useLatestRequest();
   useEffect(() => {
@@ -17,12 +22,14 @@ export function useMunicipalities(province: string, onLoaded?: (names: string[])
       onLoaded?.([]);
       return;
     }
-    void municipalitiesFor(province).then((names) => {
+    const known = knownFor?.(province);
+    const reading = known ? Promise.resolve(known) : municipalitiesFor(province);
+    void reading.then((names) => {
       if (!isCurrent()) return;
       setAnswer({ province, names });
       onLoaded?.(names);
     });
-    // onLoaded is an event callback, not an input of the read
+    // onLoaded and knownFor are callbacks, not inputs of the read
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [province, latest]);
   const answered = !!province && answer?.province === province;

@@ -96,10 +96,10 @@ describe('handleAuthLink', () => {
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 
-  test('a token that is not a token shows the Auth alert', async () => {
+  test('a token that is not a token shows the Auth alert in Spanish', async () => {
     pages = await renderAt('/other/page');
     await act(() => handleAuthLink('kuvo://auth#access_token=garbage&refresh_token=garbage'));
-    expect(lastAlert()).toMatchObject({ title: 'Auth', message: expect.stringMatching(/\S/) });
+    expect(lastAlert()).toMatchObject({ title: 'Auth', message: 'El enlace no es válido o ha caducado. Pide uno nuevo.' });
     expect(pages.getPathname()).toBe('/other/page');
   });
 });

@@ -11,3 +11,8 @@ export function goBackOr(path: string): void {
 export function goBackOrHome(): void {
   goBackOr(PATHS.home);
 }
+
+/** Back to `path` when it is under the current page, else to a new `path` in the current one's place. */
+export function returnTo(path: string): void {
+  router.dismissTo(path as never);
+}

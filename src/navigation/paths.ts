@@ -11,11 +11,18 @@ export const PATHS = {
   profile: '/(app)/profile',
   newProduct: '/(app)/new-product',
   myListings: '/(app)/my-listings',
+  notifications: '/(app)/notifications',
+  messages: '/(app)/messages',
 } as const;
 
 export const productPath = (id: string) => `/(app)/product/${id}`;
 export const productChatPath = (productId: string, otherUserId: string) =>
   `/(app)/chat/${productId}?other=${encodeURIComponent(otherUserId)}`;
+const NEWS_PREFIX = '/news/';
+export const newsPath = (slug: string) => `${NEWS_PREFIX}${encodeURIComponent(slug)}`;
+/** Whether a card's link is an article of the app (as `newsPath` writes them). */
+export const isNewsPath = (url: string) => url.startsWith(NEWS_PREFIX) && !url.slice(NEWS_PREFIX.length).includes('/');
+export const editProductPath = (id: string) => `/(app)/edit-product/${id}`;
 export const userProfilePath = (id: string) => `/(app)/user/${id}`;
 export const promotionEditorPath = (productId: string) => `/(app)/promo-new?product_id=${encodeURIComponent(productId)}`;
 

@@ -302,6 +302,29 @@ describe('writes without the backend', () => {
     expect(await appTestBackend().sql(`select 1 from public.bids where product_id = ${sqlLiteral(id)}`)).toEqual([]);
   });
 
+  it('an automatic maximum is neither changed nor cancelled without the backend', async () => {
+    const seller = await person({ name: 'Luis' });
+    const viewer = await person({ name: 'Ana' });
+    const id = await listing({ user_id: seller.id, is_auction: true, starting_price: 100, min_increment: 10, auction_end_at: fromNow(3600_000) });
+    const maximum = () => appTestBackend().sql(`select trim_scale(amount)::text as amount from public.bid_maximums where product_id = ${sqlLiteral(id)}`);
+    await appTestBackend().sql(`insert into public.bid_maximums (product_id, bidder_id, amount) values (${sqlLiteral(id)}, ${sqlLiteral(viewer.id)}, 300)`);
+    await signInApp(viewer);
+    await renderPage(<ProductDetailScreen id={id} />);
+    await screen.findByText(/^Tu máximo:/);
+    cutBackend();
+    await act(() => probeBackend());
+    const sheet = () => within(screen.root!.queryAll((node) => node.type === 'Modal')[0]);
+    await fireEvent.press(screen.getByText('Pujar'));
+    await fireEvent.changeText(sheet().getByLabelText('Puja máxima'), '400');
+    await fireEvent.press(sheet().getByText('Pujar'));
+    expect(getShownAlerts().at(-1)).toMatchObject({ title: 'Puja', message: 'Sin conexión: tu puja no se envió.' });
+    await fireEvent.press(sheet().getByText('Quitar puja automática'));
+    expect(getShownAlerts().at(-1)).toMatchObject({ title: 'Puja', message: 'Sin conexión: tu puja no se envió.' });
+
+    await backendBack();
+    expect(await maximum()).toEqual([{ amount: '300' }]);
+  });
+
   it('accepting a sale is refused at once, with the reason, once the backend is known to be gone', async () => {
     const seller = await person({ name: 'Luis' });
     const bidder = await person({ name: 'Ana' });

@@ -9,3 +9,13 @@ export function confirmDestructive(title: string, message: string, confirmLabel:
     ]);
   });
 }
+
+/** A confirmation: "Cancelar" and one ordinary button; resolves true on the latter. */
+export function confirmChoice(title: string, message: string, confirmLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(title, message, [
+      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+      { text: confirmLabel, onPress: () => resolve(true) },
+    ]);
+  });
+}

@@ -1,7 +1,8 @@
 // The date and time pickers on the web: the browser's own date field (limited to the earliest and latest
 // days) or time field, in a small dialog that hands the choice back on "Aceptar".
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './Modal';
 import { formatLocalYMD, parseLocalYMD } from '../core/dateTime';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 import { atTimeOf, type DateModeProps, type DatePickerProps, type TimeModeProps } from './datePickerTypes';

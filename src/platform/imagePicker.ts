@@ -60,12 +60,24 @@ function toPicked(result: ImagePicker.ImagePickerResult): PickedImage[] | null {
   }));
 }
 
+// the browser's file chooser lets any file through, which the picker then refuses in English
+const NOT_AN_IMAGE = /^Unsupported file type/;
+
+async function picked(launch: Promise<ImagePicker.ImagePickerResult>): Promise<PickedImage[] | null> {
+  try {
+    return toPicked(await launch);
+  } catch (e) {
+    if (e instanceof Error && NOT_AN_IMAGE.test(e.message)) throw new Error('El archivo elegido no es una imagen.');
+    throw e;
+  }
+}
+
 /** Images chosen from the gallery, or null when the user cancelled. Asks for no permission itself. */
-export async function pickFromLibrary(options: PickOptions = {}): Promise<PickedImage[] | null> {
-  return toPicked(await ImagePicker.launchImageLibraryAsync(toOptions(options)));
+export function pickFromLibrary(options: PickOptions = {}): Promise<PickedImage[] | null> {
+  return picked(ImagePicker.launchImageLibraryAsync(toOptions(options)));
 }
 
 /** A photo taken with the camera, or null when the user cancelled. Asks for no permission itself. */
-export async function takeWithCamera(options: Omit<PickOptions, 'allowsMultipleSelection'> = {}): Promise<PickedImage[] | null> {
-  return toPicked(await ImagePicker.launchCameraAsync(toOptions(options)));
+export function takeWithCamera(options: Omit<PickOptions, 'allowsMultipleSelection'> = {}): Promise<PickedImage[] | null> {
+  return picked(ImagePicker.launchCameraAsync(toOptions(options)));
 }

@@ -11,8 +11,11 @@ export async function openUrl(url: string): Promise<true> {
   return true;
 }
 
-export async function canOpenUrl(_url: string): Promise<boolean> {
-  return true;
+// a browser opens web pages and hands these schemes to the system; an app's own ("market:") goes nowhere
+const WEB_OPENABLE = /^(https?|tel|mailto|sms):/i;
+
+export async function canOpenUrl(url: string): Promise<boolean> {
+  return WEB_OPENABLE.test(url);
 }
 
 /** The page's address, which carries any authentication link the app was opened with. */

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { ensureCameraPermission, ensureMediaLibraryPermission } from './imagePicker';
+import { ensureCameraPermission, ensureMediaLibraryPermission, pickFromLibrary } from './imagePicker';
 import { boundsOf, rasterTilesOf, regionAround, regionOfBounds, sameRegion } from './mapTypes';
 
 describe('base64', () => {
@@ -70,5 +70,17 @@ describe('photo permissions', () => {
       expect(asked).toHaveBeenCalledTimes(answer === null ? 0 : 1);
       asked.mockClear();
     }
+  });
+});
+
+describe('the picker', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a file that is not an image', new Error('Unsupported file type: text/plain. Only images and videos are supported.'), 'El archivo elegido no es una imagen.'],
+    ['any other failure', new Error('boom'), 'boom'],
+  ])('%s rejects with %j', async (_case, failure, message) => {
+    jest.spyOn(ImagePicker, 'launchImageLibraryAsync').mockRejectedValue(failure);
+    await expect(pickFromLibrary()).rejects.toThrow(message);
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createMoneyFormatter } from '@/core/money';
-import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { AMOUNT_REFUSAL } from '@/core/amount';
+import { getShownAlerts, lastAlert, pressAlertButton } from '../../test/alerts';
 import { BidModal, type BidModalProps } from './BidModal';
 
 const currency = createMoneyFormatter();
@@ -8,7 +9,7 @@ const currency = createMoneyFormatter();
 async function openSheet(props: Partial<BidModalProps> = {}) {
   const onSubmit = jest.fn<Promise<void>, [number]>(() => Promise.resolve());
   const onClose = jest.fn();
-  const all: BidModalProps = { visible: true, onClose, onSubmit, minAmount: 175, defaultAmount: 175, currency, ...props };
+  const all: BidModalProps = { visible: true, onClose, onSubmit, minAmount: 175, defaultAmount: 175, currency, productTitle: 'Reloj', ...props };
   const view = await render(<BidModal {...all} />);
   const rerender = (change: Partial<BidModalProps>) => view.rerender(<BidModal {...all} {...change} />);
   return { onSubmit: (all.onSubmit ?? onSubmit) as jest.Mock, onClose, rerender };
@@ -27,34 +28,57 @@ describe('BidModal', () => {
     expect(screen.getByText('Las pujas son vinculantes hasta que finalice la subasta.')).toBeOnTheScreen();
   });
 
-  it('proposes the minimum when the default amount is not a number, and hides an empty note', async () => {
+  it('proposes the minimum, up to a whole amount, when the default amount is not a number, and hides an empty note', async () => {
     await openSheet({ defaultAmount: NaN, minAmount: 210.5, helperText: '' });
-    expect(screen.getByDisplayValue('210.5')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('211')).toBeOnTheScreen();
     expect(screen.queryByText('Las pujas son vinculantes hasta que finalice la subasta.')).toBeNull();
   });
 
   it.each([
-    ['1,000', 1000],
-    ['175', 175],
-    ['$ 180.5', 180.5],
-  ])('sends %p as %p and closes', async (typed, amount) => {
+    ['1,000', 1000, '$1,000'],
+    ['175', 175, '$175'],
+    ['160.000', 160000, '$160,000'],
+    ['160 000', 160000, '$160,000'],
+  ])('shows %p as understood, asks to confirm it and only then sends %p and closes', async (typed, amount, shown) => {
     const { onSubmit, onClose } = await openSheet();
     await typeAndSubmit(typed);
+    expect(screen.getByText(`Tu puja: ${shown}`)).toBeOnTheScreen();
+    expect(lastAlert()).toEqual({
+      title: 'Confirmar puja',
+      message: `¿Pujar ${shown} por «Reloj»? Las pujas son vinculantes.`,
+      buttons: [
+        { text: 'Cancelar', style: 'cancel', onPress: expect.any(Function) },
+        { text: 'Pujar', onPress: expect.any(Function) },
+      ],
+    });
+    expect(onSubmit).not.toHaveBeenCalled();
+    await pressAlertButton('Pujar');
     expect(onSubmit).toHaveBeenCalledWith(amount);
     expect(onClose).toHaveBeenCalled();
-    expect(getShownAlerts()).toEqual([]);
+  });
+
+  it('sends nothing and stays open when the confirmation is cancelled', async () => {
+    const { onSubmit, onClose } = await openSheet();
+    await typeAndSubmit('200');
+    await pressAlertButton('Cancelar');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('200')).toBeOnTheScreen();
   });
 
   it.each([
-    ['abc', 'Puja', 'Ingresa un monto válido.'],
+    ['abc', 'Puja', AMOUNT_REFUSAL],
+    ['160000 (160 mil)', 'Puja', AMOUNT_REFUSAL],
+    ['1e400', 'Puja', AMOUNT_REFUSAL],
+    ['$ 180.5', 'Puja', AMOUNT_REFUSAL],
     ['0', 'Puja', 'Ingresa un monto válido.'],
-    ['', 'Puja', 'Ingresa un monto válido.'],
-    ['1.2.3', 'Puja', 'Ingresa un monto válido.'],
-    ['1.000', 'Puja baja', `La puja mínima es ${currency.format(175)}.`],
+    ['', 'Puja', AMOUNT_REFUSAL],
+    ['1.2.3', 'Puja', AMOUNT_REFUSAL],
     ['170', 'Puja baja', `La puja mínima es ${currency.format(175)}.`],
   ])('refuses %p with %p', async (typed, title, message) => {
     const { onSubmit, onClose } = await openSheet();
     await typeAndSubmit(typed);
+    expect(getShownAlerts()).toHaveLength(1);
     expect(lastAlert()).toMatchObject({ title, message });
     expect(onSubmit).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
@@ -66,6 +90,7 @@ describe('BidModal', () => {
   ])('stays open with its text and shows %s', async (_, failure, message) => {
     const { onClose } = await openSheet({ onSubmit: () => Promise.reject(failure) });
     await typeAndSubmit('200');
+    await pressAlertButton('Pujar');
     expect(lastAlert()).toMatchObject({ title: 'Puja', message });
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('200')).toBeOnTheScreen();

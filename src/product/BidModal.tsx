@@ -1,11 +1,25 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { amountPreview } from '@/core/amount';
+import { Modal } from '@/platform/Modal';
 import { errorMessage } from '@/core/errors';
 import { createMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { showAlert } from '@/platform/alert';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { isValidBidAmount, plainAmount, readBidAmount } from './rules';
+import { confirmBid } from './confirmBid';
+import { plainAmount, readBid } from './rules';
+import type { AutomaticBidSheet, useAutomaticBid } from './useBidding';
+
+type AutomaticBid = ReturnType<typeof useAutomaticBid>;
+
+/** The sheet's part of automatic bidding, wired to close the sheet once a change stands. */
+export function automaticSheet(automatic: AutomaticBid, close: () => void): AutomaticBidSheet {
+  return {
+    ...automatic.sheet,
+    onCancelMaximum: automatic.hasMaximum ? () => void automatic.cancel().then((done) => done && close()) : undefined,
+  };
+}
 
 export interface BidModalProps {
   visible: boolean;
@@ -17,6 +31,12 @@ export interface BidModalProps {
   submitting?: boolean;
   defaultAmount: number;
   helperText?: string;
+  /** The listing's title, named in the confirmation. */
+  productTitle?: string;
+  /** Offers "Puja automática" in the sheet. */
+  automatic?: AutomaticBid;
+  /** Why no bid can be sent now (no backend), checked first and shown at once; null to go ahead. */
+  sendRefusal?: () => string | null;
 }
 
 const DEFAULT_HELPER = 'Las pujas son vinculantes hasta que finalice la subasta.';
@@ -31,6 +51,9 @@ export function BidModal({
   submitting = false,
   defaultAmount,
   helperText = DEFAULT_HELPER,
+  productTitle = '',
+  automatic,
+  sendRefusal,
 }: BidModalProps) {
   const [typed, setTyped] = useState('');
 
@@ -43,15 +66,21 @@ export function BidModal({
   }
 
   const submit = async () => {
-    const amount = readBidAmount(typed);
-    if (!isValidBidAmount(amount)) {
-      showAlert('Puja', 'Ingresa un monto válido.');
+    const cannotSend = sendRefusal?.();
+    if (cannotSend) {
+      showAlert('Puja', cannotSend);
       return;
     }
-    if (amount < minAmount) {
-      showAlert('Puja baja', `La puja mínima es ${currency.format(minAmount)}.`);
+    if (automatic?.sheet.on) {
+      if (await automatic.submit()) onClose();
       return;
     }
+    const { amount, refusal } = readBid(typed, minAmount, currency.format(minAmount));
+    if (refusal) {
+      showAlert(refusal.title, refusal.message);
+      return;
+    }
+    if (!(await confirmBid(amount, productTitle))) return;
     try {
       await onSubmit(amount);
     } catch (failure) {
@@ -73,8 +102,14 @@ export function BidModal({
       onSubmit={() => void submit()}
       dimWhileSubmitting
       helperText={helperText}
+      automatic={automatic ? automaticSheet(automatic, onClose) : undefined}
     />
   );
+}
+
+/** The amount understood from what is typed in the bid field, or why it cannot be read. */
+function bidPreview(typed: string): string {
+  return amountPreview(typed, { decimals: false }, 'Tu puja:');
 }
 
 export interface BidSheetViewProps {
@@ -89,6 +124,7 @@ export interface BidSheetViewProps {
   onSubmit: () => void;
   dimWhileSubmitting: boolean;
   helperText: string;
+  automatic?: AutomaticBidSheet;
 }
 
 /** The bid sheet as drawn: title, minimum, amount field, "Cancelar" and "Pujar", and the note. */
@@ -103,6 +139,7 @@ export function BidSheetView({
   onSubmit,
   dimWhileSubmitting,
   helperText,
+  automatic,
 }: BidSheetViewProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
@@ -110,7 +147,15 @@ export function BidSheetView({
         <View style={styles.sheet}>
           <Text style={styles.title}>Ingresa tu puja</Text>
           <Text style={styles.hint}>{`Mínimo: ${minText}`}</Text>
-          <Input value={typed} onChangeText={onChangeTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
+          {automatic ? <AutomaticSwitch automatic={automatic} /> : null}
+          {automatic?.on ? (
+            <AutomaticFields automatic={automatic} />
+          ) : (
+            <>
+              <Input value={typed} onChangeText={onChangeTyped} placeholder="Monto (MXN)" keyboardType="numeric" />
+              <Text style={styles.hint}>{bidPreview(typed)}</Text>
+            </>
+          )}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -138,7 +183,48 @@ export function BidSheetView({
   );
 }
 
+function AutomaticSwitch({ automatic }: { automatic: AutomaticBidSheet }) {
+  return (
+    <Pressable accessibilityRole="switch" accessibilityState={{ checked: automatic.on }} onPress={automatic.onToggle} style={styles.switchRow}>
+      <View style={[styles.switchBox, automatic.on && styles.switchOn]}>{automatic.on ? <Text style={styles.switchMark}>✓</Text> : null}</View>
+      <Text style={styles.switchText}>Puja automática</Text>
+    </Pressable>
+  );
+}
+
+/** The maximum the backend bids up to, and how to stop it. */
+function AutomaticFields({ automatic }: { automatic: AutomaticBidSheet }) {
+  return (
+    <>
+      <Text style={styles.fieldLabel}>Puja máxima</Text>
+      <Input accessibilityLabel="Puja máxima" value={automatic.maximumTyped} onChangeText={automatic.onChangeMaximum} placeholder="Puja máxima" keyboardType="numeric" />
+      <Text style={styles.hint}>{amountPreview(automatic.maximumTyped, { decimals: false }, 'Puja máxima:')}</Text>
+      <Text style={styles.helper}>Pujaremos por ti lo justo para ir ganando, hasta tu máximo, que nadie más ve.</Text>
+      {automatic.onCancelMaximum ? (
+        <Pressable accessibilityRole="button" onPress={automatic.onCancelMaximum}>
+          <Text style={styles.link}>Quitar puja automática</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  switchBox: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.control,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  switchOn: { backgroundColor: colors.accent },
+  switchMark: { color: colors.onAccent, fontWeight: '700', fontSize: fontSizes.small },
+  switchText: { fontSize: fontSizes.input, color: colors.text },
+  fieldLabel: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  link: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.body, textAlign: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     backgroundColor: colors.surface,

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { errorCode, errorMessage } from '@/core/errors';
 import { LatestRequest } from '@/core/latest';
 import { sanitizePhone } from '@/core/phone';
-import { CHANNELS, TABLES, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
+import { CHANNELS, TABLES, isId, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
 import { subscribeRowChanges } from '@/core/realtime';
 import { readThrough } from '@/offline/readCache';
 import { subscribeReach } from '@/core/reach';
@@ -15,12 +15,33 @@ import {
   fetchBidsCount,
   fetchCurrentUser,
   fetchLeadingBid,
+  fetchOwnBidding,
   fetchProduct,
   fetchProfile,
   fetchViewerName,
 } from './queries';
 import { deriveProductDetail, isAuctionStarted, type LeadingBid, type ProductDetailDerived } from './rules';
 import { CLOCK_PERIOD_MS } from './useClock';
+
+// The listing columns whose change a page shows at once; bids also touch the listing (its summary).
+const SALE_AND_CLOCK: readonly (keyof ProductRow)[] = ['status', 'sold_to', 'sale_price', 'auction_start_at', 'auction_end_at', 'is_published', 'approval_status'];
+
+function saleOrClockChanged(shown: ProductRow | null, changed: Record<string, unknown> | undefined): boolean {
+  if (!shown || !changed) return true;
+  return SALE_AND_CLOCK.some((column) => column in changed && !sameValue(changed[column], shown[column]));
+}
+
+// the change feed and the REST interface write times differently
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return typeof a === 'string' && typeof b === 'string' && Date.parse(a) === Date.parse(b) && !Number.isNaN(Date.parse(a));
+}
+
+/** A running auction's end that a newer read of the listing puts later (an approval sets it, not moves it). */
+function endMovedLater(shown: ProductRow | null, read: ProductRow): boolean {
+  if (!shown || shown.approval_status !== 'approved' || !shown.is_published || !shown.auction_end_at || !read.auction_end_at) return false;
+  return Date.parse(read.auction_end_at) > Date.parse(shown.auction_end_at);
+}
 
 /** Where the product's own read stands: the page shows a spinner, the listing, or why there is none. */
 export type ProductLoad = 'loading' | 'loaded' | 'missing' | 'failed';
@@ -38,6 +59,10 @@ export interface ProductDetailState {
   now: number;
   /** Evaluated when the product is loaded, not with the clock. */
   auctionStarted: boolean;
+  /** The viewer's maximum for automatic bids, which only they can read. */
+  myMaximum: number | null;
+  youBid: boolean;
+  endMovedLive: boolean;
 }
 
 export type ProductDetailSnapshot = ProductDetailState & ProductDetailDerived;
@@ -63,6 +88,9 @@ function initialState(): ProductDetailState {
     bidsCount: 0,
     now: Date.now(),
     auctionStarted: false,
+    myMaximum: null,
+    youBid: false,
+    endMovedLive: false,
   };
 }
 
@@ -97,15 +125,20 @@ export class ProductDetailModel {
     if (!id) this.apply(opening, { load: 'missing' });
     if (id) {
       void this.loadFor(id, opening);
-      // Anyone's bid change makes the page read the leading bid and the count again.
+      // Anyone's bid change makes the page read the leading bid and the count again; a change of the
+      // listing's sale or clock (a sale, an approval) reads the listing again.
       const filter = `product_id=eq.${id}`;
       removeChannel = subscribeRowChanges(
         CHANNELS.productBids(id),
         [
           { event: 'INSERT', table: TABLES.bids, filter },
           { event: 'UPDATE', table: TABLES.bids, filter },
+          { event: 'UPDATE', table: TABLES.products, filter: `id=eq.${id}` },
         ],
-        () => void this.refreshTopAndCount(id),
+        (change) => {
+          if (change.table !== TABLES.products) void this.refreshTopAndCount(id);
+          else if (saleOrClockChanged(this.snapshot.product, change.new)) void this.refreshProduct(id, opening);
+        },
       );
     }
     // the page reads again by itself when the backend answers after it could not be reached
@@ -161,6 +194,34 @@ export class ProductDetailModel {
     return () => (isNewest() ? { bidsCount } : {});
   }
 
+  private productReads = new LatestRequest();
+
+  private async refreshProduct(productId: Id, opening: Opening) {
+    const isNewest = this.productReads.begin();
+    const { product } = await fetchProduct(productId);
+    if (!product || !isNewest()) return;
+    this.apply(opening, {
+      product,
+      auctionStarted: isAuctionStarted(product, Date.now()),
+      endMovedLive: this.snapshot.endMovedLive || endMovedLater(this.snapshot.product, product),
+    });
+  }
+
+  private ownReads = new LatestRequest();
+
+  /** The viewer's maximum and whether they bid, read again after they bid or change their maximum. */
+  refreshOwn = async (productId: Id) => {
+    const opening = this.opening;
+    const viewerId = this.snapshot.viewerId;
+    if (!viewerId) return;
+    const isNewest = this.ownReads.begin();
+    const own = await fetchOwnBidding(productId, viewerId);
+    if (own && isNewest()) this.apply(opening, { myMaximum: own.maximum, youBid: own.youBid });
+  };
+
+  /** The viewer's own bid stood. */
+  noteOwnBid = () => this.apply(this.opening, { youBid: true });
+
   whatsappSeller = () => this.writeOnWhatsApp(NO_PHONE_SELLER);
 
   openWhatsApp = () => this.writeOnWhatsApp('No hay teléfono disponible.');
@@ -196,8 +257,11 @@ export class ProductDetailModel {
   // The first paint waits two waves: the viewer, the listing and its bids at once, then the viewer's name
   // and the seller; the buyer's profile, read by apply once the listing and its leader are known, is a third.
   private async loadFor(productId: Id, opening: Opening) {
-    const [viewer, { product, error, seller }, top, bidsCount] = await Promise.all([
-      this.readViewer(),
+    const ownReads = this.ownReads.begin();
+    const user = fetchCurrentUser();
+    const [viewer, own, { product, error, seller }, top, bidsCount] = await Promise.all([
+      this.readViewer(user),
+      user.then((u) => (u ? fetchOwnBidding(productId, u.id) : null)),
       // the listing and its seller as last seen paint at once from the device
       readThrough(['product', productId], () => this.readListing(productId), {
         keep: (read) => !read.error && !!read.product,
@@ -210,7 +274,7 @@ export class ProductDetailModel {
       this.readTop(productId),
       this.readCount(productId),
     ]);
-    const bids = { ...top(), ...bidsCount() };
+    const bids = { ...top(), ...bidsCount(), ...(own && ownReads() ? { myMaximum: own.maximum, youBid: own.youBid } : {}) };
     if (error || !product) {
       // no row, or an id that is not one at all: nothing to report but the not-found view
       if (!error || NOT_FOUND_CODES.has(errorCode(error))) return this.apply(opening, { ...viewer, ...bids, load: 'missing' });
@@ -235,8 +299,8 @@ export class ProductDetailModel {
     return { product: read.product, seller, error: read.error ? { message: read.error.message, code: read.error.code } : null };
   }
 
-  private async readViewer(): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
-    const user = await fetchCurrentUser();
+  private async readViewer(read = fetchCurrentUser()): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {
+    const user = await read;
     return { viewerId: user?.id ?? null, viewerName: user ? await fetchViewerName(user) : '' };
   }
 
@@ -261,8 +325,9 @@ export class ProductDetailModel {
 }
 
 /** The model of the page open on `id`, for as long as the page shows it. */
-export function useProductDetailModel(id: Id | undefined) {
-  const model = useMemo(() => new ProductDetailModel(id), [id]);
+export function useProductDetailModel(id: string | undefined) {
+  // a text that is not an id is an unknown listing: nothing is read for it
+  const model = useMemo(() => new ProductDetailModel(isId(id) ? id : undefined), [id]);
   useEffect(() => model.open(), [model]);
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   return { model, ...snapshot };

@@ -8,7 +8,7 @@ import { supabase } from '@/core/supabase';
 import { appTestBackend, signInApp, signOutApp, type TestUser } from '../../test/appBackend';
 import { landing, renderPages } from '../../test/router';
 import ProductRoute from '../../app/(app)/product/[id]';
-import { getShownAlerts, lastAlert } from '../../test/alerts';
+import { getShownAlerts, lastAlert, pressAlertButton } from '../../test/alerts';
 import { eventually } from '../../test/eventually';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { bidRow, bidsOf, fromNow, listing, otherDevice, person } from './testFixtures';
@@ -178,6 +178,32 @@ describe('what the page shows', () => {
   });
 });
 
+describe('the seller’s own view tells where the listing stands', () => {
+  const ENDED = { is_auction: true, starting_price: 100, auction_start_at: fromNow(-5 * HOUR), auction_end_at: fromNow(-HOUR) };
+  test.each([
+    ['rejected with a reason', { price: 300 }, `approval_status = 'rejected', is_published = false, rejection_reason = 'Falta el precio real'`, 'Rechazada', 'Motivo: Falta el precio real'],
+    ['an auction that ended without bids', ENDED, null, 'Finalizada sin pujas', null],
+  ])('%s', async (_label, fields, review, stage, reason) => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Moto', ...fields });
+    if (review) await appTestBackend().sql(`update public.products set ${review} where id = '${id}'`);
+    await viewAs(seller);
+    await openPage(id);
+    const box = within(await screen.findByTestId('seller-stage'));
+    expect(box.getByText(stage)).toBeOnTheScreen();
+    if (reason) expect(box.getByText(reason)).toBeOnTheScreen();
+  });
+
+  test('a buyer sees no stage', async () => {
+    const seller = await person({ name: 'Luis' });
+    const id = await listing({ user_id: seller.id, title: 'Moto', ...ENDED });
+    await viewAs(await person({ name: 'Eva' }));
+    await openPage(id);
+    await screen.findByText('Moto');
+    expect(screen.queryByTestId('seller-stage')).toBeNull();
+  });
+});
+
 test('the product route shows the listing of its path, and the seller row opens the seller’s public profile', async () => {
   const seller = await person({ name: 'Luis', phone: '5' });
   const id = await listing({ user_id: seller.id, title: 'Lámpara', price: 300 });
@@ -308,6 +334,7 @@ describe('the clock ends an auction while the page is open', () => {
       jest.advanceTimersByTime(2000);
     });
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
     expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'La subasta ya finalizó.' });
     expect(sheetIsOpen()).toBe(true);
     expect(await bidsOf(id)).toEqual([]);
@@ -341,6 +368,8 @@ describe('bidding', () => {
 
     await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '175');
     await fireEvent.press(sheet().getByText('Pujar'));
+    expect(lastAlert()).toMatchObject({ title: 'Confirmar puja', message: `¿Pujar ${money.format(175)} por «Bicicleta»? Las pujas son vinculantes.` });
+    await pressAlertButton('Pujar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja enviada', message: 'Tu puja quedó registrada.' }));
     await waitFor(() => expect(sheetIsOpen()).toBe(false));
     expect(screen.getByText('2 pujas')).toBeOnTheScreen();
@@ -359,6 +388,7 @@ describe('bidding', () => {
     await appTestBackend().sql(`update public.products set min_increment = 22650 where id = '${id}'`);
     await fireEvent.press(bidButton());
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: `La puja mínima es ${money.format(22800)}.` }));
     expect(money.format(22800)).toBe('$22,800');
   });
@@ -372,6 +402,7 @@ describe('bidding', () => {
     expect(sheet().getByDisplayValue('210')).toBeOnTheScreen();
     await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '250');
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
 
     expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'Inicia sesión para pujar.' });
     expect(sheet().getByDisplayValue('250')).toBeOnTheScreen();
@@ -387,11 +418,12 @@ describe('bidding', () => {
     await openPage(id);
     await fireEvent.press(await screen.findByText('Pujar'));
     await fireEvent.press(sheet().getByText('Pujar'));
+    await pressAlertButton('Pujar');
 
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja', message: 'Este artículo ya fue vendido.' }));
     expect(sheetIsOpen()).toBe(true);
     expect(sheet().getByText('Pujar')).toBeOnTheScreen();
-    expect(getShownAlerts().map((a) => a.title)).toEqual(['Puja']);
+    expect(getShownAlerts().map((a) => a.title)).toEqual(['Confirmar puja', 'Puja']);
   });
 });
 

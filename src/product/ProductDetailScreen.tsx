@@ -7,6 +7,8 @@ import { PAGE_COLUMN, colors } from '@/ui/theme';
 import { BidModal } from './BidModal';
 import { useProductDetailModel } from './ProductDetailModel';
 import { useBidding } from './useBidding';
+import { useProductTrust } from './useProductTrust';
+import { TrustActions } from './views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from './views/AuctionStatus';
 import { BottomActions } from './views/BottomActions';
 import { ImageCarousel } from './views/ImageCarousel';
@@ -15,14 +17,16 @@ import { ProductUnavailable } from './views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from './views/ProductTexts';
 import { SaleInfo } from './views/SaleInfo';
 import { SellerBlock } from './views/SellerBlock';
+import { SellerStage } from './views/SellerStage';
 import { buyerLabel, offersBid } from './rules';
 
 export function ProductDetailScreen({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
-  const bidding = useBidding(page);
   const currency = useMoneyFormatter();
+  const bidding = useBidding(page, currency);
   const insets = useSafeAreaInsets();
   const { product, seller, buyer } = page;
+  const trust = useProductTrust(product, page.viewerId);
   if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const isAuction = product.is_auction === true;
@@ -47,8 +51,10 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             onPressWhatsApp={page.model.whatsappSeller}
             onPressCall={page.model.callSeller}
             onPressChat={chatWithSeller}
+            rating={trust.sellerRating}
           />
         ) : null}
+        {page.youAreSeller ? <SellerStage product={product} bidsCount={page.bidsCount} now={page.now} /> : null}
         <AuctionStatus {...auctionStatusFacts(page)} currency={currency} />
         <ProductDescription description={product.description} />
         <ProductMeta category={product.category} province={product.province} />
@@ -62,6 +68,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
             currency={currency}
           />
         ) : null}
+        <TrustActions trust={trust} />
       </ScrollView>
       <BottomActions
         showBid={offersBid(page)}
@@ -80,6 +87,9 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         defaultAmount={page.nextMin}
         submitting={bidding.submitting}
         onSubmit={bidding.submitBid}
+        productTitle={product.title}
+        automatic={bidding.automatic}
+        sendRefusal={bidding.sendRefusal}
       />
     </View>
   );

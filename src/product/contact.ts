@@ -66,6 +66,13 @@ export function getInitials(name: string | null | undefined, fallback = 'U'): st
 
 export type VerificationState = typeof VERIFICATION_STATUS_VERIFIED | typeof VERIFICATION_STATUS_REQUESTED | 'unverified';
 
+/** How a verification state reads in Spanish. */
+export const VERIFICATION_LABELS: Record<VerificationState, string> = {
+  verified: 'Verificado',
+  porverificar: 'En verificación',
+  unverified: 'No verificado',
+};
+
 export function normalizeVerification(status: string | null | undefined): VerificationState {
   return status === VERIFICATION_STATUS_VERIFIED || status === VERIFICATION_STATUS_REQUESTED ? status : 'unverified';
 }

@@ -9,6 +9,7 @@ import {
   textOf,
   type Id,
   type PlaceBidProductArgs,
+  type SetBidMaximumArgs,
   type ProductRow,
   type ProfileRow,
   type UserId,
@@ -72,4 +73,27 @@ export async function placeBid(productId: Id, amount: number) {
   const args: PlaceBidProductArgs = { p_product: productId, p_amount: amount };
   const { error } = await supabase.rpc(PROCEDURES.placeBidProduct, args);
   return { error };
+}
+
+/** Sets (or raises) the viewer's maximum; the server bids for them at once when they do not lead. */
+export async function setBidMaximum(productId: Id, maximum: number) {
+  const args: SetBidMaximumArgs = { p_product: productId, p_maximum: maximum };
+  const { error } = await supabase.rpc(PROCEDURES.setBidMaximum, args);
+  return { error };
+}
+
+export async function cancelBidMaximum(productId: Id) {
+  const { error } = await supabase.rpc(PROCEDURES.cancelBidMaximum, { p_product: productId });
+  return { error };
+}
+
+/** The viewer's own side of the auction: their maximum (only they can read it) and whether they bid. */
+export async function fetchOwnBidding(productId: Id, viewerId: UserId): Promise<{ maximum: number | null; youBid: boolean } | null> {
+  const [maximum, own] = await Promise.all([
+    supabase.from(TABLES.bidMaximums).select('amount').eq('product_id', productId).maybeSingle(),
+    supabase.from(TABLES.bids).select('id').eq('product_id', productId).eq('bidder_id', viewerId).limit(1),
+  ]);
+  // a failed read leaves what the page showed
+  if (maximum.error || own.error) return null;
+  return { maximum: amountOf(maximum.data?.amount), youBid: (own.data ?? []).length > 0 };
 }

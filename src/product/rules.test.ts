@@ -1,13 +1,14 @@
+import { AMOUNT_REFUSAL } from '@/core/amount';
 import {
   bidsLabel,
   countdown,
   deriveProductDetail,
   formatCountdown,
   isAuctionStarted,
-  isValidBidAmount,
   openBidRefusal,
   placeBidRefusal,
-  readBidAmount,
+  readBid,
+  type BidReading,
   type AuctionFields,
   type BidFacts,
   type LeadingBid,
@@ -148,22 +149,21 @@ describe('deriveProductDetail', () => {
   });
 });
 
-describe('readBidAmount', () => {
-  it.each([
-    ['1,000', 1000, true],
-    ['1.000', 1, true],
-    ['1.250', 1.25, true],
-    ['$ 175', 175, true],
-    ['175.5', 175.5, true],
-    ['1.2.3', NaN, false],
-    ['abc', 0, false],
-    ['', 0, false],
-    ['0', 0, false],
-    ['0.00', 0, false],
-    ['.', NaN, false],
-  ])('%p reads as %p', (typed, amount, valid) => {
-    expect(readBidAmount(typed)).toBe(amount);
-    expect(isValidBidAmount(readBidAmount(typed))).toBe(valid);
+describe('readBid', () => {
+  it.each<[string, BidReading]>([
+    ['175', { amount: 175 }],
+    ['1,000', { amount: 1000 }],
+    ['1.000', { amount: 1000 }],
+    ['160 000', { amount: 160000 }],
+    ['170', { refusal: { title: 'Puja baja', message: 'La puja mínima es $175.' } }],
+    ['0', { refusal: { title: 'Puja', message: 'Ingresa un monto válido.' } }],
+    ['175.5', { refusal: { title: 'Puja', message: AMOUNT_REFUSAL } }],
+    ['$ 175', { refusal: { title: 'Puja', message: AMOUNT_REFUSAL } }],
+    ['1.2.3', { refusal: { title: 'Puja', message: AMOUNT_REFUSAL } }],
+    ['1e400', { refusal: { title: 'Puja', message: AMOUNT_REFUSAL } }],
+    ['', { refusal: { title: 'Puja', message: AMOUNT_REFUSAL } }],
+  ])('%p with a minimum of 175', (typed, reading) => {
+    expect(readBid(typed, 175, '$175')).toEqual(reading);
   });
 });
 

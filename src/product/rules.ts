@@ -1,5 +1,6 @@
 // Pure rules of the product page and the bid sheet: the auction window, the leading amount,
 // the sale and who the viewer is.
+import { readAmount } from '@/core/amount';
 import { DEFAULT_MIN_INCREMENT } from '@/core/records';
 
 /** The product columns the auction rules read. */
@@ -104,6 +105,10 @@ export interface ProductDetailFacts {
   viewerId: string | null;
   now: number;
   auctionStarted: boolean;
+  /** The viewer has bid on the listing (themselves or through their maximum). */
+  youBid?: boolean;
+  /** The page saw the end move later while it was open: a late bid extended it. */
+  endMovedLive?: boolean;
 }
 
 export interface ProductDetailDerived {
@@ -118,6 +123,10 @@ export interface ProductDetailDerived {
   isSold: boolean;
   youAreBuyer: boolean;
   leaderIsYou: boolean;
+  /** A bidder who no longer leads. */
+  outbid: boolean;
+  /** The running auction's end was moved by a late bid. */
+  extended: boolean;
 }
 
 /** Every derived value of the product page; `auctionStarted` is evaluated by the caller on its own schedule. */
@@ -126,6 +135,7 @@ export function deriveProductDetail(facts: ProductDetailFacts): ProductDetailDer
   const remaining = auctionRemaining(product, now);
   const auctionEnded = remaining?.ended === true;
   const soldToComputed = soldTo(product, auctionEnded, top);
+  const leaderIsYou = !!viewerId && !!top && top.bidder_id === viewerId;
   return {
     auctionStarted: facts.auctionStarted,
     remaining,
@@ -137,7 +147,9 @@ export function deriveProductDetail(facts: ProductDetailFacts): ProductDetailDer
     soldToComputed,
     isSold: soldToComputed !== null,
     youAreBuyer: !!viewerId && soldToComputed !== null && viewerId === soldToComputed,
-    leaderIsYou: !!viewerId && !!top && top.bidder_id === viewerId,
+    leaderIsYou,
+    outbid: !!viewerId && facts.youBid === true && !!top && !leaderIsYou,
+    extended: facts.endMovedLive === true && !auctionEnded && soldToComputed === null,
   };
 }
 
@@ -146,22 +158,25 @@ export function bidsLabel(count: number): string {
   return `${count} ${count === 1 ? 'puja' : 'pujas'}`;
 }
 
-/**
- * Reads a typed bid: every character but digits and "." is dropped, so a grouping comma does no
- * harm while a point is the decimal point. An empty rest is 0; an unreadable one is NaN.
- */
-export function readBidAmount(typed: string): number {
-  const rest = typed.replace(/[^0-9.]/g, '');
-  return rest === '' ? 0 : Number(rest);
+export interface BidRefusal {
+  title: string;
+  message: string;
 }
 
-export function isValidBidAmount(amount: number): boolean {
-  return Number.isFinite(amount) && amount !== 0;
+export type BidReading = { amount: number; refusal?: undefined } | { amount?: undefined; refusal: BidRefusal };
+
+/** A typed bid through the amount reader (whole amounts only), then the minimum. */
+export function readBid(typed: string, minAmount: number, formatMin: string): BidReading {
+  const reading = readAmount(typed, { decimals: false });
+  if (!reading.ok) return { refusal: { title: 'Puja', message: reading.message } };
+  if (reading.amount === 0) return { refusal: { title: 'Puja', message: 'Ingresa un monto válido.' } };
+  if (reading.amount < minAmount) return { refusal: { title: 'Puja baja', message: `La puja mínima es ${formatMin}.` } };
+  return { amount: reading.amount };
 }
 
-/** An amount as the sheet proposes it: plain decimal, no grouping. */
+/** An amount as the sheet proposes it: plain digits, no grouping, rounded up to the whole amount a bid can be. */
 export function plainAmount(amount: number): string {
-  return String(amount);
+  return String(Math.ceil(amount));
 }
 
 export interface BidFacts {

@@ -59,8 +59,8 @@ export function listing(fields: ListingFields): Promise<string> {
 }
 
 /** A bid row as the procedure would leave it (fixtures that need a fixed time). */
-export function bidRow(productId: string, bidderId: string, amount: number, createdAt: string): Promise<string> {
-  return insert('bids', { product_id: productId, bidder_id: bidderId, amount, created_at: createdAt });
+export function bidRow(productId: string, bidderId: string, amount: number, createdAt: string, automatic = false): Promise<string> {
+  return insert('bids', { product_id: productId, bidder_id: bidderId, amount, created_at: createdAt, automatic });
 }
 
 export async function bidsOf(productId: string) {

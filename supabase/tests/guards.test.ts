@@ -58,9 +58,18 @@ describe('client writes inside their own rows', () => {
       expect(await serviceRow(backend, 'products', { id })).toBeNull();
     });
 
-    type Edit = [label: string, patch: (u: { buyer: User }) => Record<string, unknown>, allowed: boolean];
+    type Edit = [label: string, patch: (u: { buyer: User; seller: User }) => Record<string, unknown>, allowed: boolean];
     const EDITS: Edit[] = [
-      ['the title, category and photos', () => ({ title: 'Bicicleta nueva', category: 'Deportes', images: ['https://x/a.jpg'], image_paths: ['a.jpg'] }), true],
+      [
+        'the title, category and photos',
+        ({ seller }) => ({
+          title: 'Bicicleta nueva',
+          category: 'Deportes',
+          images: [`${backend.url}/storage/v1/object/public/product-images/${seller.id}/a.jpg`],
+          image_paths: [`${seller.id}/a.jpg`],
+        }),
+        true,
+      ],
       ['approval_status', () => ({ approval_status: 'rejected' }), false],
       ['is_published', () => ({ is_published: true }), false],
       ['sold_to', ({ buyer }) => ({ sold_to: buyer.id }), false],
@@ -74,7 +83,7 @@ describe('client writes inside their own rows', () => {
       const seller = await makeUser(backend, 'seller');
       const buyer = await makeUser(backend, 'buyer');
       const listing = await makeListing(backend, seller, { auction: true, approved: false });
-      const changes = patch({ buyer });
+      const changes = patch({ buyer, seller });
       const error = await actorFor(backend, seller).update('products', changes, { id: listing.id });
       const row = (await serviceRow(backend, 'products', { id: listing.id }))!;
       if (allowed) {

@@ -1,4 +1,4 @@
-// Schema lint, as hosted projects run it: row-level security on every table clients can change, pinned
+// Schema lint, as hosted projects run it: row-level security on every table of the API schema, pinned
 // search paths, extensions out of public, no anonymous execute on procedures,
 // indexed foreign keys, and auth calls in row rules that run once per statement.
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
@@ -11,9 +11,6 @@ const tablesWithoutRls = (db: Queryable) =>
     db,
     `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
      where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity
-       -- a table of public rows only, which clients may read but never change
-       and exists (select 1 from unnest(array['anon', 'authenticated']) r
-                   where has_table_privilege(r, c.oid, 'insert, update, delete, truncate, references, trigger'))
      order by 1`,
   );
 
@@ -54,14 +51,15 @@ const unindexedForeignKeys = (db: Queryable) =>
      order by 1`,
   );
 
-// auth.uid(), auth.jwt(), the admin check or a setting read outside "(select …)" runs once per row
+// auth.uid(), auth.jwt(), the admin check or a setting read anywhere but as the whole of a "(select …)"
+// runs once per row: "(select auth.jwt() ->> 'email')" still calls it for every row
 const CALL = `(auth\\.\\w+|private\\.is_admin|current_setting)\\(`;
 const perRowAuthCalls = (db: Queryable) =>
   names(
     db,
     `select p.schemaname || '.' || p.tablename || ' ' || p.policyname as name from pg_policies p
      where p.schemaname in ('public', 'storage')
-       and regexp_replace(coalesce(p.qual, '') || ' ' || coalesce(p.with_check, ''), 'SELECT \\(*${CALL}', '', 'g') ~ '${CALL}'
+       and regexp_replace(coalesce(p.qual, '') || ' ' || coalesce(p.with_check, ''), 'SELECT ${CALL}', '', 'g') ~ '${CALL}'
      order by 1`,
   );
 
@@ -72,7 +70,7 @@ describe('schema lint', () => {
   }, 60000);
   afterAll(() => backend.stop());
 
-  test('no public table clients can change is without row-level security', async () => {
+  test('no public table is without row-level security, even one clients only read', async () => {
     expect(await tablesWithoutRls(backend.db)).toEqual([]);
   });
 
@@ -102,13 +100,15 @@ describe('schema lint', () => {
         create function public.lint_probe_fn() returns int language sql security definer as $$ select 1 $$;
         alter table public.lint_probe enable row level security;
         create policy lint_probe_select on public.lint_probe for select using (user_id = auth.uid() or user_id = (select auth.uid()));
+        create policy lint_probe_select_wrapped on public.lint_probe for select using (user_id::text = (select auth.jwt() ->> 'sub'));
+        create policy lint_probe_select_whole on public.lint_probe for select using (user_id::text = ((select auth.jwt()) ->> 'sub'));
         alter table public.lint_probe disable row level security;
         create extension if not exists unaccent schema public;`);
       expect(await tablesWithoutRls(tx)).toEqual(['lint_probe']);
       expect(await definersWithoutSearchPath(tx)).toEqual(['public.lint_probe_fn']);
       expect(await definersAnonCanRun(tx)).toEqual(['lint_probe_fn']);
       expect(await unindexedForeignKeys(tx)).toEqual(['lint_probe (lint_probe_user_id_fkey)']);
-      expect(await perRowAuthCalls(tx)).toEqual(['public.lint_probe lint_probe_select']);
+      expect(await perRowAuthCalls(tx)).toEqual(['public.lint_probe lint_probe_select', 'public.lint_probe lint_probe_select_wrapped']);
       expect(await extensionsInPublic(tx)).toEqual(['unaccent']);
       throw new Error('rolled back');
     }).catch((e: Error) => expect(e.message).toBe('rolled back'));

@@ -44,9 +44,10 @@ describe('listing integrity', () => {
   ];
 
   test.each(APPROVED_EDITS.map(([label, patch, allowed]) => [label, allowed ? 'allowed' : 'refused', patch, allowed] as const))(
-    'on an approved auction, the seller changing %s is %s',
+    'on an auction with bids, the seller changing %s is %s',
     async (_label, _verdict, patch, allowed) => {
       const listing = await makeListing(backend, seller, { auction: true, ...PHOTOS });
+      await serviceInsert(backend, 'bids', { product_id: listing.id, bidder_id: buyer.id, amount: 150 });
       const { status, error } = await update(seller, listing.id, patch);
       const row = (await serviceRow(backend, 'products', { id: listing.id }))!;
       if (allowed) {
@@ -59,9 +60,9 @@ describe('listing integrity', () => {
     },
   );
 
-  test('the price of an approved direct sale is frozen too', async () => {
-    const listing = await makeListing(backend, seller);
-    expect(await update(seller, listing.id, { price: 1 })).toEqual({ status: 403, error: 'Una publicación aprobada no admite cambios; solo puedes quitarle fotos.' });
+  test('the price of a sold direct sale is frozen too', async () => {
+    const listing = await makeListing(backend, seller, { status: 'sold', sold_to: buyer.id, sale_price: 120 });
+    expect(await update(seller, listing.id, { price: 1 })).toEqual({ status: 403, error: 'Esta publicación ya se vendió: no se puede editar.' });
   });
 
   test('the backend itself still closes a sale: status, buyer, price and an earlier end', async () => {

@@ -47,6 +47,18 @@ describe('one default address per user', () => {
     expect(await defaults(ana)).toHaveLength(1);
   });
 
+  // a request waiting on a row that another one, holding the user's lock, must clear
+  test('sixty simultaneous requests marking a few rows default all succeed and leave one', async () => {
+    const ana = await makeUser(backend, 'ana');
+    const rows = await Promise.all(['A', 'B', 'C'].map((line1, i) => address(ana, line1, i === 0)));
+    const client = clientAs(backend, ana);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => client.from('addresses').update({ is_default: true }).eq('id', rows[i % rows.length].id)),
+    );
+    expect(answers.filter((a) => a.error).map((a) => `${a.status} ${a.error?.message}`)).toEqual([]);
+    expect(await defaults(ana)).toHaveLength(1);
+  }, 60000);
+
   test('a second default written past the rule is refused by the index', async () => {
     const ana = await makeUser(backend, 'ana');
     await address(ana, 'Primera', true);

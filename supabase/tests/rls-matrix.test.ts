@@ -77,6 +77,22 @@ const RULES: TableRules[] = [
     allowed: { select: ALL, insert: NOBODY, update: NOBODY, delete: NOBODY },
   },
   {
+    // written only by set_bid_maximum / cancel_bid_maximum (auctions.test.ts)
+    name: 'bid_maximums',
+    table: 'bid_maximums',
+    async setup(b, w) {
+      const p = await makeListing(b, w.other, { auction: true });
+      await serviceInsert(b, 'bid_maximums', { product_id: p.id, bidder_id: w.owner.id, amount: 400 });
+      return { match: { product_id: p.id, bidder_id: w.owner.id }, patch: { amount: 900 } };
+    },
+    async insertRow(b, w, actor) {
+      const p = await makeListing(b, w.other, { auction: true });
+      const row = { product_id: p.id, bidder_id: (actor ?? w.owner).id };
+      return { row: { ...row, amount: 400 }, match: row };
+    },
+    allowed: { select: ['owner'], insert: NOBODY, update: NOBODY, delete: NOBODY },
+  },
+  {
     name: 'favorites',
     table: 'favorites',
     async setup(b, w) {
@@ -120,6 +136,50 @@ const RULES: TableRules[] = [
       return withId({ product_id: p.id, user_id: (actor ?? w.other).id, amount: 95 });
     },
     allowed: { select: ['owner'], insert: ['other', 'admin'], update: NOBODY, delete: ['owner'] },
+  },
+  {
+    // the read mark, the one column the owner may set, is checked in notifications.test.ts
+    name: 'notifications (any column but the read mark)',
+    table: 'notifications',
+    async setup(b, w) {
+      const n = await serviceInsert(b, 'notifications', { user_id: w.owner.id, kind: 'message', title: 'Hola' });
+      return { match: { id: n.id }, patch: { title: 'Otra' } };
+    },
+    async insertRow(_b, w, actor) {
+      return withId({ user_id: actor?.id ?? w.owner.id, kind: 'message', title: 'Hola' });
+    },
+    allowed: { select: ['owner'], insert: NOBODY, update: NOBODY, delete: NOBODY },
+  },
+  {
+    // the author is the owner; the rest (one open report per target, who may be reported) in trust.test.ts
+    name: 'reports',
+    table: 'reports',
+    async setup(b, w) {
+      const target = await makeUser(b, 'target');
+      const r = await serviceInsert(b, 'reports', { reporter_id: w.owner.id, reported_user_id: target.id, reason: 'spam' });
+      return { match: { id: r.id }, patch: { status: 'dismissed' } };
+    },
+    async insertRow(b) {
+      const p = await makeListing(b, await makeUser(b, 'seller'));
+      return { row: { product_id: p.id, reason: 'fraud' }, match: { product_id: p.id } };
+    },
+    allowed: { select: ['owner', 'admin'], insert: ['other', 'owner', 'admin'], update: NOBODY, delete: NOBODY },
+  },
+  {
+    // the rater is the owner, here the buyer of a recorded sale; the other refusals in trust.test.ts
+    name: 'ratings',
+    table: 'ratings',
+    async setup(b, w) {
+      const seller = await makeUser(b, 'seller');
+      const p = await makeListing(b, seller, { status: 'sold', sold_to: w.owner.id, sale_price: 10 });
+      const r = await serviceInsert(b, 'ratings', { product_id: p.id, rater_id: w.owner.id, rated_id: seller.id, rated_as: 'seller', stars: 4 });
+      return { match: { id: r.id }, patch: { stars: 1 } };
+    },
+    async insertRow(b, w) {
+      const p = await makeListing(b, await makeUser(b, 'seller'), { status: 'sold', sold_to: w.owner.id, sale_price: 10 });
+      return { row: { product_id: p.id, stars: 5 }, match: { product_id: p.id } };
+    },
+    allowed: { select: ALL, insert: ['owner'], update: NOBODY, delete: NOBODY },
   },
   {
     name: 'addresses',

@@ -6,9 +6,9 @@ import { actorFor, clientAs, makeListing, makeUser, serviceInsert, serviceRow, t
 
 const HOUR = 3600_000;
 const at = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
-const photos = (n: number) => ({
-  images: Array.from({ length: n }, (_, i) => `http://img.test/${i}.jpg`),
-  image_paths: Array.from({ length: n }, (_, i) => `x/${i}.jpg`),
+const photos = (backend: RunningBackend, seller: User, n: number) => ({
+  images: Array.from({ length: n }, (_, i) => `${backend.url}/storage/v1/object/public/product-images/${seller.id}/${i}.jpg`),
+  image_paths: Array.from({ length: n }, (_, i) => `${seller.id}/${i}.jpg`),
 });
 
 describe('selling on the backend', () => {
@@ -47,7 +47,7 @@ describe('selling on the backend', () => {
     ])('a listing of a seller (%s) inserted with %i photos: %s', async (kind, count, error) => {
       const seller = await makeSeller(kind);
       const id = randomUUID();
-      const row = { id, user_id: seller.id, requested_by: seller.id, title: 'Silla', price: 20, ...photos(count) };
+      const row = { id, user_id: seller.id, requested_by: seller.id, title: 'Silla', price: 20, ...photos(backend, seller, count) };
       expect(await actorFor(backend, seller).insert('products', row)).toBe(error);
       expect(!!(await serviceRow(backend, 'products', { id }))).toBe(error === null);
     });
@@ -61,15 +61,15 @@ describe('selling on the backend', () => {
       ['unverified', 3, 3, null],
     ])('a seller (%s) updating %i photos to %i: %s', async (kind, before, after, error) => {
       const seller = await makeSeller(kind);
-      const listing = await makeListing(backend, seller, { approved: false, ...photos(before) });
-      expect(await actorFor(backend, seller).update('products', photos(after), { id: listing.id })).toBe(error);
+      const listing = await makeListing(backend, seller, { approved: false, ...photos(backend, seller, before) });
+      expect(await actorFor(backend, seller).update('products', photos(backend, seller, after), { id: listing.id })).toBe(error);
       const row = await serviceRow(backend, 'products', { id: listing.id });
       expect((row?.images as string[]).length).toBe(error ? before : after);
     });
 
     test('the service role is not held to the limit', async () => {
       const seller = await makeSeller('unverified');
-      const listing = await makeListing(backend, seller, photos(3));
+      const listing = await makeListing(backend, seller, photos(backend, seller, 3));
       expect((listing.images as string[]).length).toBe(3);
     });
   });

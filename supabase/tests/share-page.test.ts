@@ -28,8 +28,14 @@ beforeAll(async () => {
     ['foreignPhoto', { title: 'Sofá', price: 70, images: ['https://evil.example/x.jpg'] }],
     ['hostile', { title: `<script>alert("x")</script> & 'comillas' 🚲`, price: 5, images: [] }],
     ['pending', { title: 'Pendiente secreto', price: 10, approved: false }],
+    ['soldDirect', { title: 'Silla vendida', price: 40, images: [] }],
+    ['endedAuction', { title: 'Reloj subastado', auction: true, starting_price: 100, images: [] }],
+    ['soldAuction', { title: 'Radio vendida', auction: true, starting_price: 80, images: [] }],
   ];
   for (const [key, fields] of listings) ids[key] = (await makeListing(backend, seller, fields)).id as string;
+  await backend.db.query(`update public.products set status = 'sold', sold_to = $2 where id = $1`, [ids.soldDirect, bidder.id]);
+  await backend.db.query(`update public.products set auction_end_at = now() - interval '1 hour' where id = $1`, [ids.endedAuction]);
+  await backend.db.query(`update public.products set sold_to = $2 where id = $1`, [ids.soldAuction, bidder.id]);
   // two equal leading amounts: the earlier one leads
   await backend.db.query(
     `insert into public.bids (product_id, bidder_id, amount, created_at) values ($1, $2, 450, now() - interval '2 minutes'), ($1, $2, 510, now() - interval '1 minute')`,
@@ -53,6 +59,9 @@ describe('a listing on show', () => {
     ['an auction shows its leading amount', 'auctionBids', 'Subasta · $510', true],
     ['a listing without a photo has no image tag', 'noPhoto', '$50', false],
     ['a photo outside the project storage is left out', 'foreignPhoto', '$70', false],
+    ['a sold listing says so', 'soldDirect', 'Vendido · $40', false],
+    ['an auction past its end says so', 'endedAuction', 'Subasta finalizada · $100', false],
+    ['an auction sold to its leader says so', 'soldAuction', 'Vendido · $80', false],
   ])('%s', async (_name, key, price, hasImage) => {
     const { status, html } = await render(`/p/${ids[key]}`);
     expect(status).toBe(200);
@@ -106,6 +115,12 @@ test.each([
   ['a public object of the project', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images/u/a.jpg`, true],
   ['another host', () => 'https://evil.example/storage/v1/object/public/a.jpg', false],
   ['a path leaving the bucket', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/../../x`, false],
+  ['percent-encoded dot segments', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/%2e%2e/%2e%2e/mailbox`, false],
+  ['mixed dot segments', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images/.%2E/%2e./x`, false],
+  ['an encoded slash', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images%2f..%2f..%2fmailbox/x`, false],
+  ['a bucket without a name', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/product-images`, false],
+  ['the same host on another port', (s: ShareSettings) => `${s.apiUrl.replace(/:\d+$/, ':1')}/storage/v1/object/public/product-images/u/a.jpg`, false],
+  ['credentials before the host', (s: ShareSettings) => s.apiUrl.replace('://', '://x@') + '/storage/v1/object/public/product-images/u/a.jpg', false],
   ['a quote breaking out of the attribute', (s: ShareSettings) => `${s.apiUrl}/storage/v1/object/public/a.jpg" onerror="x`, false],
   ['not a text', () => 42, false],
 ])('storageImage: %s', (_name, url, kept) => {

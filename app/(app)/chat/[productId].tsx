@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ChatByProduct } from '@/messaging/chat/ChatByProduct';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const ChatByProduct = lazyScreen(() => import('@/product/screens').then((m) => m.ChatByProduct));
 
 export default function ChatRoute() {
   const { productId, other } = useLocalSearchParams<{ productId: string; other?: string }>();

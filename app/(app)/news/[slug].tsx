@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { NewsDetail } from '@/content/news/NewsDetail';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const NewsDetail = lazyScreen(() => import('@/content/screens').then((m) => m.NewsDetail));
 
 export default function NewsRoute() {
   const { slug } = useLocalSearchParams<{ slug: string }>();

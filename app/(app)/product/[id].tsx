@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ProductDetailScreen } from '@/product/ProductDetailScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const ProductDetailScreen = lazyScreen(() => import('@/product/screens').then((m) => m.ProductDetailScreen));
 
 export default function ProductRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

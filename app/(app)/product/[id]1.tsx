@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ProductDetail } from '@/product/second/ProductDetailSecond';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const ProductDetail = lazyScreen(() => import('@/product/screens').then((m) => m.ProductDetailSecond));
 
 // a second layout reached only by its path; the listing comes in the query
 export default function ProductSecondRoute() {

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PromoDetail } from '@/content/promo/PromoDetail';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const PromoDetail = lazyScreen(() => import('@/content/screens').then((m) => m.PromoDetail));
 
 export default function PromoRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,3 +1,3 @@
-import { StoreScreen } from '@/catalogue/store/StoreScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default StoreScreen;
+export default lazyScreen(() => import('@/catalogue/screens').then((m) => m.StoreScreen));

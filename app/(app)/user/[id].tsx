@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { UserProfile } from '@/profiles/public/UserProfile';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const UserProfile = lazyScreen(() => import('@/profiles/screens').then((m) => m.UserProfile));
 
 export default function UserProfileRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Addresses } from '@/profiles/addresses/Addresses';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+const Addresses = lazyScreen(() => import('@/profiles/screens').then((m) => m.Addresses));
 
 export default function AddressesRoute() {
   const { select, returnTo } = useLocalSearchParams<{ select?: string; returnTo?: string }>();

@@ -1,3 +1,3 @@
-import { VerifyRequest } from '@/profiles/verify/VerifyRequest';
+import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default VerifyRequest;
+export default lazyScreen(() => import('@/profiles/screens').then((m) => m.VerifyRequest));

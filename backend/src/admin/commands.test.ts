@@ -21,6 +21,14 @@ describe('admin commands', () => {
     expect(await serviceRow(backend, 'products', { id: listing.id })).toMatchObject({ approval_status: status, is_published: published });
   });
 
+  test('reject --reason goes through the moderation procedure: the seller reads the reason in the notice', async () => {
+    const seller = await makeUser(backend, 'seller');
+    const listing = await makeListing(backend, seller, { approved: false });
+    await expect(run('reject', String(listing.id), '--reason', 'Faltan fotos')).resolves.toBe('Rechazada: Bicicleta de paseo (motivo: Faltan fotos)');
+    expect(await serviceRow(backend, 'products', { id: listing.id })).toMatchObject({ approval_status: 'rejected', rejection_reason: 'Faltan fotos' });
+    expect(await serviceRow(backend, 'notifications', { user_id: seller.id })).toMatchObject({ kind: 'listing_rejected', body: 'Motivo: Faltan fotos' });
+  });
+
   test.each([
     [['approve', '6f1c2b9e-0000-4000-8000-000000000000'], 'No existe la publicación 6f1c2b9e-0000-4000-8000-000000000000.'],
     [['reject', 'no-es-un-id'], 'No existe la publicación no-es-un-id.'],

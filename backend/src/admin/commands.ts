@@ -10,7 +10,7 @@ export class AdminError extends Error {}
 export const USAGE = `Uso: npm run admin -- <orden> [argumentos]
 
   approve <productId>                    aprueba y publica una publicación
-  reject <productId>                     rechaza una publicación y la retira
+  reject <productId> [--reason "texto"]  rechaza una publicación y la retira; el motivo llega al vendedor
   verify-user <email>                    marca al usuario como vendedor verificado
   grant-admin <email>                    añade el correo a admin_emails
   revoke-admin <email>                   quita el correo de admin_emails
@@ -99,15 +99,16 @@ async function userByEmail(client: SupabaseClient, email: string): Promise<AuthU
   return user;
 }
 
-async function review(client: SupabaseClient, id: string, approve: boolean): Promise<string> {
-  const { data, error } = await client
-    .from('products')
-    .update({ approval_status: approve ? 'approved' : 'rejected', is_published: approve })
-    .eq('id', id)
-    .select('title');
+const REASON_MAX = 500;
+
+// Through the same procedure as the app's moderation page; the listing's trigger tells the seller.
+async function review(client: SupabaseClient, id: string, approve: boolean, reason: string | null = null): Promise<string> {
+  const { data, error } = await client.from('products').select('title').eq('id', id).maybeSingle();
   failIf(error);
-  if (!data?.length) throw new AdminError(`No existe la publicación ${id}.`);
-  return approve ? `Aprobada y publicada: ${data[0].title}` : `Rechazada: ${data[0].title}`;
+  if (!data) throw new AdminError(`No existe la publicación ${id}.`);
+  const reviewed = await client.rpc('review_listing', { p_product: id, p_approve: approve, p_reason: reason });
+  failIf(reviewed.error);
+  return approve ? `Aprobada y publicada: ${data.title}` : `Rechazada: ${data.title}${reason ? ` (motivo: ${reason})` : ''}`;
 }
 
 type PolicyField = 'version' | 'switch' | 'text' | 'url' | 'time';
@@ -187,15 +188,15 @@ export async function runAdminCommand(client: SupabaseClient, argv: string[]): P
   switch (command) {
     case 'approve':
       return review(client, requireId(args[0], 'la publicación'), true);
-    case 'reject':
-      return review(client, requireId(args[0], 'la publicación'), false);
+    case 'reject': {
+      const reason = option(args, '--reason')?.trim() || null;
+      if (reason && reason.length > REASON_MAX) throw new AdminError(`El motivo admite hasta ${REASON_MAX} caracteres.`);
+      return review(client, requireId(args[0], 'la publicación'), false, reason);
+    }
     case 'verify-user': {
       const email = normalizeEmail(args[0]);
       const user = await userByEmail(client, email);
-      const { error } = await client
-        .from('profiles')
-        .upsert({ id: user.id, is_verified: true, verification_status: 'verified', updated_at: new Date().toISOString() }, { onConflict: 'id' });
-      failIf(error);
+      failIf((await client.rpc('review_verification', { p_user: user.id, p_verify: true })).error);
       return `Vendedor verificado: ${email}`;
     }
     case 'grant-admin': {

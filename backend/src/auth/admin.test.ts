@@ -1,5 +1,7 @@
+import { signJwt } from '../core/jwt';
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
-import { authFetch, mailsTo, uniqueEmail } from './testHelpers';
+import { authFetch, follow, fragment, latestLink, mailsTo, uniqueEmail } from './testHelpers';
+import { createUser } from './users';
 
 // password hashing is slow on purpose; a busy machine runs several suites at once
 jest.setTimeout(20000);
@@ -68,6 +70,87 @@ describe('admin API under the service key', () => {
       const res = await authFetch(backend, `/admin/users/${id}`, { method, token: backend.serviceRoleKey, body: method === 'PUT' ? '{}' : undefined });
       expect(res).toMatchObject({ status: 404, body: { code: 'user_not_found' } });
     }
+  });
+});
+
+describe('links, invitations and checks of the admin API', () => {
+  const admin = () => clientFor(backend, backend.serviceRoleKey).auth.admin;
+
+  type LinkCase = [type: 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change_new', existing: boolean, verifyAs: string];
+  test.each<LinkCase>([
+    ['signup', false, 'signup'],
+    ['invite', false, 'invite'],
+    ['magiclink', true, 'magiclink'],
+    ['recovery', true, 'recovery'],
+    ['email_change_new', true, 'email_change'],
+  ])('generate_link %s gives a working link, code and token without a mail', async (type, existing, verifyAs) => {
+    const email = uniqueEmail(`link-${type}`);
+    if (existing) await createUser(backend.db, { email, password: 'secreto1', confirmed: true });
+    const newEmail = uniqueEmail('destino');
+    const params = { type, email, password: 'secreto1', newEmail, options: { redirectTo: 'http://localhost:8081/hola' } } as Parameters<ReturnType<typeof admin>['generateLink']>[0];
+    const { data, error } = await admin().generateLink(params);
+    expect(error).toBeNull();
+    expect(data.properties).toMatchObject({ email_otp: expect.stringMatching(/^\d{6}$/), hashed_token: expect.any(String), redirect_to: 'http://localhost:8081/hola', verification_type: type });
+    expect(data.user?.email).toBe(email);
+    expect(await mailsTo(backend, email)).toEqual([]);
+    const opened = await follow(data.properties!.action_link);
+    expect(`${opened.location.origin}${opened.location.pathname}`).toBe('http://localhost:8081/hola');
+    expect(fragment(opened.location)).toMatchObject({ type: verifyAs, token_type: 'bearer' });
+    if (type === 'email_change_new') expect((await admin().getUserById(data.user!.id)).data.user?.email).toBe(newEmail);
+  });
+
+  test('a generated code signs in once', async () => {
+    const email = uniqueEmail('codigo');
+    await createUser(backend.db, { email, confirmed: true });
+    const { data } = await admin().generateLink({ type: 'magiclink', email });
+    const verify = () => clientFor(backend).auth.verifyOtp({ email, token: data.properties!.email_otp, type: 'email' });
+    expect((await verify()).error).toBeNull();
+    expect((await verify()).error?.code).toBe('otp_expired');
+  });
+
+  test.each([
+    ['magiclink for an unknown address', { type: 'magiclink' as const, email: 'nadie@example.com' }, 404, 'user_not_found'],
+    ['recovery for an unknown address', { type: 'recovery' as const, email: 'nadie@example.com' }, 404, 'user_not_found'],
+    ['signup for a confirmed account', { type: 'signup' as const, email: 'CONFIRMADO', password: 'secreto1' }, 422, 'email_exists'],
+  ])('generate_link refuses %s', async (_case, params, status, code) => {
+    const confirmed = uniqueEmail('confirmado');
+    await createUser(backend.db, { email: confirmed, confirmed: true });
+    const { error } = await admin().generateLink({ ...params, email: params.email === 'CONFIRMADO' ? confirmed : params.email } as never);
+    expect(error).toMatchObject({ status, code });
+  });
+
+  test('an invitation mails a link that confirms and signs in; a confirmed address cannot be invited', async () => {
+    const email = uniqueEmail('invitada');
+    const { data, error } = await admin().inviteUserByEmail(email, { data: { rol: 'vendedora' } });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email, invited_at: expect.any(String), user_metadata: { rol: 'vendedora' } });
+    expect(data.user?.email_confirmed_at).toBeUndefined();
+    expect((await mailsTo(backend, email))[0].subject).toBe('Te invitaron a Kuvo');
+    const opened = await follow(await latestLink(backend, email));
+    expect(fragment(opened.location)).toMatchObject({ type: 'invite', access_token: expect.any(String) });
+    expect((await admin().getUserById(data.user!.id)).data.user?.email_confirmed_at).toEqual(expect.any(String));
+    expect((await admin().inviteUserByEmail(email)).error).toMatchObject({ status: 422, code: 'email_exists' });
+    expect((await clientFor(backend).auth.admin.inviteUserByEmail(uniqueEmail('sin-clave'))).error).toMatchObject({ status: 403, code: 'not_admin' });
+  });
+
+  test.each(['sin-arroba', 'dos@@example.com', 'a b@example.com', 'sin@punto'])('creating a user with the address %s is refused', async (email) => {
+    const { error } = await admin().createUser({ email, email_confirm: true });
+    expect(error).toMatchObject({ status: 400, message: 'Unable to validate email address: invalid format' });
+  });
+
+  test.each(['page=abc', 'per_page=-1', 'page=1.5', 'per_page=10e2'])('listing users with %s is refused', async (query) => {
+    const res = await authFetch(backend, `/admin/users?${query}`, { token: backend.serviceRoleKey });
+    expect(res).toMatchObject({ status: 400, body: { code: 'validation_failed', msg: 'Bad Pagination Parameters' } });
+  });
+
+  test('a supabase_admin token has the service role’s rights in auth and in the tables', async () => {
+    const token = signJwt({ role: 'supabase_admin', iss: 'supabase', exp: Math.floor(Date.now() / 1000) + 600 }, backend.jwtSecret);
+    expect((await authFetch(backend, '/admin/users?per_page=1', { token })).status).toBe(200);
+    // the row rule shows a signed-in user only their own row; the service role sees them all
+    await backend.db.query(`insert into public.admin_emails (email) values ($1)`, [uniqueEmail('jefa')]);
+    const { data, error } = await clientFor(backend, token).from('admin_emails').select('email');
+    expect(error).toBeNull();
+    expect(data?.length).toBeGreaterThan(0);
   });
 });
 

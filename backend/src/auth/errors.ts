@@ -37,6 +37,8 @@ export const userAlreadyExists = () => new AuthError(422, 'user_already_exists',
 
 export const emailExists = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 
+export const signupDisabled = () => new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
+
 export const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
 
 export const weakPassword = (minLength: number) =>

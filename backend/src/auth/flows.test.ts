@@ -262,6 +262,19 @@ describe('PKCE flow', () => {
     expect((await browser.auth.setSession({ access_token: tokens.access_token, refresh_token: tokens.refresh_token })).data.user?.email).toBe(email);
   });
 
+  // an app built with the site spelt "localhost" against a backend that calls itself "127.0.0.1", or the reverse
+  test.each(['localhost', '127.0.0.1'])('a link to the web site spelt with host %s hands over tokens', async (hostname) => {
+    const email = uniqueEmail('rosa');
+    const site = new URL(callbackUrl);
+    site.hostname = hostname;
+    const { error } = await pkceClient(backend).auth.signUp({ email, password: 'secreto1', options: { emailRedirectTo: site.toString() } });
+    expect(error).toBeNull();
+    const { location } = await follow(await latestLink(backend, email));
+    expect(location.hostname).toBe(hostname);
+    expect(location.searchParams.get('code')).toBeNull();
+    expect(fragment(location)).toMatchObject({ type: 'signup', token_type: 'bearer', access_token: expect.any(String) });
+  });
+
   test('a link to the app returns a code that the same client exchanges once', async () => {
     const email = uniqueEmail('ines');
     const client = pkceClient(backend);

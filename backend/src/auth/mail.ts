@@ -1,7 +1,7 @@
 // Outgoing e-mail: composed here and kept in auth.mails, which the mailbox shows instead of sending.
 import type { Queryable } from '../core/db';
 
-export type MailKind = 'confirmation' | 'recovery';
+export type MailKind = 'confirmation' | 'recovery' | 'magiclink' | 'invite' | 'email_change_current' | 'email_change_new' | 'reauthentication';
 
 export interface Mail {
   to: string;
@@ -34,13 +34,44 @@ const TEMPLATES: Record<MailKind, { subject: string; intro: string; action: stri
     intro: 'Recibimos una solicitud para restablecer tu contraseña. Si no fuiste tú, ignora este correo.',
     action: 'Restablecer contraseña',
   },
+  magiclink: {
+    subject: 'Tu enlace para entrar en Kuvo',
+    intro: 'Usa este enlace o el código para iniciar sesión en Kuvo. Si no lo pediste, ignora este correo.',
+    action: 'Iniciar sesión',
+  },
+  invite: {
+    subject: 'Te invitaron a Kuvo',
+    intro: 'Te invitaron a crear una cuenta en Kuvo. Acepta la invitación para entrar.',
+    action: 'Aceptar la invitación',
+  },
+  email_change_current: {
+    subject: 'Confirma el cambio de tu correo en Kuvo',
+    intro: 'Pediste cambiar el correo de tu cuenta de Kuvo. Confírmalo desde esta dirección; si no fuiste tú, ignora este correo.',
+    action: 'Confirmar el cambio',
+  },
+  email_change_new: {
+    subject: 'Confirma tu nuevo correo en Kuvo',
+    intro: 'Confirma esta dirección como el nuevo correo de tu cuenta de Kuvo.',
+    action: 'Confirmar mi nuevo correo',
+  },
+  reauthentication: {
+    subject: 'Tu código de verificación de Kuvo',
+    intro: 'Escribe este código para confirmar que eres tú. Si no lo pediste, ignora este correo.',
+    action: '',
+  },
 };
 
-export function composeMail(kind: MailKind, to: string, link: string): Mail {
+/** A mail with its action link (none for a code alone) and its six-digit code. */
+export function composeMail(kind: MailKind, to: string, link: string | null, code?: string): Mail {
   const t = TEMPLATES[kind];
-  const html = `<p>${escapeHtml(t.intro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(t.action)}</a></p>`;
-  const text = `${t.intro}\n\n${t.action}: ${link}\n`;
-  return { to, subject: t.subject, kind, html, text, links: [link] };
+  const codeLine = code ? `Tu código: ${code}` : '';
+  const html = [
+    `<p>${escapeHtml(t.intro)}</p>`,
+    link ? `<p><a href="${escapeHtml(link)}">${escapeHtml(t.action)}</a></p>` : '',
+    codeLine ? `<p>${escapeHtml(codeLine)}</p>` : '',
+  ].join('');
+  const text = [t.intro, '', ...(link ? [`${t.action}: ${link}`] : []), ...(codeLine ? [codeLine] : [])].join('\n') + '\n';
+  return { to, subject: t.subject, kind, html, text, links: link ? [link] : [] };
 }
 
 export async function storeMail(db: Queryable, mail: Mail): Promise<void> {

@@ -49,6 +49,40 @@ create table if not exists auth.one_time_tokens (
   expires_at timestamptz not null
 );
 create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id, token_type);
+-- the six-digit code mailed beside the link, hashed with the address it went to
+alter table auth.one_time_tokens add column if not exists relates_to text;
+alter table auth.one_time_tokens add column if not exists otp_hash text;
+alter table auth.one_time_tokens drop constraint if exists one_time_tokens_token_type_check;
+alter table auth.one_time_tokens add constraint one_time_tokens_token_type_check check (token_type in
+  ('confirmation', 'recovery', 'magiclink', 'invite', 'email_change_current', 'email_change_new', 'reauthentication'));
+create index if not exists one_time_tokens_otp_idx on auth.one_time_tokens (otp_hash);
+
+-- how the session was proven: its assurance level and the methods, oldest first
+alter table auth.sessions add column if not exists aal text not null default 'aal1';
+alter table auth.sessions add column if not exists amr jsonb not null default '[]'::jsonb;
+
+create table if not exists auth.mfa_factors (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  friendly_name text,
+  factor_type text not null check (factor_type in ('totp')),
+  status text not null default 'unverified' check (status in ('unverified', 'verified')),
+  secret text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists mfa_factors_user_idx on auth.mfa_factors (user_id);
+create unique index if not exists mfa_factors_name_idx on auth.mfa_factors (user_id, friendly_name) where friendly_name <> '';
+
+create table if not exists auth.mfa_challenges (
+  id uuid primary key default gen_random_uuid(),
+  factor_id uuid not null references auth.mfa_factors (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  verified_at timestamptz
+);
+create index if not exists mfa_challenges_factor_idx on auth.mfa_challenges (factor_id);
+-- the last time step a code was accepted for, so one code cannot be used twice
+alter table auth.mfa_factors add column if not exists last_step bigint;
 
 create table if not exists auth.sign_in_failures (
   id bigserial primary key,

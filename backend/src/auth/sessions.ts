@@ -23,9 +23,19 @@ export interface SessionJson {
   user: Record<string, unknown>;
 }
 
+/** How a sign-in was proven, as the token's `amr` names it ("password", "otp", "recovery", "totp", …), newest first. */
+export type AuthMethod = string;
+
+interface AuthProof {
+  aal: string;
+  amr: { method: AuthMethod; timestamp: number }[];
+}
+
 export interface SessionIssuer {
   /** Opens a session for the user (the caller has checked the credentials). */
-  issue(tx: Queryable, user: UserRow, origin?: { userAgent?: string; ip?: string }): Promise<SessionJson>;
+  issue(tx: Queryable, user: UserRow, origin?: { userAgent?: string; ip?: string }, method?: AuthMethod): Promise<SessionJson>;
+  /** Raises a session to the second level after a second factor, with a new token pair. */
+  upgrade(tx: Queryable, user: UserRow, sessionId: string, method: AuthMethod): Promise<SessionJson>;
   /**
    * Exchanges a refresh token for a new pair; a token exchanges once (within the reuse interval, again).
    * Refusals are returned, not thrown, so that the revocation they cause is committed.
@@ -38,7 +48,7 @@ export const refreshTokenNotFound = () => new AuthError(400, 'refresh_token_not_
 export const refreshTokenAlreadyUsed = () => new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
 
 export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings): SessionIssuer {
-  function accessToken(user: UserRow, sessionId: string): { token: string; iat: number; exp: number } {
+  function accessToken(user: UserRow, sessionId: string, proof: AuthProof): { token: string; iat: number; exp: number } {
     const iat = Math.floor(Date.now() / 1000);
     const exp = iat + settings.accessTokenSeconds;
     const token = ctx.signToken({
@@ -51,7 +61,8 @@ export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings)
       app_metadata: user.raw_app_meta_data ?? {},
       user_metadata: user.raw_user_meta_data ?? {},
       session_id: sessionId,
-      aal: 'aal1',
+      aal: proof.aal,
+      amr: proof.amr,
       is_anonymous: user.is_anonymous,
       iat,
       exp,
@@ -70,21 +81,33 @@ export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings)
     return token;
   }
 
-  function sessionJson(user: UserRow, sessionId: string, refreshToken: string): SessionJson {
-    const { token, exp } = accessToken(user, sessionId);
+  function sessionJson(user: UserRow, sessionId: string, refreshToken: string, proof: AuthProof): SessionJson {
+    const { token, exp } = accessToken(user, sessionId, proof);
     return { access_token: token, token_type: 'bearer', expires_in: settings.accessTokenSeconds, expires_at: exp, refresh_token: refreshToken, user: userJson(user) };
   }
 
   return {
-    async issue(tx, user, origin = {}) {
-      const s = await tx.query<{ id: string }>(`insert into auth.sessions (user_id, user_agent, ip) values ($1::uuid, $2, $3) returning id::text as id`, [
-        user.id,
-        origin.userAgent ?? null,
-        origin.ip ?? null,
-      ]);
+    async issue(tx, user, origin = {}, method = 'password') {
+      const amr = [{ method, timestamp: Math.floor(Date.now() / 1000) }];
+      const s = await tx.query<{ id: string }>(
+        `insert into auth.sessions (user_id, user_agent, ip, amr) values ($1::uuid, $2, $3, $4::jsonb) returning id::text as id`,
+        [user.id, origin.userAgent ?? null, origin.ip ?? null, JSON.stringify(amr)],
+      );
       const signedIn = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1::uuid returning ${USER_COLUMNS}`, [user.id]);
       const sessionId = s.rows[0].id;
-      return sessionJson(signedIn.rows[0], sessionId, await newRefreshToken(tx, user, sessionId, null));
+      return sessionJson(signedIn.rows[0], sessionId, await newRefreshToken(tx, user, sessionId, null), { aal: 'aal1', amr });
+    },
+
+    async upgrade(tx, user, sessionId, method) {
+      const r = await tx.query<AuthProof>(
+        `update auth.sessions set aal = 'aal2', updated_at = now(),
+           amr = jsonb_build_array(jsonb_build_object('method', $2::text, 'timestamp', $3::bigint))
+             || (select coalesce(jsonb_agg(e), '[]'::jsonb) from jsonb_array_elements(amr) e where e->>'method' <> $2)
+         where id = $1::uuid returning aal, amr`,
+        [sessionId, method, Math.floor(Date.now() / 1000)],
+      );
+      await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid and not revoked`, [sessionId]);
+      return sessionJson(user, sessionId, await newRefreshToken(tx, user, sessionId, null), r.rows[0]);
     },
 
     async refresh(tx, refreshToken) {
@@ -105,8 +128,8 @@ export function createSessionIssuer(ctx: BackendContext, settings: AuthSettings)
       if (!user) return refreshTokenNotFound();
       if (isBanned(user)) return userBanned();
       if (!row.revoked) await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where token_hash = $1`, [row.token_hash]);
-      await tx.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1::uuid`, [row.session_id]);
-      return sessionJson(user, row.session_id, await newRefreshToken(tx, user, row.session_id, row.token_hash));
+      const proof = await tx.query<AuthProof>(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1::uuid returning aal, amr`, [row.session_id]);
+      return sessionJson(user, row.session_id, await newRefreshToken(tx, user, row.session_id, row.token_hash), proof.rows[0]);
     },
   };
 }

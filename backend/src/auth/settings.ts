@@ -11,6 +11,9 @@ export interface AuthSettings {
   signInMaxFailuresPerAddress: number;
   signInWindowSeconds: number;
   linkSeconds: number;
+  disableSignup: boolean;
+  secureEmailChange: boolean;
+  securePasswordChange: boolean;
 }
 
 /** Any port of the local machine; web builds and dev servers move between ports. */
@@ -26,6 +29,9 @@ const DEFAULTS: Omit<AuthSettings, 'redirectAllowList'> = {
   signInMaxFailuresPerAddress: 20,
   signInWindowSeconds: 15 * 60,
   linkSeconds: 24 * 3600,
+  disableSignup: false,
+  secureEmailChange: true,
+  securePasswordChange: false,
 };
 
 function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -45,9 +51,17 @@ function envList(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
     .filter(Boolean);
 }
 
+function envFlag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw === '1' || raw === 'true';
+}
+
 export function authOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthOptions {
   return {
-    autoconfirm: env.KUVO_AUTH_AUTOCONFIRM === undefined ? undefined : env.KUVO_AUTH_AUTOCONFIRM === '1' || env.KUVO_AUTH_AUTOCONFIRM === 'true',
+    autoconfirm: envFlag(env, 'KUVO_AUTH_AUTOCONFIRM'),
+    disableSignup: envFlag(env, 'KUVO_AUTH_DISABLE_SIGNUP'),
+    secureEmailChange: envFlag(env, 'KUVO_AUTH_SECURE_EMAIL_CHANGE'),
+    securePasswordChange: envFlag(env, 'KUVO_AUTH_SECURE_PASSWORD_CHANGE'),
     redirectAllowList: envList(env, 'KUVO_AUTH_REDIRECTS'),
     accessTokenSeconds: envNumber(env, 'KUVO_AUTH_JWT_EXPIRY'),
     refreshReuseSeconds: envNumber(env, 'KUVO_AUTH_REFRESH_REUSE_SECONDS'),
@@ -81,6 +95,12 @@ function parseUrl(text: string): URL | null {
   }
 }
 
+/** The machine's own names ("localhost", "127.0.0.1", "[::1]") stand for one host. */
+function sameHost(a: URL, b: URL): boolean {
+  if (a.host === b.host) return true;
+  return a.port === b.port && LOCAL_HOSTS.has(a.hostname) && LOCAL_HOSTS.has(b.hostname);
+}
+
 /** Whether an allow-list entry admits the URL: same scheme and host, and a path under the entry's. */
 export function redirectMatches(target: URL, entry: string): boolean {
   if (entry === LOCALHOST_ANY_PORT) return (target.protocol === 'http:' || target.protocol === 'https:') && LOCAL_HOSTS.has(target.hostname);
@@ -88,7 +108,7 @@ export function redirectMatches(target: URL, entry: string): boolean {
   if (!allowed || allowed.protocol !== target.protocol) return false;
   // app schemes ("kuvo://") admit every path of the app
   if (!allowed.host) return true;
-  if (allowed.host !== target.host) return false;
+  if (!sameHost(allowed, target)) return false;
   const base = allowed.pathname.endsWith('/') ? allowed.pathname : `${allowed.pathname}/`;
   return target.pathname === allowed.pathname || target.pathname.startsWith(base) || allowed.pathname === '/';
 }

@@ -1,5 +1,5 @@
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
-import { authFetch, uniqueEmail } from './testHelpers';
+import { authFetch, follow, fragment, latestLink, uniqueEmail } from './testHelpers';
 import { createUser } from './users';
 
 // password hashing is slow on purpose; a busy machine runs several suites at once
@@ -118,5 +118,31 @@ describe('confirmation setting', () => {
     const mails = await (await fetch(`${backend.mailboxUrl}/messages?to=${encodeURIComponent(email)}`)).json();
     expect(mails).toEqual([]);
     expect((await authFetch(backend, '/settings')).body).toMatchObject({ mailer_autoconfirm: true, external: { email: true } });
+  });
+});
+
+describe('sign-in lock after a password reset', () => {
+  let backend: RunningBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ auth: { signInMaxFailuresPerEmail: 3, signInMaxFailuresPerAddress: 20, signInWindowSeconds: 600 } });
+  }, 60000);
+  afterAll(() => backend.stop());
+
+  const attempt = (email: string, password: string) => clientFor(backend).auth.signInWithPassword({ email, password });
+
+  test('a new password set through the recovery link clears the failures of its e-mail', async () => {
+    const email = uniqueEmail('sara');
+    await createUser(backend.db, { email, password: 'clave-olvidada', confirmed: true });
+    for (let i = 0; i < 4; i++) await attempt(email, `mala-${i}`);
+    expect((await attempt(email, 'clave-olvidada')).error?.code).toBe('over_request_rate_limit');
+
+    const client = clientFor(backend);
+    expect((await client.auth.resetPasswordForEmail(email, { redirectTo: `${backend.config.siteUrl}/set-new-password/` })).error).toBeNull();
+    const tokens = fragment((await follow(await latestLink(backend, email))).location);
+    expect((await client.auth.setSession({ access_token: tokens.access_token, refresh_token: tokens.refresh_token })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: 'clave-nueva' })).error).toBeNull();
+
+    expect((await attempt(email, 'clave-nueva')).error).toBeNull();
   });
 });

@@ -54,6 +54,11 @@ export function createSignInLimiter(settings: AuthSettings) {
       await db.query(`delete from auth.sign_in_failures where failed_at <= now() - make_interval(secs => $1)`, [settings.signInWindowSeconds]);
     },
 
+    /** A new password (as after a reset) clears the count of its e-mail. */
+    async clearEmail(db: Queryable, email: string): Promise<void> {
+      await db.query(`delete from auth.sign_in_failures where subject = $1`, [limits({ email, address: '' })[0].key]);
+    },
+
     /** A correct password clears the count of its e-mail and takes its own attempt back from the address. */
     async recordSuccess(db: Queryable, s: SignInSubjects, attempt: SignInAttempt): Promise<void> {
       await db.query(`delete from auth.sign_in_failures where subject = $1 or id = any($2::bigint[])`, [limits(s)[0].key, attempt.ids]);

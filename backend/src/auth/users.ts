@@ -21,10 +21,27 @@ export interface UserRow {
   phone: string | null;
   banned_until: Date | null;
   is_anonymous: boolean;
+  invited_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
+  factors: FactorJson[] | null;
+}
+
+export interface FactorJson {
+  id: string;
+  friendly_name: string;
+  factor_type: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export const USER_COLUMNS = `id::text as id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-  recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, banned_until, is_anonymous`;
+  recovery_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, banned_until, is_anonymous,
+  invited_at, email_change, email_change_sent_at,
+  (select json_agg(json_build_object('id', f.id, 'friendly_name', coalesce(f.friendly_name, ''), 'factor_type', f.factor_type, 'status', f.status,
+     'created_at', f.created_at, 'updated_at', f.updated_at) order by f.created_at)
+   from auth.mfa_factors f where f.user_id = users.id) as factors`;
 
 /** E-mails are compared and stored trimmed and in lower case. */
 export function normalizeEmail(email: string): string {
@@ -68,6 +85,9 @@ export function userJson(u: UserRow): Record<string, unknown> {
     confirmation_sent_at: iso(u.confirmation_sent_at) ?? undefined,
     confirmed_at: iso(u.email_confirmed_at) ?? undefined,
     recovery_sent_at: iso(u.recovery_sent_at) ?? undefined,
+    invited_at: iso(u.invited_at) ?? undefined,
+    new_email: u.email_change ?? undefined,
+    email_change_sent_at: iso(u.email_change_sent_at) ?? undefined,
     last_sign_in_at: iso(u.last_sign_in_at) ?? undefined,
     app_metadata: u.raw_app_meta_data ?? {},
     user_metadata: u.raw_user_meta_data ?? {},
@@ -75,6 +95,7 @@ export function userJson(u: UserRow): Record<string, unknown> {
     created_at: iso(u.created_at),
     updated_at: iso(u.updated_at),
     is_anonymous: u.is_anonymous,
+    ...(u.factors ? { factors: u.factors } : {}),
   };
 }
 

@@ -3,11 +3,34 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_STATEMENT_TIMEOUTS, type StatementTimeouts } from './db';
+import type { ShareLimits } from './share';
+import { DEFAULT_AUCTION_CLOSE_MS } from './auctionCloser';
 
 export const REPO_ROOT = resolve(__dirname, '../../..');
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_REALTIME_PING_MS = 30_000;
+/** Of the server's pool of 10: two clients at their share still leave connections for everyone else. */
+export const SERVER_CONNECTIONS_PER_CLIENT = 4;
+/**
+ * The embedded database runs one transaction at a time: a client has at most this many in line for it, so
+ * another client's request waits behind at most this many of them.
+ */
+export const EMBEDDED_CONNECTIONS_PER_CLIENT = 2;
+/** Past its share a client's request waits this long for one of its own to finish, then gets a 429. */
+export const SHARE_WAIT_MS = 5000;
+/** Requests of one client that may wait at once; more get a 429 at once. */
+export const SHARE_MAX_WAITING = 256;
+
+const positiveWhole = (n: number | undefined) => (n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined);
+
+function shareLimits(o: Partial<ShareLimits>, server: boolean): ShareLimits {
+  return {
+    perClient: positiveWhole(o.perClient) ?? (server ? SERVER_CONNECTIONS_PER_CLIENT : EMBEDDED_CONNECTIONS_PER_CLIENT),
+    maxWaiting: positiveWhole(o.maxWaiting) ?? SHARE_MAX_WAITING,
+    waitMs: positiveWhole(o.waitMs) ?? SHARE_WAIT_MS,
+  };
+}
 
 export interface BackendOptions {
   /** Nothing on disk: an in-memory embedded database (unless databaseUrl is given) and in-memory files. */
@@ -30,8 +53,12 @@ export interface BackendOptions {
   realtimePingMs?: number;
   /** Each request waits a random 0 to this many ms before it is served, as over a slow network. */
   latencyMs?: number;
+  /** How often the ended auctions are closed (ms); 0 never (the tests' backends, which close them themselves). */
+  auctionCloseMs?: number;
   /** Longest a client's statement runs, for both client roles (else 3 s anonymous, 8 s signed in). */
   statementTimeoutMs?: number;
+  /** The database connections one client may hold at once, and how its further requests wait (defaults below). */
+  connectionShare?: Partial<ShareLimits>;
   migrationsDir?: string;
   seedFile?: string;
   /** Auth service settings; each unset one comes from the environment (backend/src/auth/settings.ts). */
@@ -51,6 +78,12 @@ export interface AuthOptions {
   signInWindowSeconds?: number;
   /** Lifetime of e-mail links. */
   linkSeconds?: number;
+  /** Refuses new accounts from sign-up and one-time codes (admins and invitations still create them). */
+  disableSignup?: boolean;
+  /** An e-mail change is confirmed from the old address too. */
+  secureEmailChange?: boolean;
+  /** A password change of a session older than a day needs the reauthentication code. */
+  securePasswordChange?: boolean;
 }
 
 export interface ResolvedConfig {
@@ -67,7 +100,9 @@ export interface ResolvedConfig {
   maxUploadBytes: number;
   realtimePingMs: number;
   latencyMs: number;
+  auctionCloseMs: number;
   statementTimeouts: StatementTimeouts;
+  connectionShare: ShareLimits;
   migrationsDir: string;
   seedFile: string;
   auth: AuthOptions;
@@ -79,6 +114,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     dataDir: env.KUVO_DATA_DIR || undefined,
     databaseUrl: argv.includes('--memory') ? undefined : env.DATABASE_URL || undefined,
     port: env.KUVO_BACKEND_PORT ? Number(env.KUVO_BACKEND_PORT) : DEFAULT_PORT,
+    host: env.KUVO_BACKEND_HOST || undefined,
     jwtSecret: env.KUVO_JWT_SECRET || undefined,
     seed: !argv.includes('--no-seed'),
     debug: argv.includes('--debug') || env.KUVO_BACKEND_DEBUG === '1',
@@ -87,6 +123,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: strin
     maxUploadBytes: env.KUVO_MAX_UPLOAD_BYTES ? Number(env.KUVO_MAX_UPLOAD_BYTES) : undefined,
     latencyMs: latencyFromEnv(env),
     statementTimeoutMs: env.KUVO_STATEMENT_TIMEOUT_MS ? Number(env.KUVO_STATEMENT_TIMEOUT_MS) : undefined,
+    connectionShare: env.KUVO_CONNECTIONS_PER_CLIENT ? { perClient: Number(env.KUVO_CONNECTIONS_PER_CLIENT) } : undefined,
   };
 }
 
@@ -121,10 +158,12 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
     maxUploadBytes: o.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     realtimePingMs: o.realtimePingMs ?? DEFAULT_REALTIME_PING_MS,
     latencyMs: o.latencyMs ?? 0,
+    auctionCloseMs: o.auctionCloseMs ?? DEFAULT_AUCTION_CLOSE_MS,
     statementTimeouts:
       o.statementTimeoutMs && Number.isInteger(o.statementTimeoutMs) && o.statementTimeoutMs > 0
         ? { anon: o.statementTimeoutMs, authenticated: o.statementTimeoutMs }
         : DEFAULT_STATEMENT_TIMEOUTS,
+    connectionShare: shareLimits(o.connectionShare ?? {}, databaseUrl !== null),
     migrationsDir: o.migrationsDir ?? join(REPO_ROOT, 'supabase/migrations'),
     seedFile: o.seedFile ?? join(REPO_ROOT, 'supabase/seed.sql'),
     auth: o.auth ?? {},
@@ -134,6 +173,15 @@ export function resolveConfig(o: BackendOptions): ResolvedConfig {
 /** The marketplace web site: the setting, or the local stand-in the backend serves. */
 export function siteUrlOf(config: Pick<ResolvedConfig, 'siteUrl'>, apiUrl: string): string {
   return config.siteUrl ?? `${apiUrl}/site`;
+}
+
+/**
+ * Where this machine opens the mailbox, which answers without the service key only over the loopback: the
+ * loopback address itself when the backend listens on every address.
+ */
+export function mailboxUrlOf(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  return `http://${wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}/mailbox`;
 }
 
 /** `KUVO_BACKEND_LATENCY_MS`: a whole number of ms, or nothing. */

@@ -53,6 +53,8 @@ export function makeKeys(secret: string): Keys {
 export function identityFromClaims(claims: Record<string, unknown>): RequestIdentity {
   const role = claims.role;
   if (role === 'anon' || role === 'authenticated' || role === 'service_role') return { role, claims };
+  // the platform's own administrator: the service role's rights (no row rules), its claims as they are
+  if (role === 'supabase_admin') return { role: 'service_role', claims };
   throw new JwtError('unknown role in token');
 }
 

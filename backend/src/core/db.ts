@@ -1,4 +1,5 @@
 // One database interface over embedded PGlite or a Postgres server.
+import type { ConnectionShare } from './share';
 
 export interface Field {
   name: string;
@@ -67,6 +68,20 @@ async function enterIdentity(tx: Queryable, identity: RequestIdentity, timeouts:
 
 export interface DbOptions {
   statementTimeouts?: StatementTimeouts;
+  /** Bounds the connections each client holds at once; the backend's own work is not bounded. */
+  share?: ConnectionShare;
+}
+
+/** The queries and transactions of `db` run within the current client's share. */
+function withinShare<D extends Queryable & Pick<Db, 'transaction' | 'asIdentity'>>(db: D, share: ConnectionShare | undefined): D {
+  if (!share) return db;
+  return {
+    ...db,
+    query: (sql, params) => share.hold(() => db.query(sql, params)),
+    exec: (sql) => share.hold(() => db.exec(sql)),
+    transaction: (fn) => share.hold(() => db.transaction(fn)),
+    asIdentity: (identity, fn) => share.hold(() => db.asIdentity(identity, fn)),
+  };
 }
 
 export interface PgliteOptions extends DbOptions {
@@ -130,12 +145,11 @@ export async function openPglite(options: PgliteOptions = {}): Promise<Db> {
     await call({ op: 'end', tx, commit: true });
     return out;
   }
+  const shared = withinShare({ ...on(), transaction: (fn) => transaction(fn), asIdentity: (identity, fn) => transaction(fn, identity) }, options.share);
   return {
     kind: 'pglite',
     location: options.dataDir ?? 'memory',
-    ...on(),
-    transaction: (fn) => transaction(fn),
-    asIdentity: (identity, fn) => transaction(fn, identity),
+    ...shared,
     async listen(channel, onPayload) {
       const { listener } = await call<{ listener: number }>({ op: 'listen', channel });
       notified.set(listener, onPayload);
@@ -241,12 +255,11 @@ export async function openPostgres(url: string, options: DbOptions = {}): Promis
       client.release();
     }
   }
+  const shared = withinShare({ ...wrapClient(pool), transaction: (fn) => transaction(fn), asIdentity: (identity, fn) => transaction(fn, identity) }, options.share);
   return {
     kind: 'postgres',
     location: redactUrl(url),
-    ...wrapClient(pool),
-    transaction: (fn) => transaction(fn),
-    asIdentity: (identity, fn) => transaction(fn, identity),
+    ...shared,
     async listen(channel, onPayload) {
       const handlers = listening.get(channel) ?? new Set();
       handlers.add(onPayload);

@@ -19,10 +19,12 @@ describe('hostile requests', () => {
   const alive = async () => expect((await get('/rest/v1/app_policies?select=id')).status).toBe(200);
 
   const logic = (depth: number) => `${'or('.repeat(depth)}id.is.null${')'.repeat(depth)}`;
-  // products, their bids, the bids' product, its bids, ...
+  // products, their bids, the bids' product, its favourites, their product, ... (a chain straight back
+  // through the key it came by is refused on its own)
   const embeds = (depth: number) => {
-    let select = 'id';
-    for (let i = depth; i >= 1; i--) select = `id,${i % 2 ? 'bids' : 'products'}(${select})`;
+    const hops = ['bids', 'products', 'favorites', 'products'];
+    let select = '*';
+    for (let i = depth; i >= 1; i--) select = `*,${hops[(i - 1) % hops.length]}(${select})`;
     return select;
   };
 

@@ -7,6 +7,7 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly body?: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -133,4 +134,23 @@ export function bearerToken(req: IncomingMessage): string | null {
   const apikey = req.headers.apikey;
   if (typeof apikey === 'string' && apikey) return apikey;
   return null;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
+
+/** Whether an address (as a socket reports it) is this machine's loopback. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Whether a request came over the loopback and was addressed to a loopback name: a page whose own name was
+ * pointed at 127.0.0.1 (DNS rebinding) still sends its own name as the host.
+ */
+export function isLoopbackRequest(req: IncomingMessage): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+  const host = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return LOOPBACK_NAMES.has(host) || host.endsWith('.localhost') || isLoopbackAddress(host);
 }

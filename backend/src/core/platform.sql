@@ -114,6 +114,9 @@ create table if not exists storage.objects (
   unique (bucket_id, name)
 );
 
+-- what an uploader sent along with the file, apart from the size and type kept in metadata
+alter table storage.objects add column if not exists user_metadata jsonb;
+
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;

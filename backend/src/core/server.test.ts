@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import http, { type IncomingMessage } from 'node:http';
 import net from 'node:net';
 import { startTestBackend, type RunningBackend } from '../testing';
 import { makeKeys } from './context';
+import { isLoopbackRequest } from './http';
 
 describe('local backend runner', () => {
   let backend: RunningBackend;
@@ -32,6 +34,50 @@ describe('local backend runner', () => {
   test('storage.foldername splits a path', async () => {
     const r = await backend.db.query<{ f: string[] }>(`select storage.foldername('a/b/c.jpg') as f`);
     expect(r.rows[0].f).toEqual(['a', 'b']);
+  });
+});
+
+describe('the mailbox holds everyone\'s sign-in links', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60000);
+  afterAll(() => backend.stop());
+
+  /** A GET of the mailbox with the host name a browser would send for the page's own address. */
+  const get = (host: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((ok, fail) => {
+      const { hostname, port } = new URL(backend.mailboxUrl);
+      http
+        .get({ hostname, port, path: '/mailbox/messages', headers: { host, ...headers } }, (res) => {
+          res.resume();
+          ok(res.statusCode ?? 0);
+        })
+        .on('error', fail);
+    });
+
+  test.each([
+    ['this machine by address', '127.0.0.1:54321', {}, 200],
+    ['this machine by name', 'localhost', {}, 200],
+    ['a page whose own name points at this machine', 'evil.example:54321', {}, 401],
+    ['such a page with the public key', 'evil.example', { apikey: 'anon' }, 401],
+    ['a client with the service key', 'kuvo.lan:54321', { apikey: 'service' }, 200],
+    ['a client with the service key as a bearer', 'kuvo.lan', { authorization: 'Bearer service' }, 200],
+  ])('%s', async (_label, host, headers: Record<string, string>, status) => {
+    const keys: Record<string, string> = { anon: backend.anonKey, service: backend.serviceRoleKey };
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace(/anon|service/, (w) => keys[w])]));
+    expect(await get(host, sent)).toBe(status);
+  });
+
+  test.each([
+    ['127.0.0.1', 'localhost:54321', true],
+    ['::1', '[::1]:54321', true],
+    ['::ffff:127.0.0.1', '127.0.0.1', true],
+    ['192.168.1.20', 'localhost:54321', false],
+    ['192.168.1.20', '192.168.1.5:54321', false],
+    ['127.0.0.1', '192.168.1.5:54321', false],
+  ])('a request from %s for %s is a loopback one: %s', (remoteAddress, host, expected) => {
+    expect(isLoopbackRequest({ socket: { remoteAddress }, headers: { host } } as unknown as IncomingMessage)).toBe(expected);
   });
 });
 

@@ -1,10 +1,10 @@
 // One client socket: the channels it joined, the pushes it sends and a bounded outgoing buffer.
 import type { RawData, WebSocket } from 'ws';
 import type { Queryable, RequestIdentity } from '../core/db';
-import { castFilter } from './capture';
+import { castFilter, tableKey } from './capture';
 import type { Binding, ChangeFeed, FeedChannel } from './feed';
 import { parseEvent, parseFilter, SubscriptionError, type RowFilter } from './filters';
-import { decodeFrame, encodeMessage, encodeWithPayloadJson, ProtocolError, type Message, type Vsn } from './protocol';
+import { decodeFrame, encodeChange, encodeMessage, ProtocolError, type Message, type Vsn } from './protocol';
 
 /**
  * Unread bytes a client may hold for longer than STALL_MS before it is disconnected, so that a stuck client
@@ -109,47 +109,55 @@ export class Connection {
     const config = asObject(payload.config);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apiKey;
     let identity: RequestIdentity;
-    let bindings: Binding[];
-    let echoed: Json[];
     try {
       identity = this.deps.identifyToken(token);
     } catch (e) {
       return this.reply(m, 'error', { reason: `Invalid token: ${errorMessage(e)}` });
     }
-    try {
-      ({ bindings, echoed } = await this.readBindings(config.postgres_changes));
-    } catch (e) {
-      if (e instanceof SubscriptionError) return this.reply(m, 'error', { reason: e.message });
-      throw e;
-    }
-    if (this.closed) return;
-    const previous = this.channels.get(m.topic);
-    if (previous) this.remove(previous);
     const channel: JoinedChannel = {
       topic: m.topic,
       joinRef: m.joinRef ?? m.ref,
       identity,
       expiresAt: expiryOf(identity),
-      bindings,
+      bindings: [],
       timer: null,
-      deliver: (ids, dataJson) => this.deliver(channel, ids, dataJson),
+      deliver: (ids, data) => this.deliver(channel, ids, data),
       keepingUp: () => this.keepingUp(),
       expire: () => this.closeChannel(channel, 'Token has expired'),
     };
+    let echoed: Json[];
+    try {
+      const read = await this.readBindings(config.postgres_changes);
+      channel.bindings = read.bindings;
+      echoed = read.echoed;
+      if (this.closed) return;
+      await this.deps.feed.add(channel, read.captures);
+    } catch (e) {
+      if (e instanceof SubscriptionError) return this.reply(m, 'error', { reason: e.message });
+      // every join is answered: the client retries one that failed, but waits for good on one left unanswered
+      this.deps.log(`realtime: join of ${m.topic} failed (${errorMessage(e)})`);
+      return this.reply(m, 'error', { reason: 'Unable to follow the tables now, try again' });
+    }
+    if (this.closed) return this.deps.feed.remove(channel);
+    const previous = this.channels.get(m.topic);
+    if (previous) this.remove(previous);
     this.channels.set(m.topic, channel);
     this.scheduleExpiry(channel);
-    this.deps.feed.add(channel);
     this.reply(m, 'ok', { postgres_changes: echoed });
-    if (bindings.length) this.sendSystem(channel, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
+    if (channel.bindings.length) this.sendSystem(channel, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
     if (asObject(config.presence).enabled === true) this.push(channel, 'presence_state', {});
   }
 
-  /** The client matches the reply to its bindings by position and by these exact fields. */
-  private async readBindings(list: unknown): Promise<{ bindings: Binding[]; echoed: Json[] }> {
-    if (list === undefined || list === null) return { bindings: [], echoed: [] };
+  /**
+   * The client matches the reply to its bindings by position and by these exact fields. `captures` are the
+   * published tables the bindings follow.
+   */
+  private async readBindings(list: unknown): Promise<{ bindings: Binding[]; echoed: Json[]; captures: string[] }> {
+    if (list === undefined || list === null) return { bindings: [], echoed: [], captures: [] };
     if (!Array.isArray(list)) throw new SubscriptionError('postgres_changes must be a list');
     const bindings: Binding[] = [];
     const echoed: Json[] = [];
+    const captures: string[] = [];
     for (const item of list) {
       const entry = asObject(item);
       const event = parseEvent(entry.event);
@@ -161,18 +169,18 @@ export class Connection {
       if (table !== null) {
         const info = await this.deps.feed.tableInfo(schema, table);
         if (!info) throw new SubscriptionError(`table ${schema}.${table} does not exist`);
-        await this.deps.feed.ensureCaptured(info);
+        if (info.published) captures.push(tableKey(schema, table));
         if (filterText) filter = await castFilter(this.deps.db, info, parseFilter(filterText));
       } else if (filterText) {
         throw new SubscriptionError('a filter needs a table');
       } else {
-        await this.deps.feed.ensureSchemaCaptured(schema);
+        captures.push(tableKey(schema, '*'));
       }
       const id = this.deps.nextBindingId();
       bindings.push({ id, subscription: { event, schema, table, filter } });
       echoed.push({ id, event: entry.event, schema: entry.schema, table: entry.table, filter: entry.filter });
     }
-    return { bindings, echoed };
+    return { bindings, echoed, captures };
   }
 
   private updateToken(channel: JoinedChannel, m: Message) {
@@ -185,6 +193,7 @@ export class Connection {
     }
     channel.expiresAt = expiryOf(channel.identity);
     this.scheduleExpiry(channel);
+    this.deps.feed.warm(channel.identity);
     this.reply(m, 'ok', {});
   }
 
@@ -199,13 +208,8 @@ export class Connection {
     channel.timer = timer;
   }
 
-  private deliver(channel: JoinedChannel, ids: number[], dataJson: string) {
-    const frame = encodeWithPayloadJson(
-      this.vsn,
-      { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes' },
-      `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`,
-    );
-    this.send(frame);
+  private deliver(channel: JoinedChannel, ids: number[], data: Buffer) {
+    this.send(encodeChange(this.vsn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes' }, ids, data));
   }
 
   private sendSystem(channel: JoinedChannel, extension: string, status: 'ok' | 'error', message: string) {
@@ -254,10 +258,10 @@ export class Connection {
     return false;
   }
 
-  private send(frame: string) {
+  private send(frame: string | Buffer) {
     if (this.closed) return;
     if (this.ws.bufferedAmount > HARD_BUFFERED_BYTES) return this.overflow();
-    this.ws.send(frame);
+    this.ws.send(frame, { binary: false });
   }
 
   private overflow() {

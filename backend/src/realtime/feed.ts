@@ -7,16 +7,21 @@ import {
   loadTableInfo,
   pruneChanges,
   readChanges,
+  selectPolicies,
   sentOldRecord,
+  withFunctions,
   syncCaptureTriggers,
   tableKey,
   visibleRecords,
   type ChangeCursor,
+  type PolicyRow,
+  type ReadChanges,
   type StoredChange,
   type TableInfo,
 } from './capture';
 import { unref } from './connection';
 import { matchesSubscription, type Subscription } from './filters';
+import { authValues } from './ruleBatch';
 
 export interface Binding {
   /** The id the client matches deliveries against. */
@@ -30,7 +35,8 @@ export interface FeedChannel {
   /** Milliseconds since the epoch when the channel's token expires. */
   expiresAt: number | null;
   bindings: Binding[];
-  deliver(ids: number[], dataJson: string): void;
+  /** Sends a change: the ids of the bindings it matches and its data as JSON bytes. */
+  deliver(ids: number[], data: Buffer): void;
   /** Whether the client read enough of what it was sent to be sent more. */
   keepingUp(): boolean;
   expire(): void;
@@ -62,10 +68,50 @@ interface Delivery {
 interface PreparedChange {
   change: StoredChange;
   info: TableInfo;
-  dataJson: string;
+  data: Buffer;
   deliveries: Delivery[];
   /** Identity keys that may select the row now. */
   visibleTo: Set<string>;
+}
+
+/** A batch read from the log and not yet sent to every group of its subscribers. */
+interface PendingBatch {
+  read: ReadChanges;
+  /** Whether the rules read with the changes still stand: a retry reads them again. */
+  rulesFresh: boolean;
+  prepared: PreparedChange[] | null;
+  /** The groups still to be checked and sent, in order. */
+  groups: Set<FeedChannel>[] | null;
+}
+
+/** The first group is small, so that its check is answered at once; each next one is twice as large. */
+const FIRST_GROUP = 64;
+
+/** The channels of a batch in groups, every channel of one identity in the same group. */
+function checkGroups(prepared: PreparedChange[]): Set<FeedChannel>[] {
+  const byIdentity = new Map<string, FeedChannel[]>();
+  for (const p of prepared) {
+    for (const d of p.deliveries) {
+      const key = identityKey(d.channel.identity);
+      const list = byIdentity.get(key);
+      if (!list) byIdentity.set(key, [d.channel]);
+      else if (!list.includes(d.channel)) list.push(d.channel);
+    }
+  }
+  const groups: Set<FeedChannel>[] = [];
+  let size = FIRST_GROUP;
+  let group = new Set<FeedChannel>();
+  let identities = 0;
+  for (const channels of byIdentity.values()) {
+    for (const c of channels) group.add(c);
+    if (++identities < size) continue;
+    groups.push(group);
+    group = new Set();
+    identities = 0;
+    size *= 2;
+  }
+  if (group.size) groups.push(group);
+  return groups;
 }
 
 /** Whether a channel's role and claims may see the change; INSERT and UPDATE records were checked in the database. */
@@ -77,8 +123,13 @@ function maySee(p: PreparedChange, identity: RequestIdentity): boolean {
 
 export class ChangeFeed {
   private readonly channels = new Set<FeedChannel>();
+  /** Channels whose join waits for their tables to be captured; they count as following them, but get nothing yet. */
+  private readonly joining = new Set<FeedChannel>();
   private readonly tables = new Map<string, Promise<TableInfo | null>>();
+  private readonly warming = new Set<RequestIdentity>();
   private captured = new Set<string>();
+  // capture triggers are changed one sync at a time: two syncs that both see a trigger missing would both create it
+  private syncs: Promise<unknown> = Promise.resolve();
   private cursor: ChangeCursor = { horizon: '0', until: null, afterId: 0 };
   private prunedThrough = '0';
   private failedAttempts = 0;
@@ -87,6 +138,7 @@ export class ChangeFeed {
   private stopped = false;
   private timers: ReturnType<typeof setInterval>[] = [];
   private unlisten: (() => Promise<void>) | null = null;
+  private pending: PendingBatch | null = null;
 
   constructor(
     private readonly db: Db,
@@ -95,7 +147,7 @@ export class ChangeFeed {
 
   async start(): Promise<void> {
     await installCapture(this.db);
-    this.captured = await syncCaptureTriggers(this.db, this.followed());
+    await this.syncCapture();
     // changes logged before this start had no subscriber to go to
     const horizon = await currentHorizon(this.db);
     this.cursor = { horizon, until: null, afterId: 0 };
@@ -115,18 +167,31 @@ export class ChangeFeed {
     this.timers.push(timer);
   }
 
-  /** The tables some joined channel follows, as "schema.table"; "*" follows every table of a schema. */
+  /** The tables some joined or joining channel follows, as "schema.table"; "*" follows every table of a schema. */
   private followed(): Set<string> {
     const out = new Set<string>();
-    for (const channel of this.channels) {
+    for (const channel of [...this.channels, ...this.joining]) {
       for (const b of channel.bindings) out.add(tableKey(b.subscription.schema, b.subscription.table ?? '*'));
     }
     return out;
   }
 
+  /**
+   * Queues a sync of the capture triggers with what is followed when its turn comes; `unless` skips it when it
+   * holds by then.
+   */
+  private syncCapture(unless?: () => boolean): Promise<void> {
+    const step = this.syncs.then(async () => {
+      if (unless?.()) return;
+      this.captured = await syncCaptureTriggers(this.db, this.followed());
+    });
+    this.syncs = step.catch(() => undefined);
+    return step;
+  }
+
   /** Re-reads which tables are published and followed, and forgets cached table shapes. */
   async refresh(): Promise<void> {
-    this.captured = await syncCaptureTriggers(this.db, this.followed());
+    await this.syncCapture();
     this.tables.clear();
   }
 
@@ -141,24 +206,39 @@ export class ChangeFeed {
     return info;
   }
 
-  /** Makes sure a published table a client subscribes to is captured before the subscription is confirmed. */
-  async ensureCaptured(info: TableInfo): Promise<void> {
-    const key = tableKey(info.schema, info.table);
-    if (!info.published || this.captured.has(key)) return;
-    // what is captured stays: the joining channel's other tables may not be among the followed ones yet
-    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, key]));
+  /**
+   * Adds a channel once the published tables it follows are captured, so that its join is confirmed only when
+   * no change can be missed. `captures` names those tables ("schema.table"; "schema.*" for a whole schema).
+   */
+  async add(channel: FeedChannel, captures: string[]): Promise<void> {
+    this.joining.add(channel);
+    try {
+      // the check runs in the queue: a sync queued earlier may still drop a trigger nobody followed then
+      if (captures.length) await this.syncCapture(() => captures.every((key) => !key.endsWith('.*') && this.captured.has(key)));
+      if (this.joining.has(channel)) this.channels.add(channel);
+    } finally {
+      this.joining.delete(channel);
+    }
+    this.warm(channel.identity);
   }
 
-  /** The same for a subscription to every table of a schema. */
-  async ensureSchemaCaptured(schema: string): Promise<void> {
-    this.captured = await syncCaptureTriggers(this.db, new Set([...this.followed(), ...this.captured, tableKey(schema, '*')]));
-  }
-
-  add(channel: FeedChannel) {
-    this.channels.add(channel);
+  /**
+   * Reads what the auth functions answer for a new identity ahead of its first change, together with the
+   * others that joined or changed token at the same moment, so that a crowd does not slow that change down.
+   */
+  warm(identity: RequestIdentity) {
+    this.warming.add(identity);
+    if (this.warming.size > 1) return;
+    setImmediate(() => {
+      const identities = [...this.warming];
+      this.warming.clear();
+      // a failure is read again when a change needs it
+      if (!this.stopped) authValues(this.db, identities).catch(() => undefined);
+    });
   }
 
   remove(channel: FeedChannel) {
+    this.joining.delete(channel);
     this.channels.delete(channel);
   }
 
@@ -178,32 +258,56 @@ export class ChangeFeed {
   private async drain(): Promise<void> {
     do {
       this.again = false;
-      let batch: StoredChange[];
+      let full = false;
       do {
         // lets sockets write out and clients read the previous round first
         await new Promise((ok) => setImmediate(ok));
-        const read = await readChanges(this.db, this.cursor, BATCH);
-        batch = read.changes;
-        if (batch.length === 0 || this.stopped) {
-          this.cursor = read.cursor;
-          break;
+        if (!this.pending) {
+          const read = await readChanges(this.db, this.cursor, BATCH);
+          if (read.changes.length === 0 || this.stopped) {
+            this.cursor = read.cursor;
+            break;
+          }
+          this.pending = { read, rulesFresh: true, prepared: null, groups: null };
         }
+        const pending = this.pending;
         try {
-          this.send(await this.prepare(batch));
+          await this.deliver(pending);
           this.failedAttempts = 0;
         } catch (e) {
+          pending.rulesFresh = false;
           this.failedAttempts += 1;
           this.log(`realtime: delivery failed (${e instanceof Error ? e.message : e})`);
-          // retried on the next wake-up; a batch that keeps failing is given up so later changes flow again
+          // what is left of the batch is retried on the next wake-up; a batch that keeps failing is given up so
+          // later changes flow again
           if (this.failedAttempts < MAX_FAILED_ATTEMPTS) return;
           this.failedAttempts = 0;
         }
-        this.cursor = read.cursor;
-      } while (batch.length === BATCH && !this.stopped);
+        full = pending.read.changes.length === BATCH;
+        this.cursor = pending.read.cursor;
+        this.pending = null;
+      } while (full && !this.stopped);
     } while (this.again && !this.stopped);
   }
 
-  /** Everything asynchronous happens here, so that sending cannot stop halfway through a batch. */
+  /**
+   * Checks and sends a batch group of subscribers by group: all checks are asked for at once, and each group
+   * is sent as soon as its own is answered, so that the first subscribers need not wait for the check of the
+   * last. A group is dropped from the batch once sent: a retry after a failure sends only the rest.
+   */
+  private async deliver(pending: PendingBatch): Promise<void> {
+    pending.prepared ??= await this.prepare(pending.read.changes);
+    pending.groups ??= checkGroups(pending.prepared);
+    const prepared = pending.prepared;
+    const policies = new Map<string, Promise<PolicyRow[]>>();
+    const checks = pending.groups.map((group) => this.checkVisibility(pending, group, policies));
+    for (const check of checks) check.catch(() => undefined);
+    for (const check of checks) {
+      await check;
+      this.send(prepared, pending.groups.shift()!);
+    }
+  }
+
   private async prepare(batch: StoredChange[]): Promise<PreparedChange[]> {
     const prepared: PreparedChange[] = [];
     for (const change of batch) {
@@ -212,8 +316,9 @@ export class ChangeFeed {
       const old = sentOldRecord(info, change.kind, change.oldRecord);
       const filtered = change.kind === 'DELETE' ? old : change.record;
       const deliveries: Delivery[] = [];
+      const matched = { ...change, filtered };
       for (const channel of this.channels) {
-        const ids = channel.bindings.filter((b) => matchesSubscription(b.subscription, { ...change, filtered })).map((b) => b.id);
+        const ids = channel.bindings.filter((b) => matchesSubscription(b.subscription, matched)).map((b) => b.id);
         if (ids.length) deliveries.push({ channel, ids });
       }
       if (!deliveries.length) continue;
@@ -227,45 +332,57 @@ export class ChangeFeed {
         ...(change.kind === 'INSERT' ? {} : { old_record: old }),
         errors: null,
       };
-      prepared.push({ change, info, dataJson: JSON.stringify(data), deliveries, visibleTo: new Set() });
+      prepared.push({ change, info, data: Buffer.from(JSON.stringify(data)), deliveries, visibleTo: new Set() });
     }
-    await this.checkVisibility(prepared);
     return prepared;
   }
 
-  /** Per table of the batch: its rules read once, then one check per distinct rule set for all identities it concerns. */
-  private async checkVisibility(prepared: PreparedChange[]): Promise<void> {
+  /**
+   * For the group's channels, per table of the batch: one check per distinct rule set for all the identities
+   * it concerns, under the table's rules as read with the changes (read again on a retry), once per attempt
+   * for all groups (`policies`).
+   */
+  private async checkVisibility(pending: PendingBatch, group: Set<FeedChannel>, policies: Map<string, Promise<PolicyRow[]>>): Promise<void> {
     const byTable = new Map<string, PreparedChange[]>();
-    for (const p of prepared) {
+    for (const p of pending.prepared!) {
       if (p.change.kind === 'DELETE' || !p.change.record) continue;
       const key = tableKey(p.info.schema, p.info.table);
       byTable.set(key, [...(byTable.get(key) ?? []), p]);
     }
-    for (const changes of byTable.values()) {
+    for (const [table, changes] of byTable) {
       const identityIndex = new Map<string, number>();
       const identities: RequestIdentity[] = [];
       for (const p of changes) {
         for (const d of p.deliveries) {
+          if (!group.has(d.channel)) continue;
           const key = identityKey(d.channel.identity);
           if (identityIndex.has(key)) continue;
           identityIndex.set(key, identities.length);
           identities.push(d.channel.identity);
         }
       }
+      if (!identities.length) continue;
+      const info = changes[0].info;
+      let rules = policies.get(table);
+      if (!rules) {
+        const read = pending.rulesFresh ? pending.read.rules.get(table) ?? [] : null;
+        rules = !info.rowSecurity ? Promise.resolve([]) : read ? withFunctions(this.db, info, read) : selectPolicies(this.db, info);
+        policies.set(table, rules);
+      }
       const records = changes.map((p) => p.change.record!);
-      for (const pair of await visibleRecords(this.db, changes[0].info, identities, records)) {
+      for (const pair of await visibleRecords(this.db, info, identities, records, await rules)) {
         changes[pair.recordIndex].visibleTo.add(identityKey(identities[pair.identityIndex]));
       }
     }
   }
 
-  private send(prepared: PreparedChange[]) {
+  private send(prepared: PreparedChange[], group: Set<FeedChannel>) {
     const now = Date.now();
     // each client's backlog is judged once per round
     const keepingUp = new Map<FeedChannel, boolean>();
     for (const p of prepared) {
       for (const d of p.deliveries) {
-        if (!this.channels.has(d.channel)) continue;
+        if (!group.has(d.channel) || !this.channels.has(d.channel)) continue;
         let ok = keepingUp.get(d.channel);
         if (ok === undefined) keepingUp.set(d.channel, (ok = d.channel.keepingUp()));
         if (!ok) continue;
@@ -273,7 +390,7 @@ export class ChangeFeed {
           d.channel.expire();
           continue;
         }
-        if (maySee(p, d.channel.identity)) d.channel.deliver(d.ids, p.dataJson);
+        if (maySee(p, d.channel.identity)) d.channel.deliver(d.ids, p.data);
       }
     }
   }

@@ -19,14 +19,29 @@ export function parseVsn(value: string | null): Vsn {
   throw new ProtocolError(`unsupported serializer version ${value}`);
 }
 
-/** A frame around a payload that is already JSON text, so one change is serialised once for all clients. */
-export function encodeWithPayloadJson(vsn: Vsn, m: Omit<Message, 'payload'>, payloadJson: string): string {
+/** What a frame holds before and after its payload. */
+function frameParts(vsn: Vsn, m: Omit<Message, 'payload'>): [string, string] {
   const joinRef = JSON.stringify(m.joinRef);
   const ref = JSON.stringify(m.ref);
   const topic = JSON.stringify(m.topic);
   const event = JSON.stringify(m.event);
-  if (vsn === '2.0.0') return `[${joinRef},${ref},${topic},${event},${payloadJson}]`;
-  return `{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":${payloadJson}}`;
+  if (vsn === '2.0.0') return [`[${joinRef},${ref},${topic},${event},`, ']'];
+  return [`{"join_ref":${joinRef},"ref":${ref},"topic":${topic},"event":${event},"payload":`, '}'];
+}
+
+/** A frame around a payload that is already JSON text. */
+export function encodeWithPayloadJson(vsn: Vsn, m: Omit<Message, 'payload'>, payloadJson: string): string {
+  const [head, tail] = frameParts(vsn, m);
+  return `${head}${payloadJson}${tail}`;
+}
+
+/**
+ * A change frame as bytes around the change's data, which is serialised once for all clients (bytes cost the
+ * socket less to send than text).
+ */
+export function encodeChange(vsn: Vsn, m: Omit<Message, 'payload'>, ids: number[], data: Buffer): Buffer {
+  const [head, tail] = frameParts(vsn, m);
+  return Buffer.concat([Buffer.from(`${head}{"ids":${JSON.stringify(ids)},"data":`), data, Buffer.from(`}${tail}`)]);
 }
 
 export function encodeMessage(vsn: Vsn, m: Message): string {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RealtimeChannel, RealtimeChannelOptions, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
+import { makeIdentify } from '../core/context';
 import { signJwt } from '../core/jwt';
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 
@@ -23,7 +24,9 @@ const SCHEMA = `
   grant select on public.marks to anon, authenticated;
   create table public.quiet (id serial primary key, n int not null);
   grant select on public.quiet to anon, authenticated;
-  alter publication supabase_realtime add table public.items, public.marks, public.quiet;
+  create table public.crowd (id serial primary key, n int not null);
+  grant select on public.crowd to anon, authenticated;
+  alter publication supabase_realtime add table public.items, public.marks, public.quiet, public.crowd;
 `;
 
 type Row = { id: number; owner: string; label: string; qty: number; shared: boolean; note: string | null };
@@ -271,6 +274,22 @@ describe('authorization', () => {
     expect(bob.changes.map((p) => (p.new as Row).qty)).toEqual([2]);
   });
 
+  test('a rule changed between two changes applies to the second', async () => {
+    await backend.db.exec(`
+      create table public.ruled (id serial primary key, label text not null);
+      alter table public.ruled enable row level security;
+      create policy ruled_read on public.ruled for select to authenticated using (true);
+      grant select on public.ruled to authenticated;
+      alter publication supabase_realtime add table public.ruled;
+    `);
+    const bob = await listen(client(token(BOB)), [{ event: 'INSERT', table: 'ruled' }]);
+    await backend.db.query(`insert into public.ruled (label) values ('while open')`);
+    await backend.db.exec(`alter policy ruled_read on public.ruled using (label <> 'after')`);
+    await backend.db.query(`insert into public.ruled (label) values ('after'), ('still open')`);
+    await flush(bob);
+    expect(bob.changes.map((p) => (p.new as unknown as { label: string }).label)).toEqual(['while open', 'still open']);
+  });
+
   test('a new access token changes what the channel receives', async () => {
     const c = client(backend.anonKey);
     const listener = await listen(c, [{ event: 'INSERT' }], { broadcast: { ack: true } });
@@ -304,6 +323,98 @@ describe('authorization', () => {
     const bad = signJwt({ sub: ALICE, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, 'another secret');
     await expect(listen(client(bad), [{ event: '*' }])).rejects.toBeTruthy();
   });
+});
+
+describe('row rules for a crowd of subscribers', () => {
+  const [A, B, C, D] = ['a', 'b', 'c', 'd'].map((c) => `${c.repeat(8)}-${c.repeat(4)}-4${c.repeat(3)}-8${c.repeat(3)}-${c.repeat(12)}`);
+  const exp = () => Math.floor(Date.now() / 1000) + 600;
+  // two sockets for some users, an anonymous one, and a token whose subject is not a user id
+  const TOKENS: [string, () => string][] = [
+    ['A red', () => signJwt({ sub: A, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['A red again', () => signJwt({ sub: A, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['B red', () => signJwt({ sub: B, role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+    ['C blue', () => signJwt({ sub: C, role: 'authenticated', team: 'blue', exp: exp() }, backend.jwtSecret)],
+    ['C blue again', () => signJwt({ sub: C, role: 'authenticated', team: 'blue', exp: exp() }, backend.jwtSecret)],
+    ['D', () => signJwt({ sub: D, role: 'authenticated', exp: exp() }, backend.jwtSecret)],
+    ['anon', () => backend.anonKey],
+    ['bad subject', () => signJwt({ sub: 'not-a-user', role: 'authenticated', team: 'red', exp: exp() }, backend.jwtSecret)],
+  ];
+  let tableCount = 0;
+
+  test.each([
+    ['the owner, through a sub-select', [`owner = (select auth.uid())`]],
+    ['a claim of the token', [`team = (auth.jwt() ->> 'team')`]],
+    ['a table the rule reads', [`exists (select 1 from public.crowd_members m where m.member = auth.uid() and m.member_team = team)`]],
+    ['a function that is not immutable', [`owner = auth.uid() and now() > '2000-01-01'`]],
+    ['a literal that reads like a call', [`note = 'auth.uid()' or owner = auth.uid()`]],
+    ['a shared row or the owner, with a restrictive rule', [`shared or owner = auth.uid()`, `restrictive:team is distinct from 'closed'`]],
+  ])('%s: each subscriber gets exactly what a select under its token returns', async (_label, rules) => {
+    const table = `crowd_rule_${++tableCount}`;
+    await backend.db.exec(`
+      create table if not exists public.crowd_members (member uuid not null, member_team text not null);
+      grant select on public.crowd_members to anon, authenticated;
+      create table public.${table} (id serial primary key, owner uuid, team text, shared boolean not null, note text);
+      alter table public.${table} enable row level security;
+      grant select on public.${table} to anon, authenticated;
+      ${rules
+        .map((rule, i) =>
+          rule.startsWith('restrictive:')
+            ? `create policy r${i} on public.${table} as restrictive for select to anon, authenticated using (${rule.slice(12)});`
+            : `create policy r${i} on public.${table} for select to anon, authenticated using (${rule});`,
+        )
+        .join('\n')}
+      alter publication supabase_realtime add table public.${table};
+    `);
+    await backend.db.query(`delete from public.crowd_members`);
+    await backend.db.query(`insert into public.crowd_members values ($1, 'red'), ($2, 'blue')`, [A, C]);
+    const url = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+    const tag = `crowd-${table}`;
+    const subscribers = await Promise.all(
+      TOKENS.map(async ([name, tokenOf]) => {
+        const ws = new WebSocket(url);
+        const received: number[] = [];
+        let joined = false;
+        let marked = false;
+        ws.on('message', (data) => {
+          const f = JSON.parse(String(data));
+          if (f.event === 'phx_reply' && f.ref === '1') joined = f.payload.status === 'ok';
+          if (f.event !== 'postgres_changes') return;
+          if (f.payload.data.table === table) received.push(f.payload.data.record.id);
+          if (f.payload.data.record.tag === tag) marked = true;
+        });
+        await new Promise((ok, fail) => ws.on('open', ok).on('error', fail));
+        const bindings = [table, 'marks'].map((t) => ({ event: 'INSERT', schema: 'public', table: t }));
+        const token = tokenOf();
+        ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: `realtime:${name}`, event: 'phx_join', payload: { config: { postgres_changes: bindings }, access_token: token } }));
+        await waitFor(() => joined, `the join of ${name}`);
+        return { name, ws, token, received, marked: () => marked };
+      }),
+    );
+    try {
+      // one statement, so that the rows reach the subscribers together, as one check
+      const ids = (
+        await backend.db.query<{ id: number }>(
+          `insert into public.${table} (owner, team, shared, note) values
+             ($1, 'red', false, null), ($2, 'red', true, null), ($3, 'blue', false, 'auth.uid()'), ($4, null, false, null),
+             (null, 'closed', true, null), ($1, 'closed', false, null), ($3, 'blue', true, null), (null, null, false, 'auth.uid()')
+           returning id`,
+          [A, B, C, D],
+        )
+      ).rows.map((r) => r.id);
+      await backend.db.query(`insert into public.marks (tag) values ($1)`, [tag]);
+      await waitFor(() => subscribers.every((s) => s.marked()), 'the mark at every subscriber');
+      for (const s of subscribers) {
+        const identity = makeIdentify(backend.jwtSecret).identifyToken(s.token);
+        const expected = await backend.db
+          .asIdentity(identity, (tx) => tx.query<{ id: number }>(`select id from public.${table} where id = any($1) order by id`, [ids]))
+          .then((r) => r.rows.map((row) => row.id))
+          .catch(() => []);
+        expect({ name: s.name, ids: [...s.received].sort((x, y) => x - y) }).toEqual({ name: s.name, ids: expected });
+      }
+    } finally {
+      for (const s of subscribers) s.ws.close();
+    }
+  }, 20000);
 });
 
 describe('channel life', () => {
@@ -394,6 +505,40 @@ describe('channel life', () => {
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
     reader.ws.close();
   }, 30000);
+});
+
+describe('simultaneous joins', () => {
+  // a network blip or a backend restart makes every client join at once, often on a table nobody follows yet
+  test.each([
+    ['a table no channel followed yet', 300],
+    ['the same table once every channel left it', 300],
+  ])('%s: all %d joins are answered and receive the next change', async (_label, crowd) => {
+    const url = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+    const sockets = await Promise.all(
+      Array.from({ length: crowd }, async () => {
+        const ws = new WebSocket(url);
+        const frames: { ref: string | null; event: string; payload: { status?: string; data?: { record: { n: number } } } }[] = [];
+        ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+        await new Promise((ok, fail) => ws.on('open', ok).on('error', fail));
+        return { ws, frames };
+      }),
+    );
+    try {
+      const binding = { event: 'INSERT', schema: 'public', table: 'crowd' };
+      sockets.forEach(({ ws }, i) =>
+        ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: `realtime:crowd-${i}`, event: 'phx_join', payload: { config: { postgres_changes: [binding] } } })),
+      );
+      const reply = (s: (typeof sockets)[number]) => s.frames.find((f) => f.ref === '1' && f.event === 'phx_reply');
+      await waitFor(() => sockets.every((s) => reply(s)), 'every join reply', 15000);
+      expect(sockets.filter((s) => reply(s)?.payload.status !== 'ok')).toEqual([]);
+      const n = Date.now() % 100000;
+      await backend.db.query(`insert into public.crowd (n) values ($1)`, [n]);
+      const got = (s: (typeof sockets)[number]) => s.frames.some((f) => f.event === 'postgres_changes' && f.payload.data?.record.n === n);
+      await waitFor(() => sockets.every(got), 'the change at every socket', 15000);
+    } finally {
+      for (const { ws } of sockets) ws.close();
+    }
+  }, 40000);
 });
 
 describe('dead peers', () => {

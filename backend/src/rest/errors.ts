@@ -34,8 +34,8 @@ export function parseError(what: string, details: string): RestError {
   return new RestError(400, 'PGRST100', `"failed to parse ${what}"`, details);
 }
 
-export function tableNotFound(name: string): SchemaMiss {
-  return new SchemaMiss(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+export function tableNotFound(schema: string, name: string): SchemaMiss {
+  return new SchemaMiss(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
 }
 
 export function columnNotFound(table: string, column: string): SchemaMiss {
@@ -62,6 +62,11 @@ export function isDbError(e: unknown): e is DbErrorLike {
   if (!e || typeof e !== 'object') return false;
   const code = (e as { code?: unknown }).code;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof (e as { message?: unknown }).message === 'string';
+}
+
+/** The SQLSTATE a function raises to choose the status, headers and body of the answer itself. */
+export function isRaisedAnswer(e: DbErrorLike): boolean {
+  return e.code === 'PGRST';
 }
 
 /** PostgREST's SQLSTATE → HTTP status table; `authed` is false for the anon role. */
@@ -123,6 +128,36 @@ export function statusForSqlState(code: string, message: string, authed: boolean
     return 500;
   }
   return 400;
+}
+
+/**
+ * RAISE SQLSTATE 'PGRST' with the body as JSON in MESSAGE and {status, headers} as JSON in DETAIL
+ * answers with that status, headers and body; text that is not such JSON is a PGRST121.
+ */
+export function raisedResponse(e: DbErrorLike): { status: number; body: ErrorBody; headers: Record<string, string> } {
+  try {
+    const body = JSON.parse(e.message) as Partial<ErrorBody>;
+    const meta = JSON.parse(e.detail ?? '') as { status?: unknown; headers?: Record<string, unknown> };
+    if (!body || typeof body !== 'object' || !meta || typeof meta !== 'object' || !Number.isInteger(meta.status)) throw new Error('shape');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(meta.headers ?? {})) headers[k.toLowerCase()] = String(v);
+    return {
+      status: meta.status as number,
+      body: { code: String(body.code ?? ''), message: String(body.message ?? ''), details: (body.details as ErrorDetails) ?? null, hint: body.hint ?? null },
+      headers,
+    };
+  } catch {
+    return {
+      status: 500,
+      body: {
+        code: 'PGRST121',
+        message: "Could not parse JSON in the RAISE SQLSTATE 'PGRST' error",
+        details: `Invalid JSON value for MESSAGE: '${e.message}'; DETAIL: '${e.detail ?? ''}'`,
+        hint: 'MESSAGE must be a JSON object with obligatory keys: \'code\', \'message\' and optional keys: \'details\', \'hint\'. DETAIL must be a JSON object with obligatory keys: \'status\', \'headers\' and optional key: \'status_text\'.',
+      },
+      headers: {},
+    };
+  }
 }
 
 export function dbErrorResponse(e: DbErrorLike, authed: boolean): { status: number; body: ErrorBody } {

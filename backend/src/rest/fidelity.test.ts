@@ -36,6 +36,22 @@ create function public.shout(public.people) returns text
 language sql immutable as $$ select upper($1.name) $$;
 create table public.tallies (id int primary key, hits int not null default 0, label text default 'x');
 create function public.numbers(n int) returns setof int language sql immutable as $$ select generate_series(1, n) $$;
+create function public.bump_all() returns setof public.tallies language sql as $$ update public.tallies set hits = hits + 1 returning * $$;
+create function public.bump(tally int) returns int language sql as $$ update public.tallies set hits = hits + 1 where id = tally returning hits $$;
+create function api.note_count() returns bigint language sql stable as $$ select count(*) from api.notes $$;
+create function public.count_tags(tags text[]) returns int language sql immutable as $$ select cardinality(tags) $$;
+create function public.pick(a int) returns text language sql immutable as $$ select 'int' $$;
+create function public.pick(a text) returns text language sql immutable as $$ select 'text' $$;
+create function public.teapot(valid boolean) returns void language plpgsql as $$
+begin
+  if valid then
+    raise sqlstate 'PGRST' using message = '{"code":"T418","message":"No coffee here","details":"Only tea","hint":"Ask for tea"}',
+      detail = '{"status":418,"headers":{"X-Brew":"tea"}}';
+  end if;
+  raise sqlstate 'PGRST' using message = 'not json', detail = '{}';
+end $$;
+create table public.codes (id serial primary key, code text not null unique, uses int not null default 0);
+create table public.shapes (id int primary key, label text, flag boolean, tags text[], meta jsonb, at timestamptz);
 `;
 
 const ROWS = String.raw`
@@ -44,6 +60,11 @@ insert into public.people (id, name, mentor_id, slot) values
 insert into public.posts (author_id, title, draft) values (1, 'Uno', true), (1, 'Dos', true), (2, 'Tres', false);
 insert into public.tallies (id, hits, label) values (1, 7, 'seven');
 insert into api.notes (body) values ('en api');
+insert into public.shapes values
+  (1, 'plain', true, '{a,b}', '{"k": "v"}', '2026-01-01T10:00:00Z'),
+  (2, 'two words', false, '{}', null, null),
+  (3, '', null, null, null, null),
+  (4, 'back\slash (x)', true, '{"c d"}', '[1]', null);
 analyze public.people;
 -- after the statistics: the planner still believes five people
 insert into public.people (id, name) values (6, 'Fito');
@@ -263,4 +284,168 @@ test("NOTIFY pgrst, 'reload schema' reloads the cache without waiting for a miss
     if (!('/late_arrival' in paths)) await new Promise((r) => setTimeout(r, 50));
   }
   expect(paths).toHaveProperty('/late_arrival');
+});
+
+describe('embedding through names, filters, orders and ranges', () => {
+  test.each<[string, (db: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>, unknown]>([
+    ['a self-reference through the foreign key column', (db) => db.from('people').select('name, mentor_id(name)').in('id', [2, 5]).order('id'), [
+      { name: 'Beto', mentor_id: { name: 'Ana' } },
+      { name: 'Eli', mentor_id: null },
+    ]],
+    ['the column name under an alias, with a star inside', (db) => db.from('posts').select('title, author:author_id(*)').eq('id', 3), [
+      { title: 'Tres', author: { id: 2, name: 'Beto', mentor_id: 1, slot: '[10,20)' } },
+    ]],
+    ['order and range of the embedded rows', (db) =>
+      db.from('people').select('name, posts(title)').eq('id', 1).order('id', { referencedTable: 'posts', ascending: false }).range(1, 1, { referencedTable: 'posts' }), [
+      { name: 'Ana', posts: [{ title: 'Uno' }] },
+    ]],
+    ['a logic tree on the embedded rows', (db) =>
+      db.from('people').select('name, posts(title)').in('id', [1, 2]).or('title.eq.Dos,title.eq.Tres', { referencedTable: 'posts' }).order('id'), [
+      { name: 'Ana', posts: [{ title: 'Dos' }] },
+      { name: 'Beto', posts: [{ title: 'Tres' }] },
+    ]],
+    ['filters two levels down', (db) =>
+      db.from('people').select('name, mentees(name, posts(title))').eq('id', 1).eq('mentees.posts.draft', false), [
+      { name: 'Ana', mentees: [{ name: 'Beto', posts: [{ title: 'Tres' }] }, { name: 'Caro', posts: [] }] },
+    ]],
+    ['a to-many spread with aliased columns, ordered and limited', (db) =>
+      db.from('people').select('name, ...posts(titles:title, ids:id)').eq('id', 1).order('id', { referencedTable: 'posts', ascending: false }).limit(1, { referencedTable: 'posts' }), [
+      { name: 'Ana', titles: ['Dos'], ids: [2] },
+    ]],
+    ['a to-one spread with an alias', (db) => db.from('posts').select('title, ...people(author:name)').eq('id', 3), [
+      { title: 'Tres', author: 'Beto' },
+    ]],
+  ])('%s', async (_name, query, expected) => {
+    const r = await query(db);
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual(expected);
+  });
+});
+
+describe('CSV', () => {
+  test('fields are written as Postgres writes a record: quoted when empty or holding blanks, quotes, backslashes, commas or parentheses', async () => {
+    const r = await db.from('shapes').select('*').order('id').csv();
+    expect(r.error).toBeNull();
+    expect(r.data).toBe(
+      [
+        'id,label,flag,tags,meta,at',
+        '1,plain,t,"{a,b}","{""k"": ""v""}","2026-01-01 10:00:00+00"',
+        '2,"two words",f,{},,',
+        '3,"",,,,',
+        '4,"back\\\\slash (x)",t,"{""c d""}",[1],',
+      ].join('\n'),
+    );
+  });
+
+  test('no rows give no header; a function returning values has its name as header', async () => {
+    expect((await db.from('shapes').select('id').eq('id', 99).csv()).data).toBe('\n');
+    expect((await db.rpc('numbers', { n: 2 }).csv()).data).toBe('numbers\n1\n2');
+  });
+});
+
+describe('explain', () => {
+  test('analyze explains the whole statement the read runs, for the media type asked', async () => {
+    const r = await db.from('people').select('name').eq('id', 1).explain({ analyze: true, format: 'json' });
+    expect(r.error).toBeNull();
+    const [plan] = r.data as unknown as { Plan: Record<string, unknown> }[];
+    expect(plan.Plan['Node Type']).toBe('Aggregate');
+    expect(plan.Plan).toHaveProperty('Actual Rows', 1);
+    const text = await raw('people?select=name', { headers: { accept: 'application/vnd.pgrst.plan+text; for="text/csv"; options=verbose;' } });
+    expect(text.headers.get('content-type')).toBe('application/vnd.pgrst.plan+text; for="text/csv"; charset=utf-8');
+    expect(text.body).toEqual(expect.stringContaining('Output:'));
+  });
+});
+
+describe('schemas, continued', () => {
+  test('functions of another schema, and its missing tables named with it', async () => {
+    expect(await db.schema('api').rpc('note_count')).toMatchObject({ data: expect.any(Number), error: null });
+    const missing = await db.schema('api').from('people').select();
+    expect(missing.status).toBe(404);
+    expect(missing.error).toMatchObject({ code: 'PGRST205', message: "Could not find the table 'api.people' in the schema cache" });
+  });
+});
+
+describe('upsert on another unique key', () => {
+  test('onConflict names the unique column; ignoreDuplicates keeps the first row', async () => {
+    const first = await db.from('codes').upsert({ code: 'A', uses: 1 }, { onConflict: 'code' }).select('code, uses');
+    expect(first).toMatchObject({ status: 201, data: [{ code: 'A', uses: 1 }] });
+    const again = await db.from('codes').upsert([{ code: 'A', uses: 2 }, { code: 'B', uses: 3 }], { onConflict: 'code', count: 'exact' }).select('code, uses').order('code');
+    expect(again).toMatchObject({ status: 201, count: 2, data: [{ code: 'A', uses: 2 }, { code: 'B', uses: 3 }] });
+    const ignored = await db.from('codes').upsert({ code: 'B', uses: 9 }, { onConflict: 'code', ignoreDuplicates: true }).select('code');
+    expect(ignored).toMatchObject({ error: null, data: [] });
+    const bad = await db.from('codes').upsert({ code: 'C', uses: 1 }, { onConflict: 'uses' });
+    expect(bad.error).toMatchObject({ code: '42P10' });
+  });
+});
+
+describe('max-affected on function calls', () => {
+  // the untyped client offers maxAffected only for newer servers: the header it would send
+  const call = (fn: string, body: object, max: number) =>
+    raw(`rpc/${fn}`, { method: 'POST', headers: { prefer: `handling=strict, max-affected=${max}` }, body: JSON.stringify(body) });
+  test.each([
+    ['a set past the limit is refused and rolled back', () => call('bump_all', {}, 1), 400],
+    ['a set within the limit goes through', () => call('bump_all', {}, 10), 200],
+    ['one value is one row', () => call('bump', { tally: 1 }, 1), 200],
+  ])('%s', async (_name, run, status) => {
+    const hits = async () => (await backend.db.query<{ n: number }>(`select sum(hits)::int as n from public.tallies`)).rows[0].n;
+    const before = await hits();
+    const r = await run();
+    expect(r.status).toBe(status);
+    if (status === 400) {
+      expect(r.body).toMatchObject({ code: 'PGRST124', details: expect.stringMatching(/^The query affects \d+ rows$/) });
+      expect(await hits()).toBe(before);
+    } else expect(await hits()).toBeGreaterThan(before);
+  });
+});
+
+describe('counts, continued', () => {
+  test('an inner embedding counts only the rows it keeps; a view counts with its filters', async () => {
+    const inner = await db.from('people').select('name, posts!inner(title)', { count: 'exact' }).in('posts.title', ['Uno', 'Tres']).order('id').range(0, 0);
+    expect(inner).toMatchObject({ status: 206, count: 2, data: [{ name: 'Ana', posts: [{ title: 'Uno' }] }] });
+    const view = await db.from('post_list').select('*', { count: 'exact', head: true }).eq('writer', 1);
+    expect(view).toMatchObject({ count: 2, data: null, error: null });
+  });
+});
+
+describe('function calls, continued', () => {
+  test('overloads that both take the arguments are refused as ambiguous', async () => {
+    const r = await db.rpc('pick', { a: 1 });
+    expect(r.status).toBe(300);
+    expect(r.error).toMatchObject({
+      code: 'PGRST203',
+      message: 'Could not choose the best candidate function between: public.pick(a => integer), public.pick(a => text)',
+    });
+  });
+
+  test.each([
+    ['a function chooses status, headers and body with SQLSTATE PGRST', true, 418, { code: 'T418', message: 'No coffee here', details: 'Only tea', hint: 'Ask for tea' }],
+    ['a PGRST error that is not JSON is a PGRST121', false, 500, { code: 'PGRST121' }],
+  ])('%s', async (_name, valid, status, body) => {
+    const r = await raw('rpc/teapot', { method: 'POST', body: JSON.stringify({ valid }) });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(body);
+    if (valid) expect(r.headers.get('x-brew')).toBe('tea');
+  });
+
+  test.each([
+    ['POST', false],
+    ['GET', true],
+  ])('an array argument through %s', async (_method, get) => {
+    const r = await db.rpc('count_tags', { tags: ['a', 'b c', 'd'] }, { get });
+    expect(r).toMatchObject({ error: null, data: 3 });
+  });
+});
+
+describe('preferences', () => {
+  test.each<[string, string, number, unknown]>([
+    ['a known time zone sets the zone of the timestamps', 'timezone=America/Havana', 200, [{ at: '2026-01-01T05:00:00-05:00' }]],
+    ['an unknown zone is ignored', 'timezone=Mars/Olympus', 200, [{ at: '2026-01-01T10:00:00+00:00' }]],
+    ['strict handling refuses an unknown zone', 'handling=strict, timezone=Mars/Olympus', 400, { code: 'PGRST122', details: 'Invalid preferences: timezone=Mars/Olympus' }],
+    ['strict handling refuses unknown preferences', 'handling=strict, foo, bar=1', 400, { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: foo, bar=1' }],
+    ['lenient handling ignores them', 'foo, bar=1', 200, [{ at: '2026-01-01T10:00:00+00:00' }]],
+  ])('%s', async (_name, prefer, status, body) => {
+    const r = await raw('shapes?select=at&id=eq.1', { headers: { prefer } });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(body as object);
+  });
 });

@@ -567,13 +567,20 @@ export interface Preferences {
   tx?: 'commit' | 'rollback';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  /** A time zone for the request's timestamps, applied when the database knows it. */
+  timezone?: string;
 }
 
-/** Reads the Prefer header(s); unknown preferences are ignored as PostgREST does by default. */
+/**
+ * Reads the Prefer header(s); unknown preferences are ignored as PostgREST does by default, and
+ * refused with PGRST122 under handling=strict.
+ */
 export function parsePrefer(header: string | string[] | undefined): Preferences {
   const out: Preferences = {};
   const all = Array.isArray(header) ? header.join(',') : header ?? '';
+  const invalid: string[] = [];
   for (const raw of all.split(/[,;]/)) {
+    if (!raw.trim()) continue;
     const [k, v] = raw.trim().split('=').map((s) => s.trim());
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) out.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = v;
@@ -582,6 +589,11 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (k === 'tx' && (v === 'commit' || v === 'rollback')) out.tx = v;
     else if (k === 'handling' && (v === 'strict' || v === 'lenient')) out.handling = v;
     else if (k === 'max-affected' && /^\d{1,15}$/.test(v ?? '')) out.maxAffected = Number(v);
+    else if (k === 'timezone' && v) out.timezone = v;
+    else invalid.push(raw.trim());
+  }
+  if (out.handling === 'strict' && invalid.length) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
   }
   return out;
 }

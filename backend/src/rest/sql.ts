@@ -159,10 +159,16 @@ export function orderSql(table: Table, alias: string, terms: OrderTerm[] | undef
   return ` order by ${parts.join(', ')}`;
 }
 
-export function limitSql(limit: number | undefined, offset: number | undefined, p: Params): string {
+/** A count as an SQL literal: the parser only lets whole numbers through; beyond 2^53 no table reaches anyway. */
+function countLiteral(n: number): string {
+  return String(Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER));
+}
+
+/** Limit and offset as literals, so the planner sizes the query by them. */
+export function limitSql(limit: number | undefined, offset: number | undefined): string {
   let s = '';
-  if (limit !== undefined) s += ` limit ${p.add(String(limit))}::text::bigint`;
-  if (offset) s += ` offset ${p.add(String(offset))}::text::bigint`;
+  if (limit !== undefined && limit !== Infinity) s += ` limit ${countLiteral(limit)}`;
+  if (offset) s += ` offset ${countLiteral(offset)}`;
   return s;
 }
 
@@ -253,6 +259,21 @@ export interface Output {
   sql: string;
   name: string;
   aggregate: boolean;
+  /** Columns of a "*": the first stands for "alias.*" in a select list, the others go unwritten. */
+  star?: 'first' | 'rest';
+}
+
+/**
+ * The select list of a level's outputs; a "*" stays "alias.*", a shorter statement to send and parse,
+ * unless the rows come with columns of their own (`expand`).
+ */
+export function selectList(outputs: Output[], alias: string, expand = false): string {
+  const parts: string[] = [];
+  for (const o of outputs) {
+    if (o.star === 'first' && !expand) parts.push(`${alias}.*`);
+    else if (!o.star || expand) parts.push(`${o.sql} as ${ident(o.name)}`);
+  }
+  return parts.join(', ');
 }
 
 export interface EmbedSource {
@@ -280,6 +301,51 @@ export interface BuildContext {
   counter: { n: number };
   /** Paths of the embedded levels the select list reaches. */
   embedded?: Set<string>;
+  /** Rows one answer may hold, embedded ones included. */
+  maxRows: number;
+  /** Set once the select list embeds a to-many relation (its rows are counted as they are built). */
+  countsRows?: boolean;
+}
+
+/** Marks the statement error of an answer past its row cap (see rowTick). */
+export const ROW_CAP_MARK = 'kuvo_rest_row_cap';
+const ROW_COUNTER = 'kuvo.rest_rows';
+
+/**
+ * True for each row added to the answer, counted in a transaction-local setting; past `cap` the
+ * text-to-boolean cast fails with ROW_CAP_MARK in its message, which stops the statement there
+ * instead of building the rest. Every part depends on the counter, so nothing folds at plan time.
+ */
+export function rowTick(cap: number): string {
+  const next = `(coalesce(nullif(current_setting('${ROW_COUNTER}', true), ''), '0')::bigint + 1)::text`;
+  return `(set_config('${ROW_COUNTER}', ${next}, true)::bigint <= ${Math.floor(cap)} or ('${ROW_CAP_MARK}:' || current_setting('${ROW_COUNTER}'))::boolean)`;
+}
+
+/** Starts the row count of the transaction again. */
+export function resetRowCount(): string {
+  return `select set_config('${ROW_COUNTER}', '0', true)`;
+}
+
+export function tooManyRows(cap: number): RestError {
+  return new RestError(
+    400,
+    'KUVO2',
+    `The answer would hold more than ${cap} rows`,
+    `One answer may hold at most ${cap} rows, the rows of embedded resources included.`,
+    'Ask for fewer rows with limit, or filter or limit the embedded resources (e.g. bids.limit=10).',
+  );
+}
+
+/** A to-many embedding through the foreign key its to-one parent was reached by: every row above repeats. */
+function cycleBack(path: string[], key: string, via: Relationship): RestError {
+  const parent = path[path.length - 1];
+  return new RestError(
+    400,
+    'KUVO1',
+    `Could not embed '${key}' under '${parent}': it goes back through the relationship '${parent}' was embedded by`,
+    `'${parent}' is one row of '${via.to.name}' reached through '${via.constraint}'; embedding '${via.from.name}' from it through the same foreign key repeats the rows of every level above.`,
+    `Embed '${via.from.name}' at the level above '${parent}' instead.`,
+  );
 }
 
 function nextAlias(ctx: BuildContext): string {
@@ -291,14 +357,21 @@ function emptyLevel(): LevelModifiers {
 }
 
 /** The select list and conditions of one table at one level of the embedding tree. */
-export function buildLevel(ctx: BuildContext, table: Table, alias: string, items: SelectItem[] | null, path: string[]): Level {
+export function buildLevel(
+  ctx: BuildContext,
+  table: Table,
+  alias: string,
+  items: SelectItem[] | null,
+  path: string[],
+  via?: Relationship,
+): Level {
   const p = ctx.params;
   const outputs: Output[] = [];
   const where: string[] = [];
   const embeds = new Map<string, EmbedSource>();
   for (const item of items ?? [{ type: 'star' } as SelectItem]) {
     if (item.type === 'star') {
-      for (const c of table.columns) outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false });
+      table.columns.forEach((c, i) => outputs.push({ sql: `${alias}.${ident(c.name)}`, name: c.name, aggregate: false, star: i === 0 ? 'first' : 'rest' }));
     } else if (
       item.type === 'count' ||
       // "reviews(count)": the number of embedded rows
@@ -313,11 +386,15 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
     } else {
       const rel = resolveRelationship(table, item.name, item.hint);
       const key = item.alias ?? item.name;
+      if (via?.toOne && !via.computed && !rel.toOne && !rel.junction && !rel.computed && rel.constraint === via.constraint && rel.to === via.from) {
+        throw cycleBack(path, key, via);
+      }
+      if (!rel.toOne) ctx.countsRows = true;
       const childPath = [...path, key];
       (ctx.embedded ??= new Set()).add(childPath.join('.'));
       const ca = nextAlias(ctx);
       const mods = ctx.levels.get(childPath.join('.')) ?? emptyLevel();
-      const child = buildLevel(ctx, rel.to, ca, item.select, childPath);
+      const child = buildLevel(ctx, rel.to, ca, item.select, childPath, rel);
       const childWhere = [joinSql(rel, alias, ca, () => nextAlias(ctx)), ...child.where];
       childWhere.push(...levelConditions(ctx, rel.to, ca, child, mods.conditions));
       const from = rel.computed
@@ -325,7 +402,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
         : `${qualified(rel.to)} ${ca}`;
       embeds.set(key, { table: rel.to, alias: ca, toOne: rel.toOne, from, where: childWhere });
       if (item.inner) where.push(`exists (select 1 from ${from} where ${childWhere.join(' and ')})`);
-      const list = child.outputs.map((o) => `${o.sql} as ${ident(o.name)}`).join(', ');
+      const list = selectList(child.outputs, ca);
       const group = child.groupBy.length ? ` group by ${child.groupBy.join(', ')}` : '';
       const body = `select ${list} from ${from} where ${childWhere.join(' and ')}${group}`;
       if (item.spread) {
@@ -336,9 +413,9 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
         } else {
           // spread over many rows: each column becomes the array of its values, in the embedded order
           const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
-          const rows = `(${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e`;
+          const rows = `(${body}${order}${limitSql(mods.limit, mods.offset)}) _e`;
           for (const o of child.outputs) {
-            outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
+            outputs.push({ sql: `(select coalesce(json_agg(_e.${ident(o.name)}) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from ${rows})`, name: o.name, aggregate: false });
           }
         }
         continue;
@@ -349,7 +426,7 @@ export function buildLevel(ctx: BuildContext, table: Table, alias: string, items
         sql = `(select row_to_json(_e) from (${body} limit 1) _e)`;
       } else {
         const order = orderSql(rel.to, ca, mods.order, p, child.embeds);
-        sql = `(select coalesce(json_agg(_e), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset, p)}) _e)`;
+        sql = `(select coalesce(json_agg(_e) filter (where ${rowTick(ctx.maxRows)}), '[]'::json) from (${body}${order}${limitSql(mods.limit, mods.offset)}) _e)`;
       }
       outputs.push({ sql, name: key, aggregate: false });
     }
@@ -415,12 +492,21 @@ export function argSql(arg: FunctionArg, value: unknown, p: Params, fromQuery: b
 
 export function chooseFunction(schema: SchemaCache, name: string, keys: string[]): { fn: DbFunction; wholeBody: boolean } {
   const overloads = schema.functions.get(name) ?? [];
-  for (const fn of overloads) {
+  const fits = overloads.filter((fn) => {
     const names = fn.args.map((a) => a.name);
-    if (keys.every((k) => names.includes(k)) && fn.args.every((a) => a.hasDefault || keys.includes(a.name))) {
-      return { fn, wholeBody: false };
-    }
+    return keys.every((k) => names.includes(k)) && fn.args.every((a) => a.hasDefault || keys.includes(a.name));
+  });
+  if (fits.length > 1) {
+    const sig = (fn: DbFunction) => `${fn.schema}.${fn.name}(${fn.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fits.map(sig).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
   }
+  if (fits.length === 1) return { fn: fits[0], wholeBody: false };
   for (const fn of overloads) {
     if (fn.args.length === 1 && fn.args[0].name === '' && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb')) {
       return { fn, wholeBody: true };

@@ -2,6 +2,7 @@
 import { clientFor, startTestBackend, type RunningBackend } from '../testing';
 import { DEMO_ACCOUNTS, DEMO_LISTINGS, DEMO_PASSWORD } from './data';
 import { isSeeded, seedMarketplace } from '.';
+import { storageImage } from '../../../supabase/functions/_shared/sharePage';
 
 describe('demo marketplace seed', () => {
   let backend: RunningBackend;
@@ -44,6 +45,15 @@ describe('demo marketplace seed', () => {
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await photo.arrayBuffer());
     expect([bytes[0], bytes[1], bytes[bytes.length - 2], bytes[bytes.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
+
+  test('every listing photo is an address the share pages and the schema accept', async () => {
+    const { rows } = await backend.db.query<{ url: string; ok: boolean }>(
+      `select u.url, private.is_listing_photo_address(u.url, p.user_id) as ok from public.products p, unnest(p.images) as u(url)`,
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    const settings = { apiUrl: backend.url, anonKey: backend.anonKey, appUrl: '', siteUrl: '', scheme: 'kuvo' };
+    expect(rows.filter((r) => !r.ok || storageImage(settings, r.url) !== r.url)).toEqual([]);
   });
 
   test('the bid history of every auction respects its increments and a running auction takes the next bid', async () => {

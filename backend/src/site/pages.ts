@@ -48,7 +48,7 @@ export function handOverPage(kind: 'signup' | 'recovery', targets: HandOverTarge
   const done = kind === 'signup' ? '¡Tu cuenta está verificada!' : 'Ya puedes elegir una nueva contraseña.';
   const title = kind === 'signup' ? 'Verificación de cuenta' : 'Nueva contraseña';
   const body = `<p id="status" class="muted">Procesando el enlace…</p>
-<p><a id="open" class="btn" href="#" hidden>Abrir Kuvo</a></p>`;
+<p><a id="open" class="btn" href="${escapeHtml(targets.appUrl)}">Abrir Kuvo</a></p>`;
   const cfg = { appUrl: targets.appUrl, apiUrl: targets.apiUrl, anonKey: targets.anonKey, scheme: APP_SCHEME, kind, done };
   const script = `(function(){
 var cfg=${scriptJson(cfg)};
@@ -56,13 +56,15 @@ var hash=location.hash.replace(/^#/,'');
 var p=new URLSearchParams(hash||location.search.replace(/^\\?/,''));
 var status=document.getElementById('status');
 function fail(text){status.className='error';status.textContent=text;}
+var android=/Android/i.test(navigator.userAgent);
+// without a session to hand over, the button still opens the app
+var a=document.getElementById('open');a.setAttribute('href',android?cfg.scheme+'://':cfg.appUrl);
 var expired='El enlace no es válido o ha caducado. Pide uno nuevo desde la app.';
 function handOver(s){
 if(!s.get('type'))s.set('type',cfg.kind);
-var android=/Android/i.test(navigator.userAgent);
 var target=android?cfg.scheme+'://#'+s.toString():cfg.appUrl.replace(/\\/$/,'')+'/#'+s.toString();
 status.className='';status.textContent=cfg.done+' Abriendo Kuvo…';
-var a=document.getElementById('open');a.href=target;a.hidden=false;
+a.setAttribute('href',target);
 setTimeout(function(){location.replace(target);},600);
 }
 if(p.get('error')||p.get('error_description'))return fail(expired);

@@ -1,7 +1,7 @@
-// Buckets: rows of storage.buckets, managed with the service role key.
-import type { Db } from '../core/db';
-import { bucketNotFound, fromDatabaseError, invalidRequest, storageError } from './errors';
-import { assertBucketId, parseSizeLimit } from './rules';
+// Buckets: rows of storage.buckets, read and written as the caller so that its row rules decide.
+import type { Queryable } from '../core/db';
+import { bucketNotFound, fromDatabaseError, invalidRequest } from './errors';
+import { assertBucketId, isoTimestamp, parseSizeLimit } from './rules';
 
 export interface BucketRow {
   id: string;
@@ -21,7 +21,7 @@ export interface BucketSettings {
 }
 
 const BUCKET_COLUMNS = `id, name, owner::text as owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types,
-  to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at`;
+  ${isoTimestamp('created_at')} as created_at, ${isoTimestamp('updated_at')} as updated_at`;
 
 const SORT_COLUMNS = new Set(['id', 'name', 'created_at', 'updated_at']);
 
@@ -60,7 +60,7 @@ function wholeNumber(value: string | null | undefined, fallback: number | null):
   return n;
 }
 
-export function createBucketStore(db: Db) {
+export function createBucketStore(db: Queryable) {
   async function run<T>(fn: () => Promise<T>): Promise<T> {
     try {
       return await fn();
@@ -91,12 +91,12 @@ export function createBucketStore(db: Db) {
     ).rows;
   }
 
-  async function create(body: BucketSettings & { id?: unknown; name?: unknown }): Promise<string> {
+  async function create(body: BucketSettings & { id?: unknown; name?: unknown }, owner: string | null = null): Promise<string> {
     const id = body.id ?? body.name;
     assertBucketId(id);
     const settings = settingColumns(body);
-    const names = ['id', 'name', ...settings.map(([c]) => c)];
-    const values = [id, id, ...settings.map(([, v]) => v)];
+    const names = ['id', 'name', 'owner', ...settings.map(([c]) => c)];
+    const values = [id, id, owner, ...settings.map(([, v]) => v)];
     await run(() => db.query(`insert into storage.buckets (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')})`, values));
     return id;
   }
@@ -110,11 +110,10 @@ export function createBucketStore(db: Db) {
     if (r.rows.length === 0) throw bucketNotFound();
   }
 
+  /** Deletes the bucket if the rules let the caller; the caller has checked that it is empty. */
   async function remove(id: string): Promise<void> {
-    await get(id);
-    const used = await db.query(`select 1 from storage.objects where bucket_id = $1 limit 1`, [id]);
-    if (used.rows.length > 0) throw storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
-    await run(() => db.query(`delete from storage.buckets where id = $1`, [id]));
+    const r = await run(() => db.query(`delete from storage.buckets where id = $1 returning id`, [id]));
+    if (r.rows.length === 0) throw bucketNotFound();
   }
 
   return { get, list, create, update, remove };

@@ -2,15 +2,15 @@
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Service } from '../core/context';
-import type { RequestIdentity } from '../core/db';
+import type { Queryable, RequestIdentity } from '../core/db';
 import { readJson, sendJson } from '../core/http';
 import { diskBlobStore, memoryBlobStore } from './blobs';
 import { createBucketStore, type BucketRow } from './buckets';
-import { bucketNotFound, fromIdentityError, invalidRequest, objectNotFound, storageError } from './errors';
-import { folderPrefix, listEntries, type ListOptions } from './listing';
-import { createObjectStore, type ObjectRow, type WriteMode } from './objects';
+import { bucketNotFound, fromDatabaseError, fromIdentityError, invalidRequest, objectNotFound, storageError } from './errors';
+import { folderPrefix, listEntries, listEntriesV2, type ListOptions, type ListV2Options } from './listing';
+import { createObjectStore, ownerOf, type ObjectRow, type WriteMode } from './objects';
 import { assertObjectName, decodeSegment, DEFAULT_CACHE_CONTROL, parseObjectPath, uploadLimit } from './rules';
-import { assertSignedToken, parseExpiresIn, signedObjectKey, signedUrlPath } from './signing';
+import { assertSignedToken, parseExpiresIn, signedObjectKey, signedUploadPath, signedUrlPath } from './signing';
 import { readUpload } from './upload';
 
 const PREFIX = '/storage/v1';
@@ -76,7 +76,7 @@ function objectInfo(row: ObjectRow) {
     cache_control: meta?.cacheControl,
     etag: meta?.eTag,
     last_modified: meta?.lastModified,
-    metadata: null,
+    metadata: row.user_metadata ?? {},
   };
 }
 
@@ -94,10 +94,12 @@ function requiredName(value: unknown, field: string): string {
 
 export function createStorageService(ctx: BackendContext): Service {
   const blobs = ctx.config.memory || !ctx.config.dataDir ? memoryBlobStore() : diskBlobStore(join(ctx.config.dataDir, 'storage'));
+  // object routes find their bucket past its row rules, as hosted; bucket routes go through them
   const buckets = createBucketStore(ctx.db);
   const objects = createObjectStore(ctx, blobs);
 
   function identify(req: IncomingMessage): RequestIdentity {
+    if (req.headers.authorization === undefined) throw storageError(400, 'Error', "headers must have required property 'authorization'");
     try {
       return ctx.identify(req);
     } catch (e) {
@@ -105,40 +107,91 @@ export function createStorageService(ctx: BackendContext): Service {
     }
   }
 
-  function serviceRole(req: IncomingMessage): void {
-    if (identify(req).role !== 'service_role') {
-      throw storageError(403, 'Unauthorized', 'Buckets are managed with the service role key');
+  async function asCaller<T>(identity: RequestIdentity, fn: (store: ReturnType<typeof createBucketStore>, tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await ctx.db.asIdentity(identity, (tx) => fn(createBucketStore(tx), tx));
+    } catch (e) {
+      throw fromDatabaseError(e);
     }
   }
 
   async function handleBuckets(req: IncomingMessage, res: ServerResponse, url: URL, segments: string[]): Promise<void> {
-    serviceRole(req);
+    const identity = identify(req);
     const [id, action, ...extra] = segments.map(decodeSegment);
     if (extra.length > 0) throw notRouted();
     const method = req.method;
     if (id === undefined || id === '') {
       if (method === 'GET') {
         const q = url.searchParams;
-        return sendJson(res, 200, await buckets.list({ limit: q.get('limit'), offset: q.get('offset'), sortColumn: q.get('sortColumn'), sortOrder: q.get('sortOrder'), search: q.get('search') }));
+        const query = { limit: q.get('limit'), offset: q.get('offset'), sortColumn: q.get('sortColumn'), sortOrder: q.get('sortOrder'), search: q.get('search') };
+        return sendJson(res, 200, await asCaller(identity, (store) => store.list(query)));
       }
-      if (method === 'POST') return sendJson(res, 200, { name: await buckets.create((await readJson<Record<string, unknown>>(req)) ?? {}) });
+      if (method === 'POST') {
+        const body = (await readJson<Record<string, unknown>>(req)) ?? {};
+        return sendJson(res, 200, { name: await asCaller(identity, (store) => store.create(body, ownerOf(identity).owner)) });
+      }
       throw notRouted();
     }
     if (action === 'empty' && method === 'POST') {
-      await buckets.get(id);
-      await objects.removeAll(id);
+      await asCaller(identity, (store) => store.get(id));
+      await objects.removeAll(identity, id);
       return sendJson(res, 200, { message: 'Successfully emptied' });
     }
     if (action !== undefined) throw notRouted();
-    if (method === 'GET') return sendJson(res, 200, await buckets.get(id));
+    if (method === 'GET') return sendJson(res, 200, await asCaller(identity, (store) => store.get(id)));
     if (method === 'PUT') {
-      await buckets.update(id, (await readJson<Record<string, unknown>>(req)) ?? {});
+      const body = (await readJson<Record<string, unknown>>(req)) ?? {};
+      await asCaller(identity, (store) => store.update(id, body));
       return sendJson(res, 200, { message: 'Successfully updated' });
     }
     if (method === 'DELETE') {
-      await buckets.remove(id);
+      await asCaller(identity, (store) => store.get(id));
+      // objects the caller cannot see still keep the bucket
+      const used = await ctx.db.query(`select 1 from storage.objects where bucket_id = $1 limit 1`, [id]);
+      if (used.rows.length > 0) throw storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
+      await asCaller(identity, (store) => store.remove(id));
       await blobs.removeBucket(id);
       return sendJson(res, 200, { message: 'Successfully deleted' });
+    }
+    throw notRouted();
+  }
+
+  /** Whether the rules would let the caller write the object now; the trial row is rolled back. */
+  async function assertMayUpload(identity: RequestIdentity, bucket: string, name: string, upsert: boolean): Promise<void> {
+    const trial = new Error('trial write');
+    const { owner, ownerId } = ownerOf(identity);
+    try {
+      await ctx.db.asIdentity(identity, async (tx) => {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $4)
+           ${upsert ? 'on conflict (bucket_id, name) do update set owner = excluded.owner' : ''}`,
+          [bucket, name, owner, ownerId],
+        );
+        throw trial;
+      });
+    } catch (e) {
+      if (e !== trial) throw fromDatabaseError(e);
+    }
+  }
+
+  async function handleSignedUpload(req: IncomingMessage, res: ServerResponse, url: URL, path: string[]): Promise<void> {
+    const { bucket: bucketId, name } = parseObjectPath(path.join('/'));
+    if (req.method === 'POST') {
+      const identity = identify(req);
+      const bucket = await buckets.get(bucketId);
+      const upsert = req.headers['x-upsert'] === 'true';
+      await assertMayUpload(identity, bucket.id, name, upsert);
+      const sub = identity.claims.sub;
+      return sendJson(res, 200, signedUploadPath(ctx.signToken, bucket.id, name, typeof sub === 'string' ? sub : null, upsert));
+    }
+    if (req.method === 'PUT') {
+      const claims = assertSignedToken(url.searchParams.get('token'), ctx.config.jwtSecret, bucketId, name, 'upload');
+      const bucket = await buckets.get(bucketId);
+      // the rules were asked when the URL was made; the upload is the owner's, past them
+      const uploader: RequestIdentity = { role: 'service_role', claims: { role: 'service_role', ...(typeof claims.owner === 'string' ? { sub: claims.owner } : {}) } };
+      const file = await readUpload(req, uploadLimit(bucket.file_size_limit, ctx.config.maxUploadBytes));
+      const row = await objects.write(uploader, bucket, name, file, claims.upsert === true ? 'upsert' : 'insert');
+      return sendJson(res, 200, { Id: row.id, Key: signedObjectKey(bucket.id, name) });
     }
     throw notRouted();
   }
@@ -189,6 +242,15 @@ export function createStorageService(ctx: BackendContext): Service {
     const [first, ...rest] = segments;
     const method = req.method;
     if (first === 'sign') return handleSign(req, res, url, rest);
+    // "upload" is a route here, never a bucket name
+    if (first === 'upload' && rest[0] === 'sign') return handleSignedUpload(req, res, url, rest.slice(1));
+    if (first === 'list-v2' && method === 'POST' && rest.length === 1) {
+      const bucket = await buckets.get(decodeSegment(rest[0]));
+      const identity = identify(req);
+      const options = (await readJson<ListV2Options>(req)) ?? {};
+      const prefix = typeof options.prefix === 'string' ? options.prefix.replace(/^\/+/, '') : '';
+      return sendJson(res, 200, listEntriesV2(await objects.visibleUnder(identity, bucket.id, prefix), options));
+    }
     if (first === 'list' && method === 'POST' && rest.length === 1) {
       const bucket = await buckets.get(decodeSegment(rest[0]));
       const identity = identify(req);

@@ -8,7 +8,7 @@ import { isUuid } from '../core/ids';
 import { newVersion, type BlobStore } from './blobs';
 import { fromDatabaseError, invalidRequest, objectNotFound } from './errors';
 import type { BucketRow } from './buckets';
-import { assertMimeType, normalizeCacheControl } from './rules';
+import { assertMimeType, isoTimestamp, normalizeCacheControl } from './rules';
 import type { UploadedFile } from './upload';
 
 export interface ObjectMetadata {
@@ -29,6 +29,8 @@ export interface ObjectRow {
   owner_id: string | null;
   version: string | null;
   metadata: ObjectMetadata | null;
+  /** What the uploader sent along (`x-metadata` or the form's `metadata`). */
+  user_metadata: Record<string, unknown> | null;
   created_at: string;
   updated_at: string;
   last_accessed_at: string;
@@ -36,9 +38,9 @@ export interface ObjectRow {
 
 export type WriteMode = 'insert' | 'upsert' | 'update';
 
-const OBJECT_COLUMNS = `o.id::text as id, o.bucket_id, o.name, o.owner::text as owner, o.owner_id, o.version, o.metadata,
-  to_json(o.created_at) #>> '{}' as created_at, to_json(o.updated_at) #>> '{}' as updated_at,
-  to_json(o.last_accessed_at) #>> '{}' as last_accessed_at`;
+const OBJECT_COLUMNS = `o.id::text as id, o.bucket_id, o.name, o.owner::text as owner, o.owner_id, o.version, o.metadata, o.user_metadata,
+  ${isoTimestamp('o.created_at')} as created_at, ${isoTimestamp('o.updated_at')} as updated_at,
+  ${isoTimestamp('o.last_accessed_at')} as last_accessed_at`;
 
 // A subquery in RETURNING reads the statement's snapshot, so it still sees the replaced row.
 const PREVIOUS_CONTENT = `(select p.version from storage.objects p where p.id = o.id) as previous_version,
@@ -50,7 +52,7 @@ interface PreviousContent {
 }
 
 /** The uploader as the row records it: owner is a user id, owner_id any subject. */
-function ownerOf(identity: RequestIdentity): { owner: string | null; ownerId: string | null } {
+export function ownerOf(identity: RequestIdentity): { owner: string | null; ownerId: string | null } {
   const sub = typeof identity.claims.sub === 'string' && identity.claims.sub ? identity.claims.sub : null;
   return { owner: sub && isUuid(sub) ? sub : null, ownerId: sub };
 }
@@ -100,21 +102,22 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
     const metadata = objectMetadata(file.bytes, file.contentType, normalizeCacheControl(file.cacheControl));
     const { owner, ownerId } = ownerOf(identity);
     const id = randomUUID();
+    const userMetadata = file.metadata === undefined ? null : JSON.stringify(file.metadata);
     const params = (version: string) => {
-      const row = [bucket.id, name, owner, ownerId, JSON.stringify(metadata), version];
+      const row = [bucket.id, name, owner, ownerId, JSON.stringify(metadata), version, userMetadata];
       return mode === 'update' ? row : [...row, id];
     };
     // A plain insert returns nothing, so an insert-only policy is enough to upload;
     // replacing reads the old row, which needs the select rule as well.
     const sql = {
-      insert: `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, id)
-        values ($1, $2, $3::uuid, $4, $5::jsonb, $6, $7::uuid)`,
-      upsert: `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata, version, id)
-        values ($1, $2, $3::uuid, $4, $5::jsonb, $6, $7::uuid)
+      insert: `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version, user_metadata, id)
+        values ($1, $2, $3::uuid, $4, $5::jsonb, $6, $7::jsonb, $8::uuid)`,
+      upsert: `insert into storage.objects as o (bucket_id, name, owner, owner_id, metadata, version, user_metadata, id)
+        values ($1, $2, $3::uuid, $4, $5::jsonb, $6, $7::jsonb, $8::uuid)
         on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
-          metadata = excluded.metadata, version = excluded.version, updated_at = now(), last_accessed_at = now()
+          metadata = excluded.metadata, version = excluded.version, user_metadata = excluded.user_metadata, updated_at = now(), last_accessed_at = now()
         returning o.id::text as id, ${PREVIOUS_CONTENT}`,
-      update: `update storage.objects o set owner = $3::uuid, owner_id = $4, metadata = $5::jsonb, version = $6,
+      update: `update storage.objects o set owner = $3::uuid, owner_id = $4, metadata = $5::jsonb, version = $6, user_metadata = $7::jsonb,
           updated_at = now(), last_accessed_at = now()
         where o.bucket_id = $1 and o.name = $2
         returning o.id::text as id, ${PREVIOUS_CONTENT}`,
@@ -153,8 +156,9 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
     return rows;
   }
 
-  async function removeAll(bucket: string): Promise<void> {
-    const rows = (await ctx.db.query<{ version: string | null }>(`delete from storage.objects where bucket_id = $1 returning version`, [bucket])).rows;
+  /** Empties the bucket of every object the caller may delete. */
+  async function removeAll(identity: RequestIdentity, bucket: string): Promise<void> {
+    const rows = await asCaller(identity, async (tx) => (await tx.query<{ version: string | null }>(`delete from storage.objects where bucket_id = $1 returning version`, [bucket])).rows);
     for (const row of rows) if (row.version) await blobs.remove(bucket, row.version);
   }
 
@@ -191,7 +195,7 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
     const { row, bytes } = await readWith(() => find(identity, from.bucket, from.name));
     const meta = row.metadata;
     if (!meta) throw invalidRequest('The source object has no metadata');
-    return write(identity, to, toName, { bytes, contentType: meta.mimetype, cacheControl: meta.cacheControl }, 'insert');
+    return write(identity, to, toName, { bytes, contentType: meta.mimetype, cacheControl: meta.cacheControl, metadata: row.user_metadata ?? undefined }, 'insert');
   }
 
   return { write, read: (identity: RequestIdentity | null, bucket: string, name: string) => readWith(() => find(identity, bucket, name)), find, remove, removeAll, visibleUnder, move, copy };

@@ -47,7 +47,13 @@ export function parseObjectPath(encoded: string): { bucket: string; name: string
   return { bucket: decodeSegment(bucket), name };
 }
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3, tb: 1024 ** 4 };
+// decimal units, as hosted projects read them: "20mb" is 20,000,000 bytes
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3, tb: 1000 ** 4 };
+
+/** A timestamp column as the hosted service writes it: UTC, milliseconds, "Z". */
+export function isoTimestamp(column: string): string {
+  return `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+}
 
 /** A bucket size limit as clients send it: bytes, or a text such as "5MB"; null means none. */
 export function parseSizeLimit(value: unknown): number | null {

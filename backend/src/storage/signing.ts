@@ -26,8 +26,11 @@ export function signedUrlPath(
   return `/object/sign/${bucket}/${name}?token=${token}`;
 }
 
-/** Refuses a missing, expired or altered token, or one made for another object. */
-export function assertSignedToken(token: string | null, secret: string, bucket: string, name: string): void {
+/** What a signed token lets its holder do: read the object, or upload it once. */
+export type SignedUse = 'download' | 'upload';
+
+/** Refuses a missing, expired or altered token, one made for another object, or for the other use. */
+export function assertSignedToken(token: string | null, secret: string, bucket: string, name: string, use: SignedUse = 'download'): Record<string, unknown> {
   if (!token) throw storageError(400, 'InvalidJWT', 'Missing token');
   let claims: Record<string, unknown>;
   try {
@@ -37,4 +40,19 @@ export function assertSignedToken(token: string | null, secret: string, bucket: 
   }
   if (typeof claims.exp !== 'number') throw storageError(400, 'InvalidJWT', 'token has no expiry');
   if (claims.url !== signedObjectKey(bucket, name)) throw storageError(400, 'InvalidSignature', 'The url does not match the token');
+  if ((claims.use ?? 'download') !== use) throw storageError(400, 'InvalidSignature', 'The token was not made for this use');
+  return claims;
+}
+
+/** An upload URL path with its token: valid two hours, for the owner who asked, overwriting only when asked. */
+export function signedUploadPath(
+  sign: (claims: Record<string, unknown>) => string,
+  bucket: string,
+  name: string,
+  owner: string | null,
+  upsert: boolean,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): { url: string; token: string } {
+  const token = sign({ url: signedObjectKey(bucket, name), use: 'upload', owner, upsert, iat: nowSeconds, exp: nowSeconds + 2 * 3600 });
+  return { url: `/object/upload/sign/${bucket}/${name}?token=${token}`, token };
 }

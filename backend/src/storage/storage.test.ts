@@ -313,17 +313,21 @@ describe("the schema's image buckets", () => {
 });
 
 describe('buckets', () => {
+  const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
   test('are created, read, listed, changed, emptied and deleted with the service key', async () => {
     const storage = service.storage;
     expect(await storage.createBucket('temp', { public: false, fileSizeLimit: '2MB', allowedMimeTypes: ['image/jpeg'] })).toEqual({ data: { name: 'temp' }, error: null });
     expect((await storage.createBucket('temp', { public: false })).error).toMatchObject({ status: 409 });
-    expect((await storage.getBucket('temp')).data).toMatchObject({ id: 'temp', public: false, file_size_limit: 2 * 1024 * 1024, allowed_mime_types: ['image/jpeg'] });
+    const read = (await storage.getBucket('temp')).data;
+    expect(read).toMatchObject({ id: 'temp', public: false, file_size_limit: 2_000_000, allowed_mime_types: ['image/jpeg'] });
+    expect([read?.created_at, read?.updated_at]).toEqual([expect.stringMatching(ISO), expect.stringMatching(ISO)]);
     const ids = (await storage.listBuckets()).data?.map((b) => b.id);
     expect(ids).toEqual([...ids!].sort());
     expect(ids).toEqual(expect.arrayContaining(['docs', 'photos', 'temp']));
     expect((await storage.listBuckets({ search: 'em', limit: 5 })).data?.map((b) => b.id)).toEqual(['temp']);
     expect((await storage.updateBucket('temp', { public: true, allowedMimeTypes: null })).error).toBeNull();
-    expect((await storage.getBucket('temp')).data).toMatchObject({ public: true, file_size_limit: 2 * 1024 * 1024, allowed_mime_types: null });
+    expect((await storage.getBucket('temp')).data).toMatchObject({ public: true, file_size_limit: 2_000_000, allowed_mime_types: null });
     await storage.from('temp').upload('x.txt', Buffer.from('x'), { contentType: 'text/plain' });
     expect((await storage.deleteBucket('temp')).error).toMatchObject({ status: 409 });
     expect((await storage.emptyBucket('temp')).error).toBeNull();
@@ -333,16 +337,179 @@ describe('buckets', () => {
   });
 
   test.each([
+    ['20mb', 20_000_000],
+    ['1.5 GB', 1_500_000_000],
+    ['500KB', 500_000],
+    ['123', 123],
+    [4096, 4096],
+  ])('a size limit of %p is %i bytes', async (limit, bytes) => {
+    const id = `size-${String(limit).replace(/[^a-z0-9]/gi, '')}`;
+    expect((await service.storage.createBucket(id, { public: false, fileSizeLimit: limit })).error).toBeNull();
+    expect((await service.storage.getBucket(id)).data?.file_size_limit).toBe(bytes);
+    await service.storage.deleteBucket(id);
+  });
+
+  test.each([
     ['a user', () => alice],
     ['an anonymous caller', () => anon],
-  ])('are refused to %s', async (_label, client) => {
+  ])('without row rules on buckets, %s creates none and sees none', async (_label, client) => {
     expect((await client().storage.createBucket('mine', { public: true })).error).toMatchObject({ status: 403 });
-    expect((await client().storage.listBuckets()).error).toMatchObject({ status: 403 });
+    expect((await client().storage.listBuckets()).data).toEqual([]);
+    expect((await client().storage.getBucket('docs')).error).toMatchObject({ status: 404 });
+    expect((await client().storage.updateBucket('docs', { public: true })).error).toMatchObject({ status: 404 });
+    expect((await client().storage.deleteBucket('photos')).error).toMatchObject({ status: 404 });
+    expect((await service.storage.getBucket('docs')).data?.public).toBe(false);
+    expect((await service.storage.getBucket('mine')).error).toMatchObject({ status: 404 });
+  });
+
+  test('row rules on buckets let a user manage the buckets they own, and no other', async () => {
+    await backend.db.exec(`
+      create policy "own buckets read" on storage.buckets for select to authenticated using (owner = (select auth.uid()));
+      create policy "own buckets create" on storage.buckets for insert to authenticated with check (owner = (select auth.uid()) and id like 'own-%');
+      create policy "own buckets change" on storage.buckets for update to authenticated using (owner = (select auth.uid()));
+      create policy "own buckets delete" on storage.buckets for delete to authenticated using (owner = (select auth.uid()));`);
+    try {
+      expect((await alice.storage.createBucket('own-alice', { public: false })).error).toBeNull();
+      expect((await alice.storage.createBucket('ajeno', { public: false })).error).toMatchObject({ status: 403 });
+      expect((await alice.storage.getBucket('own-alice')).data).toMatchObject({ id: 'own-alice', owner: ALICE });
+      expect((await alice.storage.listBuckets()).data?.map((b) => b.id)).toEqual(['own-alice']);
+      expect((await bob.storage.listBuckets()).data).toEqual([]);
+      expect((await bob.storage.updateBucket('own-alice', { public: true })).error).toMatchObject({ status: 404 });
+      expect((await bob.storage.deleteBucket('own-alice')).error).toMatchObject({ status: 404 });
+      expect((await alice.storage.updateBucket('own-alice', { public: true })).error).toBeNull();
+      expect((await service.storage.getBucket('own-alice')).data?.public).toBe(true);
+
+      // emptying removes what the object rules let the caller remove
+      await service.storage.from('own-alice').upload(`${ALICE}/a.txt`, Buffer.from('a'), { contentType: 'text/plain' });
+      await service.storage.from('own-alice').upload(`${BOB}/b.txt`, Buffer.from('b'), { contentType: 'text/plain' });
+      expect((await alice.storage.emptyBucket('own-alice')).error).toBeNull();
+      const left = await backend.db.query<{ name: string }>(`select name from storage.objects where bucket_id = 'own-alice'`);
+      expect(left.rows.map((r) => r.name)).toEqual([`${BOB}/b.txt`]);
+      expect((await alice.storage.deleteBucket('own-alice')).error).toMatchObject({ status: 409 });
+      await service.storage.emptyBucket('own-alice');
+      expect((await alice.storage.deleteBucket('own-alice')).error).toBeNull();
+      expect((await service.storage.getBucket('own-alice')).error).toMatchObject({ status: 404 });
+    } finally {
+      await backend.db.exec(`drop policy "own buckets read" on storage.buckets; drop policy "own buckets create" on storage.buckets;
+        drop policy "own buckets change" on storage.buckets; drop policy "own buckets delete" on storage.buckets;`);
+    }
   });
 
   test('an upload to a missing bucket is refused', async () => {
     const { error } = await alice.storage.from('nowhere').upload(`${ALICE}/x.jpg`, jpeg('x'), { contentType: 'image/jpeg' });
     expect(error).toMatchObject({ status: 404, message: 'Bucket not found' });
+  });
+
+  test.each([
+    ['GET', '/bucket'],
+    ['POST', '/object/list/docs'],
+    ['POST', `/object/docs/${ALICE}/x.txt`],
+    ['POST', `/object/upload/sign/docs/${ALICE}/x.txt`],
+  ])('%s %s without an authorization header is refused as hosted', async (method, path) => {
+    const res = await fetch(`${backend.url}/storage/v1${path}`, { method, headers: { apikey: backend.anonKey, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ statusCode: '400', error: 'Error', message: "headers must have required property 'authorization'" });
+  });
+});
+
+describe('signed upload URLs', () => {
+  test('a user signs an upload into their folder; anyone holding the URL uploads once, as that user', async () => {
+    const path = `${ALICE}/firmado/${Date.now()}.txt`;
+    const { data, error } = await alice.storage.from('docs').createSignedUploadUrl(path);
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ path, token: expect.any(String), signedUrl: expect.stringContaining(`/storage/v1/object/upload/sign/docs/${path}?token=`) });
+    const sent = await anon.storage.from('docs').uploadToSignedUrl(path, data!.token, Buffer.from('hola'), { contentType: 'text/plain' });
+    expect(sent.error).toBeNull();
+    expect(sent.data).toEqual({ path, fullPath: `docs/${path}` });
+    const row = await backend.db.query<{ owner: string }>(`select owner::text as owner from storage.objects where bucket_id = 'docs' and name = $1`, [path]);
+    expect(row.rows).toEqual([{ owner: ALICE }]);
+    expect(await text((await alice.storage.from('docs').download(path)).data)).toBe('hola');
+    expect((await anon.storage.from('docs').uploadToSignedUrl(path, data!.token, Buffer.from('otra'), { contentType: 'text/plain' })).error).toMatchObject({ status: 409 });
+
+    const again = await alice.storage.from('docs').createSignedUploadUrl(path, { upsert: true });
+    expect((await anon.storage.from('docs').uploadToSignedUrl(path, again.data!.token, Buffer.from('nueva'), { contentType: 'text/plain' })).error).toBeNull();
+    expect(await text((await alice.storage.from('docs').download(path)).data)).toBe('nueva');
+  });
+
+  test('signing is refused where the rules refuse the upload', async () => {
+    expect((await bob.storage.from('docs').createSignedUploadUrl(`${ALICE}/ajeno.txt`)).error).toMatchObject({ status: 403 });
+    expect((await anon.storage.from('docs').createSignedUploadUrl(`${ALICE}/anonimo.txt`)).error).toMatchObject({ status: 403 });
+    const rows = await backend.db.query(`select 1 from storage.objects where name in ($1, $2)`, [`${ALICE}/ajeno.txt`, `${ALICE}/anonimo.txt`]);
+    expect(rows.rows).toEqual([]);
+  });
+
+  test('an upload token neither reads nor goes elsewhere, and a read token does not upload', async () => {
+    const path = `${ALICE}/tokens.txt`;
+    const upload = (await alice.storage.from('docs').createSignedUploadUrl(path)).data!;
+    const read = await fetch(`${backend.url}/storage/v1/object/sign/docs/${path}?token=${upload.token}`);
+    expect(read.status).toBe(400);
+    const elsewhere = await anon.storage.from('docs').uploadToSignedUrl(`${ALICE}/otro.txt`, upload.token, Buffer.from('x'), { contentType: 'text/plain' });
+    expect(elsewhere.error).toMatchObject({ status: 400 });
+    await alice.storage.from('docs').upload(`${ALICE}/leer.txt`, Buffer.from('x'), { contentType: 'text/plain' });
+    const signed = (await alice.storage.from('docs').createSignedUrl(`${ALICE}/leer.txt`, 60)).data!.signedUrl;
+    const readToken = new URL(signed).searchParams.get('token')!;
+    expect((await anon.storage.from('docs').uploadToSignedUrl(`${ALICE}/leer.txt`, readToken, Buffer.from('y'), { contentType: 'text/plain' })).error).toMatchObject({ status: 400 });
+  });
+});
+
+describe('list-v2 and custom metadata', () => {
+  const folder = `${ALICE}/v2`;
+  beforeAll(async () => {
+    for (const name of ['b.txt', 'a.txt', 'c.txt', 'sub/x.txt', 'sub/y.txt', 'zz/deep/z.txt']) {
+      await alice.storage.from('docs').upload(`${folder}/${name}`, Buffer.from(name), { contentType: 'text/plain' });
+    }
+  });
+
+  test('lists every object under a prefix, a page at a time', async () => {
+    const bucket = alice.storage.from('docs');
+    const names: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 5; page++) {
+      const { data, error } = await bucket.listV2({ prefix: `${folder}/`, limit: 4, cursor });
+      expect(error).toBeNull();
+      names.push(...data!.objects.map((o) => o.key!));
+      expect(data!.folders).toEqual([]);
+      if (!data!.hasNext) break;
+      cursor = data!.nextCursor;
+    }
+    expect(names).toEqual(['a.txt', 'b.txt', 'c.txt', 'sub/x.txt', 'sub/y.txt', 'zz/deep/z.txt'].map((n) => `${folder}/${n}`));
+  });
+
+  test('with the delimiter, one level: folders and files; newest first on request', async () => {
+    const { data } = await alice.storage.from('docs').listV2({ prefix: `${folder}/`, with_delimiter: true });
+    expect(data!.folders).toEqual([
+      { key: `${folder}/sub/`, name: 'sub/' },
+      { key: `${folder}/zz/`, name: 'zz/' },
+    ]);
+    expect(data!.objects.map((o) => o.name)).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    expect(data!.objects[0]).toMatchObject({ id: expect.any(String), created_at: expect.stringMatching(/Z$/), metadata: expect.objectContaining({ mimetype: 'text/plain' }) });
+    const newest = await alice.storage.from('docs').listV2({ prefix: `${folder}/`, sortBy: { column: 'created_at', order: 'desc' } });
+    expect(newest.data!.objects[0].key).toBe(`${folder}/zz/deep/z.txt`);
+    expect((await bob.storage.from('docs').listV2({ prefix: `${folder}/` })).data!.objects).toEqual([]);
+  });
+
+  test.each([
+    ['raw bytes (x-metadata)', (b: Buffer) => b],
+    ['a multipart form (metadata field)', (b: Buffer) => new Blob([new Uint8Array(b)], { type: 'text/plain' })],
+  ])('custom metadata sent with %s comes back from info()', async (label, body) => {
+    const path = `${ALICE}/meta-${label.split(' ')[0]}.txt`;
+    const metadata = { autor: 'Alicia', páginas: 3 };
+    expect((await alice.storage.from('docs').upload(path, body(Buffer.from('x')), { contentType: 'text/plain', metadata })).error).toBeNull();
+    const { data, error } = await alice.storage.from('docs').info(path);
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ name: path, size: 1, contentType: 'text/plain', metadata, createdAt: expect.stringMatching(/^\d{4}-.*\.\d{3}Z$/) });
+  });
+
+  test('an object stored without metadata has {} as its metadata, and bad metadata is refused', async () => {
+    const path = `${ALICE}/sin-meta.txt`;
+    await alice.storage.from('docs').upload(path, Buffer.from('x'), { contentType: 'text/plain' });
+    expect((await alice.storage.from('docs').info(path)).data?.metadata).toEqual({});
+    const res = await fetch(`${backend.url}/storage/v1/object/docs/${ALICE}/mala.txt`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${userToken(ALICE)}`, 'content-type': 'text/plain', 'x-metadata': Buffer.from('[1,2]').toString('base64') },
+      body: 'x',
+    });
+    expect(res.status).toBe(400);
   });
 });
 

@@ -8,6 +8,20 @@ export interface UploadedFile {
   bytes: Buffer;
   contentType: string;
   cacheControl: string | undefined;
+  /** The uploader's own metadata, a JSON object; undefined when none was sent. */
+  metadata?: Record<string, unknown>;
+}
+
+function metadataObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalidRequest('Invalid metadata: not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalidRequest('Invalid metadata: not an object');
+  return value as Record<string, unknown>;
 }
 
 /** Room for multipart boundaries and fields around the file itself. */
@@ -51,10 +65,12 @@ async function parseMultipart(body: Buffer, contentType: string): Promise<Upload
   }
   if (!file) throw invalidRequest('The multipart body has no file');
   const cacheControl = form.get('cacheControl');
+  const metadata = form.get('metadata');
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
     contentType: file.type || DEFAULT_CONTENT_TYPE,
     cacheControl: typeof cacheControl === 'string' ? cacheControl : undefined,
+    metadata: metadataObject(typeof metadata === 'string' ? metadata : undefined),
   };
 }
 
@@ -65,9 +81,13 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
     if (file.bytes.length > limit) throw payloadTooLarge();
     return file;
   }
+  // the header carries the JSON in base64
+  const encoded = headerValue(req, 'x-metadata');
+  const metadata = metadataObject(encoded === undefined ? undefined : Buffer.from(encoded, 'base64').toString('utf8'));
   return {
     bytes: await readLimited(req, limit),
     contentType: contentType || DEFAULT_CONTENT_TYPE,
     cacheControl: headerValue(req, 'cache-control'),
+    metadata,
   };
 }

@@ -29,7 +29,8 @@ async function freshServerDatabase(adminUrl: string): Promise<{ url: string; dro
 
 export async function startTestBackend(given: BackendOptions = {}): Promise<RunningBackend> {
   // KUVO_BACKEND_LATENCY_MS runs a suite as over a slow network
-  const options = { latencyMs: latencyFromEnv(), ...given };
+  // the end job runs when a test calls it (or asks for a timer)
+  const options = { latencyMs: latencyFromEnv(), auctionCloseMs: 0, ...given };
   const serverUrl = process.env.KUVO_TEST_DATABASE_URL;
   if (!serverUrl || options.dataDir || options.databaseUrl) {
     return startBackend({ memory: !options.dataDir, port: 0, seed: false, ...options });

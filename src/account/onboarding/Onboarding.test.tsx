@@ -205,21 +205,48 @@ describe('editing', () => {
   });
 });
 
-test('"Volver" goes back to the page before', async () => {
-  await signInNewUser();
-  const router = await renderPages(ROUTES, '/home');
-  await act(() => expoRouter.push('/onboarding'));
-  await screen.findByText('Completar tu cuenta');
-  await fireEvent.press(screen.getByText('Volver'));
-  await waitFor(() => expect(router.getPathname()).toBe('/home'));
+const COMPLETE: ProfileFixture = { name: 'Ana', phone: '+5351234567', province: 'La Habana', city: 'Playa' };
+
+describe('"Volver" with a complete profile', () => {
+  test('goes back to the page before', async () => {
+    const user = await signInNewUser();
+    await saveProfile(user.id, COMPLETE);
+    const router = await renderPages(ROUTES, '/favorites');
+    await act(() => expoRouter.push('/onboarding'));
+    await screen.findByText('Completar tu cuenta');
+    await fireEvent.press(screen.getByText('Volver'));
+    await waitFor(() => expect(router.getPathname()).toBe('/favorites'));
+  });
+
+  test('with no page behind, as after sign-in replaced itself, goes to the feed', async () => {
+    const user = await signInNewUser();
+    await saveProfile(user.id, COMPLETE);
+    const router = await openOnboarding();
+    expect(router.canGoBack()).toBe(false);
+    await fireEvent.press(screen.getByText('Volver'));
+    await waitFor(() => expect(router.getPathname()).toBe('/home'));
+  });
 });
 
-test('"Volver" with no page behind, as after sign-in replaced itself, goes to the feed', async () => {
+test.each([
+  ['with a page behind', true],
+  ['with no page behind', false],
+])('"Volver" with the profile still incomplete keeps the user on onboarding, %s', async (_case, pushed) => {
+  await signInNewUser();
+  const router = pushed ? await renderPages(ROUTES, '/favorites') : await openOnboarding();
+  if (pushed) await act(() => expoRouter.push('/onboarding'));
+  await screen.findByText('Completar tu cuenta');
+  await fireEvent.press(screen.getByText('Volver'));
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Perfil incompleto', message: 'Completa tus datos para continuar.' }));
+  expect(router.getPathname()).toBe('/onboarding');
+});
+
+test('"Volver" after the session ended opens sign-in', async () => {
   await signInNewUser();
   const router = await openOnboarding();
-  expect(router.canGoBack()).toBe(false);
+  await act(() => supabase.auth.signOut({ scope: 'local' }));
   await fireEvent.press(screen.getByText('Volver'));
-  await waitFor(() => expect(router.getPathname()).toBe('/home'));
+  await waitFor(() => expect(router.getPathname()).toBe('/sign-in'));
 });
 
 test('"Cerrar sesión" asks, then signs out and opens sign-in', async () => {

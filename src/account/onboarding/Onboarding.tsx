@@ -4,6 +4,7 @@ import { SEXES } from '@/core/records';
 import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { LimitedInput } from '@/ui/LimitedInput';
 import { HeadingPage } from '../views/AccountPage';
 import { Card } from '../views/Card';
 import { pageStyles as s } from '../views/pageStyles';
@@ -34,7 +35,7 @@ export function Onboarding() {
     >
 
       <Card title="Datos personales">
-        <Input
+        <LimitedInput
           placeholder="Nombre completo"
           value={form.fullName}
           onChangeText={m.setFullName}
@@ -68,7 +69,7 @@ export function Onboarding() {
           onSelect={m.setMunicipality}
           disabled={!form.province}
         />
-        <Input placeholder="Calle y número" value={form.street} onChangeText={m.setStreet} maxLength={TEXT_LIMITS.street} />
+        <LimitedInput placeholder="Calle y número" value={form.street} onChangeText={m.setStreet} maxLength={TEXT_LIMITS.street} />
         <Input
           placeholder="Código Postal"
           value={form.postalCode}

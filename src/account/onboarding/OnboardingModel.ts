@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
-import { getName, isPhoneCuOk } from '@/core/profileCompleteness';
+import { fetchCompletenessProfile, getName, isPhoneCuOk, landingFor } from '@/core/profileCompleteness';
 import { currentUserId, signOut as signOutOfApp } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
@@ -164,7 +164,13 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
     });
   }
 
-  const goBack = goBackOrHome;
+  /** Back only once the stored profile is complete; until then onboarding (or, signed out, sign-in) is the way on. */
+  async function goBack() {
+    const userId = await currentUserId();
+    if (!userId) return router.replace(PATHS.signIn);
+    if (landingFor(await fetchCompletenessProfile(userId)) === PATHS.home) return goBackOrHome();
+    showAlert('Perfil incompleto', 'Completa tus datos para continuar.');
+  }
 
   /** Until the profile is complete this is the only page, so it offers the way out of the account. */
   async function signOut() {

@@ -1,6 +1,7 @@
 // A labelled box that opens a bottom sheet of options over a dimmed backdrop.
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';

@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { createMoneyFormatter } from '@/core/money';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { getShownAlerts } from '../../../test/alerts';
-import { insertFavorites, insertListings } from '../testing/fixtures';
+import { insertBids, insertFavorites, insertListings } from '../testing/fixtures';
 import { renderRoutes } from '../testing/routes';
 import { Favorites } from './Favorites';
 
@@ -19,18 +19,24 @@ function ProductStub() {
 const money = createMoneyFormatter();
 let seller: TestUser;
 let buyer: TestUser;
-let ids: Record<'lampara' | 'reloj' | 'retirada' | 'mesa', string>;
+let ids: Record<'lampara' | 'reloj' | 'retirada' | 'mesa' | 'radio', string>;
 
 beforeAll(async () => {
   seller = await createConfirmedUser();
-  const [lampara, reloj, retirada, mesa] = await insertListings(appTestBackend(), seller.id, [
+  const [lampara, reloj, retirada, mesa, radio] = await insertListings(appTestBackend(), seller.id, [
     { title: 'Lámpara', price: 40, images: ['http://img.test/1.jpg', 'http://img.test/2.jpg', 'http://img.test/3.jpg'] },
     { title: 'Reloj en subasta', is_auction: true, price: null, starting_price: 50, images: ['http://img.test/4.jpg'] },
     // taken back for review after it was saved: the buyer can no longer read it
     { title: 'Retirada', approval_status: 'pending', is_published: false },
     { title: 'Mesa', price: 300 },
+    { title: 'Radio en subasta', is_auction: true, price: null, starting_price: 20 },
   ]);
-  ids = { lampara: lampara.id, reloj: reloj.id, retirada: retirada.id, mesa: mesa.id };
+  ids = { lampara: lampara.id, reloj: reloj.id, retirada: retirada.id, mesa: mesa.id, radio: radio.id };
+  const bidder = await createConfirmedUser();
+  await insertBids(appTestBackend(), [
+    { product_id: radio.id, bidder_id: bidder.id, amount: 60 },
+    { product_id: radio.id, bidder_id: bidder.id, amount: 90 },
+  ]);
 });
 
 beforeEach(async () => {
@@ -50,13 +56,15 @@ async function openFavorites() {
 const card = (id: string) => within(screen.getByTestId(`favorite-${id}`));
 const cardIds = () => screen.getAllByTestId(/^favorite-/).map((c) => c.props.testID.slice('favorite-'.length));
 
-test('newest favourite first, unreadable listings skipped, a count badge only past one image, the price not the bids', async () => {
+test('newest favourite first, unreadable listings skipped, a count badge only past one image, an auction\'s leading or starting amount', async () => {
+  await insertFavorites(appTestBackend(), [{ user_id: buyer.id, product_id: ids.radio, created_at: '2026-05-31T00:00:00Z' }]);
   await openFavorites();
-  expect(cardIds()).toEqual([ids.lampara, ids.reloj]);
+  expect(cardIds()).toEqual([ids.lampara, ids.reloj, ids.radio]);
   expect(card(ids.lampara).getByTestId(`image-count-${ids.lampara}`)).toHaveTextContent('3');
   expect(card(ids.reloj).queryByTestId(`image-count-${ids.reloj}`)).toBeNull();
   expect(card(ids.lampara).getByText(money.format(40))).toBeTruthy();
-  expect(card(ids.reloj).getByText(money.format(0))).toBeTruthy();
+  expect(card(ids.reloj).getByText(money.format(50))).toBeTruthy();
+  await waitFor(() => expect(card(ids.radio).getByText(money.format(90))).toBeTruthy());
   expect(screen.queryByText('Cargando…')).toBeNull();
 });
 

@@ -6,6 +6,7 @@ import type { ProductRow } from '@/core/records';
 import { useMoneyFormatter, type MoneyFormatter } from '@/core/money';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
+import { tileAmount } from '../home/feedRules';
 import { FILLED_HEART, GRID_GAP, GRID_MARGIN, gridColumns, gridTileWidth } from '../views/FeedGrid';
 import { useFavoritesModel } from './FavoritesModel';
 
@@ -41,6 +42,7 @@ export function Favorites() {
             product={item}
             width={width}
             money={money}
+            amount={tileAmount(item, model.topBids)}
             onPress={() => model.openProduct(item.id)}
             onRemove={() => void model.remove(item.id)}
           />
@@ -63,11 +65,13 @@ interface FavoriteCardProps {
   product: ProductRow;
   width: number;
   money: MoneyFormatter;
+  /** A sale's price; an auction's leading bid, or its starting price. */
+  amount: number;
   onPress: () => void;
   onRemove: () => void;
 }
 
-function FavoriteCard({ product, width, money, onPress, onRemove }: FavoriteCardProps) {
+function FavoriteCard({ product, width, money, amount, onPress, onRemove }: FavoriteCardProps) {
   const images = product.images ?? [];
   return (
     <Pressable testID={`favorite-${product.id}`} style={{ width }} onPress={onPress}>
@@ -95,7 +99,7 @@ function FavoriteCard({ product, width, money, onPress, onRemove }: FavoriteCard
       <Text style={styles.cardTitle} numberOfLines={2}>
         {product.title}
       </Text>
-      <Text style={styles.price}>{money.format(product.price ?? 0)}</Text>
+      <Text style={styles.price}>{money.format(amount)}</Text>
     </Pressable>
   );
 }

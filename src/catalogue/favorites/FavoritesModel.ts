@@ -8,6 +8,7 @@ import { readThrough } from '@/offline/readCache';
 import { useBackOnline } from '@/offline/useReach';
 import { pendingWrites, subscribeWrites } from '@/offline/writeQueue';
 import { showAlert } from '@/platform/alert';
+import { useTopBids } from '../home/topBids';
 import { fetchFavoriteProducts, removeFavorite, type Outcome } from './queries';
 
 const FAVORITE_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.favorites }];
@@ -22,6 +23,7 @@ export function useFavoritesModel() {
   const loads = useLatestRequest();
   // the device's copy is for the opening: once a read has answered, the page shows answers only
   const answered = useRef(false);
+  const topBids = useTopBids(products);
 
   // a callback on the answer rather than an async function: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts this read
@@ -73,5 +75,5 @@ export function useFavoritesModel() {
     return products.some((product) => marks.get(product.id) === false) ? products.filter((product) => marks.get(product.id) !== false) : products;
   }, [products, queued]);
 
-  return { products: shown, refreshing, load, remove, openProduct };
+  return { products: shown, topBids, refreshing, load, remove, openProduct };
 }

@@ -25,9 +25,10 @@ export function useFavoriteIds(options: ToggleFavOptions = {}) {
 
   // a callback on the answer: the hooks lint takes state set after an await for state set inside
   // the opening effect that starts this read
-  const loadFavoriteIds = useCallback(() => {
+  // `read` answers the ids from elsewhere (a page's combined read); null keeps the set
+  const loadFavoriteIds = useCallback((read: () => Promise<ReadonlySet<string> | null> = fetchFavoriteIds) => {
     const isCurrent = favoriteRead.begin();
-    return fetchFavoriteIds().then((ids) => {
+    return read().then((ids) => {
       if (ids && isCurrent()) setFavoriteIds(ids);
     });
   }, [favoriteRead]);

@@ -92,14 +92,25 @@ test('a search submitted with a municipality set looks in the whole province', a
   expect(screen.queryByText('Mesa del Cerro')).toBeNull();
 });
 
-test('typing on in a search reads no top bids while the grid keeps its auctions', async () => {
+test('a chosen suggestion closes the box, which stays closed for the chosen title', async () => {
+  await openHome();
+  await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
+  await fireEvent.changeText(screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…'), 'sill');
+  await waitFor(() => expect(screen.getAllByText('Silla de Playa')).toHaveLength(2));
+  await fireEvent.press(screen.getAllByText('Silla de Playa')[0]);
+  // past the suggestion timer the chosen text armed
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  expect(screen.getAllByText('Silla de Playa')).toHaveLength(1);
+  expect(screen.getByDisplayValue('Silla de Playa')).toBeTruthy();
+});
+
+test('typing on in a search reads the feed once, when the search begins, and never the bids', async () => {
   await openHome();
   // the place pre-fill changes the grid too: let it land first
   await waitFor(() => expect(summary()).toHaveTextContent(/Playa/));
   await waitFor(() => expect(tile(ids.reloj).getByText(`${money.format(75)} · Subasta`)).toBeTruthy());
   const requests = jest.spyOn(globalThis, 'fetch');
-  const bidReads = () =>
-    requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('top_bid')).length;
+  const urls = () => requests.mock.calls.map(([input]) => (input instanceof Request ? input.url : String(input)));
   try {
     const field = screen.getByPlaceholderText('Buscar en Kuvo (ej. iPhone 11)…');
     // a search begins: the municipality filter rests, so the feed is read again and gains the direct sales of Cerro
@@ -107,7 +118,9 @@ test('typing on in a search reads no top bids while the grid keeps its auctions'
     await screen.findByText('Mesa del Cerro');
     for (const text of ['mes', 'mesa']) await fireEvent.changeText(field, text);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(bidReads()).toBe(0);
+    const feedReads = urls().filter((url) => url.includes('/rest/v1/products') && url.includes('order='));
+    expect(feedReads).toHaveLength(1);
+    expect(urls().filter((url) => url.includes('/rest/v1/bids'))).toEqual([]);
   } finally {
     requests.mockRestore();
   }

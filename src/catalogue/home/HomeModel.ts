@@ -1,43 +1,42 @@
 // State, reads, timers and actions of the home feed.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
-import { COUNTRY_CU, type ProductRow } from '@/core/records';
-import { keepMunicipality } from '@/core/places';
+import { COUNTRY_CU } from '@/core/records';
+import { keepMunicipality, offeredMunicipalities } from '@/core/places';
 import { useLatestRequest } from '@/core/latest';
+import { useOnReturn } from '@/navigation/useOnReturn';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
 import { useBackOnline } from '@/offline/useReach';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
-import { fetchFeedPageKept, fetchUserPlaceTagsKept } from '../keptReads';
+import { fetchFeedPageKept, fetchHomeViewerKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
 import {
   gridListings,
   isSearching,
+  higherAmounts,
+  leadingAmounts,
   placeListings,
   stripList,
   visibleListings,
   type CategoryAffinity,
-  type SaleTypeFilter,
   type TopBids,
+  type SaleTypeFilter,
 } from './feedRules';
 import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
+import { useListingSales } from '../useListingSales';
 import { SuggestionScheduler } from './suggestions';
-import { TopBidsReader } from './topBids';
-import {
-  fetchCategoryAffinity,
-  fetchFeedPage,
-  fetchSuggestionTitles,
-  fetchTopBids,
-} from './queries';
+import { fetchSuggestionTitles, fetchTopBids, placeLookupOf } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
-export function useProductsFeedModel(fetchPage: FetchFeedPage<ProductRow> = fetchFeedPage) {
-  const [feed] = useState(() => new ProductsFeedModel<ProductRow>(fetchPage, (message) => showAlert('Error', message)));
+export function useProductsFeedModel<T extends { id: string }>(fetchPage: FetchFeedPage<T>) {
+  const [feed] = useState(() => new ProductsFeedModel<T>(fetchPage, (message) => showAlert('Error', message)));
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  useListingSales((productId) => feed.drop(productId));
   return { feed, state };
 }
 
@@ -51,11 +50,9 @@ export function useHomeModel() {
   const [affinity, setAffinity] = useState<CategoryAffinity>(() => new Map());
   // read by the promotions and VIP notice of the feed
   const [userPlaceTags, setUserPlaceTags] = useState<string[]>([COUNTRY_CU]);
-  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
   const { favoriteIds, loadFavoriteIds, toggleFavorite } = useFavoriteIds();
   const [refreshing, setRefreshing] = useState(false);
 
-  const affinityRead = useLatestRequest();
   const productOpening = useLatestRequest();
   const placeLookup = useLatestRequest();
   const promotions = usePromotions();
@@ -76,48 +73,56 @@ export function useHomeModel() {
   );
   const strip = useMemo(() => stripList(places, affinity), [places, affinity]);
   const [suggestionBox] = useState(() => new SuggestionScheduler(fetchSuggestionTitles, setSuggestions));
-  const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
 
-  const { municipalities: municipalityOptions } = useMunicipalities(province, (names) => {
-    const kept = keepMunicipality(feed.municipality, names);
-    if (kept === feed.municipality) return;
-    feed.setPlace(feed.province, kept);
-    void feed.loadPage(true);
-  });
+  // the municipalities of the viewer's province came with the viewer's read
+  const knownMunicipalities = useRef<{ province: string; names: string[] } | null>(null);
+  const { municipalities: municipalityOptions } = useMunicipalities(
+    province,
+    (names) => {
+      const kept = keepMunicipality(feed.municipality, names);
+      if (kept === feed.municipality) return;
+      feed.setPlace(feed.province, kept);
+      void feed.loadPage(true);
+    },
+    (asked) => (knownMunicipalities.current?.province === asked ? knownMunicipalities.current.names : undefined),
+  );
   // Callbacks on the answer rather than async functions: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts these reads.
-  const lookUpUserPlace = useCallback(() => {
+  /** One read of the viewer (place, favourites, affinity); the place pre-fills the empty filters. */
+  const readViewer = useCallback(() => {
     const isCurrent = placeLookup.begin();
-    return fetchUserPlaceTagsKept().then(({ place, tags }) => {
+    const viewer = fetchHomeViewerKept();
+    const placed = viewer.then((answer) => {
       if (!isCurrent()) return;
-      if (place) {
+      const { place, tags } = placeLookupOf(answer);
+      if (answer && place) {
+        const known = { province: place.province, names: offeredMunicipalities(place.province, answer.municipalities) };
+        knownMunicipalities.current = known;
         const chosenProvince = feed.province === '' ? place.province : feed.province;
         const chosenMunicipality = feed.municipality === '' ? place.municipality : feed.municipality;
-        // the rules on the device narrow what is loaded; the next page asked for reads the place's own
-        feed.setPlace(chosenProvince, chosenMunicipality);
+        // a municipality the province does not offer is dropped now rather than after the first page
+        feed.setPlace(chosenProvince, chosenProvince === known.province ? keepMunicipality(chosenMunicipality, known.names) : chosenMunicipality);
+        setAffinity(answer.affinity);
       }
       setUserPlaceTags(tags);
       // the promotions read at the opening (or the refresh) are matched against the place: no new read
-      return showFor(tags);
+      void showFor(tags);
     });
-  }, [placeLookup, feed, showFor]);
+    void loadFavoriteIds(() => viewer.then((answer) => answer?.favoriteIds ?? null));
+    return placed;
+  }, [placeLookup, feed, showFor, loadFavoriteIds]);
 
   useEffect(() => {
     feed.open();
-    void feed.loadPage(true);
-    const isCurrent = affinityRead.begin();
-    void fetchCategoryAffinity().then((counts) => {
-      if (isCurrent()) setAffinity(counts);
-    });
-    void loadFavoriteIds();
-    // with the country alone until the place lookup, whose answer (the only way the tags change) shows again
+    // with the country alone until the viewer's place, whose answer (the only way the tags change) shows again
     void readPromotions([COUNTRY_CU]);
     void checkPolicy();
-    void lookUpUserPlace();
+    // the first page is the place's: it waits for the viewer's read, so nothing shown is replaced
+    void feed.loadPageAfter(readViewer());
     return () => {
       feed.close();
     };
-  }, [feed, affinityRead, loadFavoriteIds, lookUpUserPlace, readPromotions, checkPolicy]);
+  }, [feed, readViewer, readPromotions, checkPolicy]);
   useFillScreen(feed, feedState, grid.length);
 
   // the query leaves the municipality out while a search is typed: reading again when that starts or ends
@@ -138,13 +143,18 @@ export function useHomeModel() {
     suggestionBox.schedule(feedState.q, province, saleType);
   }, [suggestionBox, feedState.q, province, saleType]);
 
-  useEffect(() => {
-    topBidReader.open();
-    return () => topBidReader.close();
-  }, [topBidReader]);
-  useEffect(() => {
-    void topBidReader.update(grid);
-  }, [topBidReader, grid]);
+  // a bid placed or a heart dropped on a page opened from here shows on the tiles: the hearts and the
+  // shown auctions' leading amounts are read again (a leading amount only grows, so the larger one wins)
+  const [returnedBids, setReturnedBids] = useState<TopBids>(() => new Map());
+  const topBids = useMemo(() => higherAmounts(leadingAmounts(grid), returnedBids), [grid, returnedBids]);
+  const returnReads = useLatestRequest();
+  useOnReturn(() => {
+    void loadFavoriteIds();
+    const isCurrent = returnReads.begin();
+    void fetchTopBids(grid.filter((row) => row.is_auction === true).map((row) => row.id)).then((bids) => {
+      if (isCurrent()) setReturnedBids(bids);
+    });
+  });
 
   const reload = useCallback(() => void feed.loadPage(true), [feed]);
   const hideSuggestions = () => suggestionBox.hide();
@@ -156,8 +166,8 @@ export function useHomeModel() {
       reload();
     },
     chooseSuggestion: (text: string) => {
+      suggestionBox.choose(text);
       feed.setQ(text);
-      hideSuggestions();
       reload();
     },
     selectCategory: (name: string) => {
@@ -213,9 +223,9 @@ export function useHomeModel() {
     },
     refresh: async () => {
       setRefreshing(true);
-      // read before the place lookup starts, so that its answer is matched against these promotions
+      // read before the viewer's read starts, so that its place is matched against these promotions
       const promotionsRead = readPromotions(userPlaceTags);
-      await Promise.all([feed.refresh(), promotionsRead, checkPolicy(), lookUpUserPlace(), loadFavoriteIds()]);
+      await Promise.all([feed.loadPageAfter(readViewer()), promotionsRead, checkPolicy()]);
       setRefreshing(false);
     },
     toggleFavorite,

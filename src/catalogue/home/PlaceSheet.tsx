@@ -1,5 +1,6 @@
 // Full-screen list picker of the feed's place filters.
-import { FlatList, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PROVINCES } from '@/core/places';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';

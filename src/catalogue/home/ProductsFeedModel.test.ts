@@ -1,7 +1,7 @@
 /** @jest-environment-options {"backend": true} */
-import type { ProductRow } from '@/core/records';
+import type { FeedTile } from './queries';
 import { appTestBackend, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
-import { heldReads } from '../testing/gate';
+import { gate, heldReads } from '../testing/gate';
 import { insertListings, numbered } from '../testing/fixtures';
 import { visibleListings } from './feedRules';
 import { ProductsFeedModel } from './ProductsFeedModel';
@@ -18,7 +18,7 @@ beforeEach(() => appTestBackend().sql('delete from public.products'));
 
 function feedModel(read = fetchFeedPage) {
   const errors: string[] = [];
-  const model = new ProductsFeedModel<ProductRow>(read, (message) => errors.push(message));
+  const model = new ProductsFeedModel<FeedTile>(read, (message) => errors.push(message));
   return { model, errors };
 }
 
@@ -117,6 +117,33 @@ test('a reset during a load discards the older result when it arrives', async ()
   expect(titles(model.items)).toEqual(['Mesa 1', 'Mesa 2']);
   expect(model.loading).toBe(false);
   expect(reads.calls.map(([params]) => params.q)).toEqual(['silla', 'mesa']);
+});
+
+test('a first page waiting for the place loads with it, shows loading meanwhile, and gives way to a reset asked meanwhile', async () => {
+  await insertListings(appTestBackend(), seller.id, [
+    { title: 'Silla de Playa', municipality: 'Playa' },
+    { title: 'Mesa del Cerro', municipality: 'Cerro' },
+  ]);
+  const reads = heldReads(fetchFeedPage);
+  const { model } = feedModel(reads.read);
+  const place = gate();
+  const placed = model.loadPageAfter(place.wait().then(() => model.setPlace('La Habana', 'Playa')));
+  await model.loadPage();
+  expect(model.loading).toBe(true);
+  expect(reads.calls).toEqual([]);
+  place.open();
+  await placed;
+  expect(titles(model.items)).toEqual(['Silla de Playa']);
+  expect(reads.calls.map(([params]) => params.municipality)).toEqual(['Playa']);
+
+  const later = gate();
+  const waiting = model.loadPageAfter(later.wait());
+  model.setQ('mesa');
+  await model.refresh();
+  later.open();
+  await waiting;
+  expect(titles(model.items)).toEqual(['Mesa del Cerro']);
+  expect(reads.calls).toHaveLength(2);
 });
 
 test('a next-page request while a load runs is ignored', async () => {

@@ -118,39 +118,60 @@ export class ProductsFeedModel<T extends { id: string }> {
     this.update({ saleType });
   }
 
-  /** A next-page request during a load is ignored; a reset replaces the running load, whose result is discarded. */
+  /**
+   * A next-page request during a load is ignored; a reset replaces the running load, whose result is
+   * discarded. A next page asked for after the filters changed reads the new query from its first
+   * page; while that brings only rows already shown, it reads on, so the list grows and its end moves
+   * (a place that filled the first page would otherwise read that page again on every scroll).
+   */
   async loadPage(resetAsked = false): Promise<void> {
     if (this.state.loading && !resetAsked) return;
-    const reset = resetAsked || this.filtersChanged;
+    const refiltered = !resetAsked && this.filtersChanged;
     this.filtersChanged = false;
     const isCurrent = this.latest.begin();
-    const index = reset ? 0 : this.state.page;
+    let index = resetAsked || refiltered ? 0 : this.state.page;
     const { order, q, selectedCat, province, municipality, saleType } = this.state;
     this.update({ loading: true });
-    let result: PageResult<T>;
-    try {
-      // the device's copy of a first page shows while the page is read
-      const onStored = (copy: PageResult<T>) => {
-        if (isCurrent() && reset && copy.data) this.update({ items: withoutRepeats([], copy.data) });
-      };
-      result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index, onStored);
-    } catch (e) {
-      result = { data: null, error: { message: errorMessage(e) } };
-    }
-    if (!isCurrent()) return;
-    if (result.error) {
-      this.update({ loading: false, failed: true });
-      this.reportError(errorMessage(result.error) || NO_MESSAGE);
+    let refilteredRows: T[] = [];
+    // the device's copy of a first page asked for afresh shows while the page is read
+    const onStored = (copy: PageResult<T>) => {
+      if (isCurrent() && resetAsked && copy.data) this.update({ items: withoutRepeats([], copy.data) });
+    };
+    for (;;) {
+      let result: PageResult<T>;
+      try {
+        result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index, onStored);
+      } catch (e) {
+        result = { data: null, error: { message: errorMessage(e) } };
+      }
+      if (!isCurrent()) return;
+      if (result.error) {
+        this.update({ loading: false, failed: true });
+        this.reportError(errorMessage(result.error) || NO_MESSAGE);
+        return;
+      }
+      const rows = result.data ?? [];
+      const full = rows.length === PAGE_SIZE;
+      if (refiltered) refilteredRows = withoutRepeats(refilteredRows, rows);
+      const items = refiltered ? refilteredRows : withoutRepeats(resetAsked ? [] : this.state.items, rows);
+      if (refiltered && full && withoutRepeats(this.state.items, refilteredRows).length === this.state.items.length) {
+        index += 1;
+        continue;
+      }
+      this.update({ items, page: index + 1, hasMore: full, loading: false, failed: false });
       return;
     }
-    const rows = result.data ?? [];
-    this.update({
-      items: reset ? withoutRepeats([], rows) : withoutRepeats(this.state.items, rows),
-      page: index + 1,
-      hasMore: rows.length === PAGE_SIZE,
-      loading: false,
-      failed: false,
-    });
+  }
+
+  /**
+   * The first page once `ready` has settled, with the filters as they are then (a place it sets is
+   * the first page's); shown as loading meanwhile. A reset asked for in between replaces it.
+   */
+  async loadPageAfter(ready: PromiseLike<unknown>): Promise<void> {
+    const isCurrent = this.latest.begin();
+    this.update({ loading: true });
+    await Promise.resolve(ready).catch(() => undefined);
+    if (isCurrent()) await this.loadPage(true);
   }
 
   refresh(): Promise<void> {
@@ -165,6 +186,11 @@ export class ProductsFeedModel<T extends { id: string }> {
 
   open() {
     this.latest.reopen();
+  }
+
+  /** Takes a listing off the loaded rows, as a live change says it no longer belongs (it was sold). */
+  drop(id: string) {
+    if (this.state.items.some((item) => item.id === id)) this.update({ items: this.state.items.filter((item) => item.id !== id) });
   }
 
   private update(change: Partial<FeedState<T>>) {

@@ -4,7 +4,7 @@ import { insertListings } from '../testing/fixtures';
 import type { ProductRow } from '@/core/records';
 import { PAGE_SIZE, gridListings, isSearching, placeListings, visibleListings } from './feedRules';
 import type { FeedParams } from './ProductsFeedModel';
-import { fetchFeedPage } from './queries';
+import { fetchFeedPage, type FeedTile } from './queries';
 
 jest.setTimeout(30000);
 
@@ -137,8 +137,8 @@ describe('filters in the query', () => {
   });
 
   /** Every page of the feed for the params, each checked to be full but the last. */
-  async function everyPage(p: FeedParams): Promise<ProductRow[]> {
-    const rows: ProductRow[] = [];
+  async function everyPage(p: FeedParams): Promise<FeedTile[]> {
+    const rows: FeedTile[] = [];
     for (let index = 0; ; index++) {
       const { data, error } = await fetchFeedPage(p, index);
       expect(error).toBeNull();

@@ -111,6 +111,18 @@ export function mergeSuggestions(local: readonly string[], server: readonly stri
 
 export type TopBids = ReadonlyMap<string, number>;
 
+/** The leading amounts that came with the listings (`top_bid`), by listing id. */
+export function leadingAmounts(rows: readonly (ListingFields & { top_bid?: number | null })[]): TopBids {
+  return new Map(rows.flatMap((row) => (row.top_bid === null || row.top_bid === undefined ? [] : [[row.id, Number(row.top_bid)] as const])));
+}
+
+/** The larger of two readings of each leading amount: a later reading of a leading bid is never lower. */
+export function higherAmounts(read: TopBids, readAgain: TopBids): TopBids {
+  const higher = new Map(read);
+  for (const [id, amount] of readAgain) higher.set(id, Math.max(amount, higher.get(id) ?? amount));
+  return higher;
+}
+
 /** A direct sale shows its price; an auction its top bid, else its starting price. */
 export function tileAmount(row: ListingFields, topBids: TopBids): number {
   if (row.is_auction !== true) return row.price ?? 0;
@@ -119,19 +131,4 @@ export function tileAmount(row: ListingFields, topBids: TopBids): number {
 
 export function tileLabel(row: ListingFields): string | undefined {
   return row.is_auction === true ? SALE_TYPE_LABELS.auction : undefined;
-}
-
-/** Distinct products per category, from the opened products' categories. */
-export function affinityFromProducts(rows: readonly { category?: string | null }[]): Map<string, number> {
-  const affinity = new Map<string, number>();
-  for (const row of rows) {
-    const category = (row.category ?? '').trim();
-    if (category !== '') affinity.set(category, (affinity.get(category) ?? 0) + 1);
-  }
-  return affinity;
-}
-
-/** Distinct non-empty ids, first occurrence kept. */
-export function distinctIds(values: readonly (string | null | undefined)[]): string[] {
-  return [...new Set(values.filter((value): value is string => typeof value === 'string' && value !== ''))];
 }

@@ -1,24 +1,32 @@
 // The backend reads of the home feed.
 import { supabase } from '@/core/supabase';
-import { COUNTRY_CU, TABLES, textOf, type ProductRow } from '@/core/records';
+import { COUNTRY_CU, PROCEDURES, TABLES, type ProductRow } from '@/core/records';
 import { canonProvince, canonStr, placeTagsFor, tok } from '@/core/places';
 import { currentUserId } from '@/core/session';
-import { whereContains } from '@/core/filterText';
-import { PAGE_SIZE, affinityFromProducts, distinctIds, isSearching, type SaleTypeFilter } from './feedRules';
+import { whereNormalisedContains } from '@/core/filterText';
+import { PAGE_SIZE, isSearching, type SaleTypeFilter } from './feedRules';
 import type { FeedParams, PageResult } from './ProductsFeedModel';
 import { SEARCH_TABLE, TITLE_COLUMN, buildSearchOr } from './searchFilter';
 
 const SERVER_SUGGESTIONS = 8;
-const AFFINITY_CLICKS = 400;
 
 /** The stored names a selected category queries; undefined queries the category itself. */
 export type CategoryMapping = (selectedCat: string) => readonly string[] | undefined;
 
+/** What a tile and the feed's rules read of a listing, with its leading amount. */
+const FEED_TILE_COLUMNS =
+  'id, title, images, price, starting_price, is_auction, top_bid, category, province, municipality, status, approval_status, is_published';
+
+export type FeedTile = Pick<
+  ProductRow,
+  'id' | 'title' | 'images' | 'price' | 'starting_price' | 'is_auction' | 'top_bid' | 'category' | 'province' | 'municipality' | 'status' | 'approval_status' | 'is_published'
+>;
+
 /** The listings in the feed's order, narrowed to the search words when there are any. */
-function orderedListings(order: FeedParams['order'], q: string) {
+function orderedListings(order: FeedParams['order'], q: string, columns = '*') {
   const search = buildSearchOr(q);
   // the words live in a table of their own, which only public listings are in
-  let query = supabase.from(TABLES.products).select(search ? `*, ${SEARCH_TABLE}!inner()` : '*');
+  let query = supabase.from(TABLES.products).select(search ? `${columns}, ${SEARCH_TABLE}!inner()` : columns);
   if (order !== 'recent') query = query.order('price', { ascending: order === 'price_asc', nullsFirst: true });
   // newest first, then the id: rows with equal keys would otherwise split differently across pages
   query = query.order('created_at', { ascending: false }).order('id', { ascending: false });
@@ -32,15 +40,15 @@ function orderedListings(order: FeedParams['order'], q: string) {
 export async function fetchFeedPage(
   { order, q, selectedCat, province, municipality, saleType }: FeedParams,
   index: number,
-): Promise<PageResult<ProductRow>> {
-  let query = orderedListings(order, q).eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
+): Promise<PageResult<FeedTile>> {
+  let query = orderedListings(order, q, FEED_TILE_COLUMNS).eq('approval_status', 'approved').eq('is_published', true).eq('status', 'active');
   if (province) query = query.eq('province_key', canonProvince(province));
   // the municipality rests while a search is typed
   if (municipality && !isSearching(q)) query = query.eq('municipality_key', tok(municipality));
   if (saleType !== 'all') query = query.eq('is_auction', saleType === 'auction');
   if (selectedCat) query = query.eq('category_key', canonStr(selectedCat));
   const { data, error } = await query.range(index * PAGE_SIZE, index * PAGE_SIZE + PAGE_SIZE - 1);
-  return { data: (data as ProductRow[] | null) ?? null, error };
+  return { data: (data as unknown as FeedTile[] | null) ?? null, error };
 }
 
 /** A page of every row the rules let the user read, of the stored names the category stands for. */
@@ -62,7 +70,7 @@ export async function fetchFeedPageWith(
 export async function fetchSuggestionTitles(text: string, province: string, saleType: SaleTypeFilter): Promise<string[]> {
   try {
     const listings = supabase.from(TABLES.products).select(`title, ${SEARCH_TABLE}!inner()`);
-    let query = whereContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
+    let query = whereNormalisedContains(listings, `${SEARCH_TABLE}.${TITLE_COLUMN}`, canonStr(text))
       .eq('approval_status', 'approved')
       .eq('is_published', true)
       .eq('status', 'active');
@@ -76,31 +84,7 @@ export async function fetchSuggestionTitles(text: string, province: string, sale
   }
 }
 
-/** Distinct opened products per category for the current user; any failure gives none. */
-export async function fetchCategoryAffinity(): Promise<Map<string, number>> {
-  try {
-    // product clicks are readable only by whoever made them (and their author column by nobody), so
-    // the read needs no answer from the auth service first; without a session on the device there are none
-    const { data: local } = await supabase.auth.getSession();
-    if (!local.session) return new Map();
-    const clicks = await supabase
-      .from(TABLES.clickEvents)
-      .select('target_id')
-      .eq('target_type', 'product')
-      .order('created_at', { ascending: false })
-      .limit(AFFINITY_CLICKS);
-    if (clicks.error || !clicks.data) return new Map();
-    const ids = distinctIds((clicks.data as { target_id: string | null }[]).map((row) => row.target_id));
-    if (ids.length === 0) return new Map();
-    const products = await supabase.from(TABLES.products).select('id, category').in('id', ids);
-    if (products.error || !products.data) return new Map();
-    return affinityFromProducts(products.data as { category: string | null }[]);
-  } catch {
-    return new Map();
-  }
-}
-
-/** The leading amount of each auction, as the backend keeps it on the listing; a failed read gives none. */
+/** The leading amount of each auction, read by name with the listings; a failed read gives none. */
 export async function fetchTopBids(productIds: readonly string[]): Promise<Map<string, number>> {
   if (productIds.length === 0) return new Map();
   try {
@@ -118,31 +102,44 @@ export interface UserPlace {
   municipality: string;
 }
 
-/** The default address's place, else the profile's; none when nobody is signed in. */
-async function readUserPlace(): Promise<UserPlace | null> {
-  const userId = await currentUserId();
-  if (!userId) return null;
-  const address = await supabase
-    .from(TABLES.addresses)
-    .select('country, state, city')
-    .eq('user_id', userId)
-    .eq('is_default', true)
-    .order('updated_at', { ascending: false })
-    .limit(1)
-    .maybeSingle();
-  if (address.error) throw address.error;
-  if (address.data) {
-    const row = address.data as { country: unknown; state: unknown; city: unknown };
-    return { country: textOf(row.country) || COUNTRY_CU, province: textOf(row.state), municipality: textOf(row.city) };
+export interface HomeViewer {
+  /** The place texts as stored, for pre-filling the filters: the default address's, else the profile's. */
+  place: UserPlace;
+  /** The backend's municipalities of the place's province, names ascending (none when it has none). */
+  municipalities: string[];
+  favoriteIds: Set<string>;
+  /** Distinct opened products per category, from the newest opened. */
+  affinity: Map<string, number>;
+}
+
+interface ViewerAnswer {
+  place: UserPlace;
+  municipalities: string[];
+  favorites: string[];
+  affinity: Record<string, number>;
+}
+
+/**
+ * What the feed needs of the signed-in user, in one call; null when nobody is signed in or the call
+ * failed. The backend tells who asks from the session's token, so no answer from the auth service is
+ * waited for first; without a session on the device nothing is asked.
+ */
+export async function fetchHomeViewer(): Promise<HomeViewer | null> {
+  try {
+    const { data: local } = await supabase.auth.getSession();
+    if (!local.session) return null;
+    const { data, error } = await supabase.rpc(PROCEDURES.feedViewer);
+    if (error || !data) return null;
+    const answer = data as unknown as ViewerAnswer;
+    return {
+      place: answer.place,
+      municipalities: answer.municipalities,
+      favoriteIds: new Set(answer.favorites),
+      affinity: new Map(Object.entries(answer.affinity)),
+    };
+  } catch {
+    return null;
   }
-  const profile = await supabase.from(TABLES.profiles).select('country, state, province, city').eq('id', userId).maybeSingle();
-  if (profile.error) throw profile.error;
-  const row = (profile.data ?? {}) as { country?: unknown; state?: unknown; province?: unknown; city?: unknown };
-  return {
-    country: textOf(row.country) || COUNTRY_CU,
-    province: textOf(row.province) || textOf(row.state),
-    municipality: textOf(row.city),
-  };
 }
 
 export interface UserPlaceLookup {
@@ -151,14 +148,15 @@ export interface UserPlaceLookup {
   tags: string[];
 }
 
+/** Nobody signed in, or a failed read: the country alone and no pre-fill. */
+export function placeLookupOf(viewer: HomeViewer | null): UserPlaceLookup {
+  if (!viewer) return { place: null, tags: [COUNTRY_CU] };
+  const { place } = viewer;
+  return { place, tags: placeTagsFor(place.country, place.province, place.municipality) };
+}
+
 export async function fetchUserPlaceTags(): Promise<UserPlaceLookup> {
-  try {
-    const place = await readUserPlace();
-    if (!place) return { place: null, tags: placeTagsFor(COUNTRY_CU, '', '') };
-    return { place, tags: placeTagsFor(place.country, place.province, place.municipality) };
-  } catch {
-    return { place: null, tags: [COUNTRY_CU] };
-  }
+  return placeLookupOf(await fetchHomeViewer());
 }
 
 /** The current user's favourite product ids; null when nobody is signed in or the read failed. */

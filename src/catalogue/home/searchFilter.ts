@@ -1,5 +1,5 @@
 // The word search of the feed as a PostgREST `or` filter over the listings' normalised words.
-import { containsCondition } from '@/core/filterText';
+import { normalisedContainsCondition } from '@/core/filterText';
 import { canonStr } from '@/core/places';
 
 /** The table of the public listings' words (title and description, accents and case dropped) and its column. */
@@ -28,6 +28,6 @@ export function buildSearchOr(text: string): string {
     // a word made only of commas has nothing left to match and would match every row
     .filter((word) => word !== '')
     .filter((word, i, words) => words.indexOf(word) === i)
-    .map((word) => containsCondition(SEARCH_COLUMN, word))
+    .map((word) => normalisedContainsCondition(SEARCH_COLUMN, word))
     .join(',');
 }

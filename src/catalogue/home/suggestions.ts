@@ -11,6 +11,8 @@ export class SuggestionScheduler {
   private readonly latest = new LatestRequest();
   /** The strip list as it is when the timer fires: the source of the local part. */
   private strip: readonly string[] = [];
+  /** A suggestion just chosen: the box stays shut while the search text is that text. */
+  private chosen: string | null = null;
 
   constructor(
     private readonly readTitles: ReadSuggestionTitles,
@@ -24,6 +26,8 @@ export class SuggestionScheduler {
   /** Cancels the pending timer and arms a new one for these inputs. */
   schedule(text: string, province: string, saleType: SaleTypeFilter): void {
     this.cancelTimer();
+    if (text === this.chosen) return;
+    this.chosen = null;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.read(text, province, saleType);
@@ -34,6 +38,13 @@ export class SuggestionScheduler {
   hide(): void {
     this.latest.begin();
     this.show([]);
+  }
+
+  /** Empties the box for a chosen suggestion, which the search text then holds: it reads nothing for it. */
+  choose(text: string): void {
+    this.chosen = text;
+    this.cancelTimer();
+    this.hide();
   }
 
   open(): void {

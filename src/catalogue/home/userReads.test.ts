@@ -2,7 +2,7 @@
 import { placeTagsFor } from '@/core/places';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp } from '../../../test/appBackend';
 import { insertDefaultAddress, insertFavorites, insertListings, insertRows } from '../testing/fixtures';
-import { fetchCategoryAffinity, fetchFavoriteIds, fetchUserPlaceTags } from './queries';
+import { fetchFavoriteIds, fetchHomeViewer, fetchUserPlaceTags } from './queries';
 
 jest.setTimeout(30000);
 
@@ -71,7 +71,7 @@ test('category affinity counts distinct opened products, not clicks', async () =
     click(tenis.id, user.id, 'promo'),
     click(tenis.id, sellerId),
   ]);
-  expect(Object.fromEntries(await fetchCategoryAffinity())).toEqual({ 'Hogar y Jardín': 2 });
+  expect(Object.fromEntries((await fetchHomeViewer())!.affinity)).toEqual({ 'Hogar y Jardín': 2 });
 });
 
 test('favourite ids are the signed-in user’s own; none without a user', async () => {
@@ -84,4 +84,20 @@ test('favourite ids are the signed-in user’s own; none without a user', async 
     { user_id: other.id, product_id: mesa.id },
   ]);
   expect(await fetchFavoriteIds()).toEqual(new Set([silla.id]));
+  expect((await fetchHomeViewer())?.favoriteIds).toEqual(new Set([silla.id]));
+});
+
+test('the viewer’s read brings the municipalities of the place’s province as the pickers read them', async () => {
+  const user = await signInNewUser();
+  await insertRows(appTestBackend(), 'geo_cu_municipalities', [
+    { province: 'La Habana', name: 'Playa' },
+    { province: 'La Habana', name: 'Cerro' },
+    { province: 'Matanzas', name: 'Colón' },
+  ]);
+  await insertRows(appTestBackend(), 'profiles', [{ id: user.id, province: 'habana', city: 'Playa' }]);
+  try {
+    expect((await fetchHomeViewer())?.municipalities).toEqual(['Cerro', 'Playa']);
+  } finally {
+    await appTestBackend().sql('delete from public.geo_cu_municipalities');
+  }
 });

@@ -22,7 +22,13 @@ function ProductStub() {
   return <Text>Producto {id}</Text>;
 }
 
+function NewsStub() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <Text>Artículo {slug}</Text>;
+}
+
 let seller: TestUser;
+const NEWS_SLUG = `n-${randomUUID()}`;
 let server: http.Server;
 
 beforeAll(async () => {
@@ -34,7 +40,7 @@ beforeAll(async () => {
     { title: 'Subasta sin precio', is_auction: true, price: null, starting_price: null },
   ]);
   await insertRows(backend, 'news', [
-    { title: 'Noticia de la tabla', slug: `n-${randomUUID()}`, url: 'https://kuvo.cu/n', status: 'published', published_at: '2026-06-01T00:00:00Z' },
+    { title: 'Noticia de la tabla', slug: NEWS_SLUG, url: 'https://kuvo.cu/n', status: 'published', published_at: '2026-06-01T00:00:00Z' },
   ]);
   server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
@@ -59,7 +65,7 @@ afterAll(async () => {
 beforeEach(() => openUrl.mockClear());
 
 async function openHome2() {
-  await renderRoutes({ '(app)/home2': Home, '(app)/product/[id]': ProductStub }, '/home2');
+  await renderRoutes({ '(app)/home2': Home, '(app)/product/[id]': ProductStub, '(app)/news/[slug]': NewsStub }, '/home2');
   await screen.findByTestId('row-ads');
 }
 
@@ -83,6 +89,13 @@ test('the rows: ads from the outside list, news from the table, the newest listi
   expect(openUrl).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByText('Anuncio seguro'));
   expect(openUrl).toHaveBeenCalledWith('https://kuvo.cu/a1');
+});
+
+test('a news card of the table opens its article in the app', async () => {
+  await openHome2();
+  await fireEvent.press(await screen.findByText('Noticia de la tabla'));
+  expect(await screen.findByText(`Artículo ${NEWS_SLUG}`)).toBeTruthy();
+  expect(openUrl).not.toHaveBeenCalled();
 });
 
 test('the chips reorder the grid; pills and the sheet select categories', async () => {

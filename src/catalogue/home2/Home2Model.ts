@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useLatestRequest } from '@/core/latest';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
+import { isNewsPath } from '@/navigation/paths';
 import { settings } from '@/core/settings';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
@@ -127,7 +128,8 @@ export function useHome2Model() {
     toggleFavorite,
     openProduct: (productId: string) => router.push(`/product/${productId}`),
     openLink: (url: string) => {
-      if (isWebLink(url)) void openUrl(url.trim());
+      if (isNewsPath(url)) router.push(url as never);
+      else if (isWebLink(url)) void openUrl(url.trim());
     },
     go: (path: string) => router.push(path as never),
   };

@@ -1,5 +1,6 @@
 // The backend and outside reads of the second home layout.
 import { DEVICE_KEYS, TABLES, type ProductRow } from '@/core/records';
+import { newsPath } from '@/navigation/paths';
 import { supabase } from '@/core/supabase';
 import { keyValueStore } from '@/platform/storage';
 import type { FeedParams, PageResult } from '../home/ProductsFeedModel';
@@ -75,7 +76,9 @@ export async function fetchLinkItems(
   if (Array.isArray(outside) && outside.length > 0) return linkItems(outside);
   try {
     const { data, error } = await supabase.from(table).select('*').order('created_at', { ascending: false }).limit(limit);
-    return error || !data ? null : linkItems(data);
+    if (error || !data) return null;
+    // an article of the table is read on its page in the app
+    return linkItems(table === TABLES.news ? data.map((row) => ({ ...row, url: newsPath('slug' in row ? row.slug : '') })) : data);
   } catch {
     return null;
   }

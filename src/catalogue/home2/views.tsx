@@ -64,7 +64,8 @@ export function ProductRowStrip({
   onOpen: (id: string) => void;
   onSeeAll?: () => void;
 }) {
-  const width = gridTileWidth(useWindowDimensions().width);
+  // a wide window's grid tile is wider than a slot of the strip
+  const width = Math.min(gridTileWidth(useWindowDimensions().width), SLOT_WIDTH);
   return (
     <View testID={testID}>
       <SectionTitle title={title} onSeeAll={onSeeAll} />

@@ -78,6 +78,11 @@ describe('updateUrls', () => {
     ['an empty policy link is skipped', '', 'cu.kuvo.app', ['market://details?id=cu.kuvo.app', 'https://play.google.com/store/apps/details?id=cu.kuvo.app']],
     ['inside the development client only the store home', null, 'host.exp.exponent', ['https://play.google.com/store']],
     ['without an application id only the store home', 'https://kuvo.test/apk', null, ['https://kuvo.test/apk', 'https://play.google.com/store']],
+    ['a store app link of the policy is kept', 'market://details?id=cu.kuvo.app', null, ['market://details?id=cu.kuvo.app', 'https://play.google.com/store']],
+    ['a script link of the policy is never opened', 'javascript:alert(document.cookie)', null, ['https://play.google.com/store']],
+    ['nor one in capitals', 'JavaScript:alert(1)', null, ['https://play.google.com/store']],
+    ['nor a plain http link', 'http://kuvo.test/apk', null, ['https://play.google.com/store']],
+    ['nor a data link', 'data:text/html,<script>alert(1)</script>', null, ['https://play.google.com/store']],
   ])('%s', (_case, url, applicationId, urls) => {
     expect(updateUrls({ url_android: url }, applicationId)).toEqual(urls);
   });

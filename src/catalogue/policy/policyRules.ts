@@ -70,10 +70,14 @@ const STORE_WEB = 'https://play.google.com';
 /** Package ids of the development client, which is not the app the store would update. */
 export const DEV_CLIENT_IDS: readonly string[] = ['host.exp.exponent', 'host.exp.Exponent'];
 
+// the policy's link is data from the backend: only a web page over TLS or the store app may open
+const OPENABLE_UPDATE_LINK = /^(https|market):/i;
+
 /** The update addresses to try, best first. */
 export function updateUrls(policy: Pick<ResolvedPolicy, 'url_android'> | null, applicationId: string | null): string[] {
   const urls: string[] = [];
-  if (present(policy?.url_android)) urls.push(String(policy.url_android));
+  const policyLink = present(policy?.url_android) ? String(policy.url_android).trim() : '';
+  if (OPENABLE_UPDATE_LINK.test(policyLink)) urls.push(policyLink);
   if (!applicationId || DEV_CLIENT_IDS.includes(applicationId)) {
     urls.push(`${STORE_WEB}/store`);
   } else {

@@ -1,6 +1,7 @@
 // The VIP promotion's announcement over the feed.
 import { Ionicons } from '@/ui/Icon';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
 import type { VipNotice } from './promoRules';

@@ -1,5 +1,5 @@
 import { placeTagsFor } from '@/core/places';
-import { isLive, isVipTitle, orderByClicks, pickVip, promoMatchesMyPlaces } from './promoRules';
+import { discountLine, isLive, promotionEnded, isVipTitle, orderByClicks, pickVip, promoMatchesMyPlaces } from './promoRules';
 
 const NOW = new Date('2026-12-24T10:00:00.000Z');
 
@@ -89,4 +89,25 @@ test('the carousel order: clicks first, then the most recently updated, no date 
     ['old', 0],
     ['undated', 0],
   ]);
+});
+
+describe('what a promotion shows of itself', () => {
+  test.each([
+    [15, '15% OFF'],
+    [12.5, '12.5% OFF'],
+    ['20', '20% OFF'],
+    ['', null],
+    [null, null],
+    ['abc', null],
+  ])('a discount of %p reads %p', (discount, line) => {
+    expect(discountLine(discount)).toBe(line);
+  });
+
+  test.each([
+    ['2026-01-01T00:00:00Z', true],
+    ['2026-01-03T00:00:00Z', false],
+    [null, false],
+  ])('ending at %p, it has ended: %p', (endsAt, ended) => {
+    expect(promotionEnded(endsAt, Date.parse('2026-01-02T00:00:00Z'))).toBe(ended);
+  });
 });

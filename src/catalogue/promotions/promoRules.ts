@@ -80,6 +80,13 @@ export function discountSuffix(discount: unknown): string {
   return typeof discount === 'number' && Number.isFinite(discount) ? `  •  ${discount}% OFF` : '';
 }
 
+/** "{n}% OFF" for a stored discount (the query interface may hand a numeric column over as text). */
 export function discountLine(discount: unknown): string | null {
-  return typeof discount === 'number' && Number.isFinite(discount) ? `${discount}% OFF` : null;
+  const n = typeof discount === 'string' && discount.trim() !== '' ? Number(discount) : discount;
+  return typeof n === 'number' && Number.isFinite(n) ? `${n}% OFF` : null;
+}
+
+/** Whether a promotion's end has passed. */
+export function promotionEnded(endsAt: string | null | undefined, now: number = Date.now()): boolean {
+  return !!endsAt && Date.parse(endsAt) < now;
 }

@@ -1,5 +1,6 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
+import { Text } from 'react-native';
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/storage';
 import { appTestBackend, createConfirmedUser, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
@@ -7,25 +8,29 @@ import { Home } from '../home/Home';
 import { renderRoutes } from '../testing/routes';
 import { insertDefaultAddress, insertListings, insertRows } from '../testing/fixtures';
 import { gate } from '../testing/gate';
-import { carouselFor, fetchCarouselRows, fetchVipRows, rememberVipDismissed, vipFor } from './queries';
+import { carouselFor, fetchFeedPromotions, rememberVipDismissed, vipFor } from './queries';
 import { usePromotions } from './usePromotions';
 
 // the real reads, wrapped so that a test can hold one answer back
 jest.mock('./queries', () => {
   const actual = jest.requireActual('./queries');
-  return { ...actual, fetchCarouselRows: jest.fn(actual.fetchCarouselRows) };
+  return { ...actual, fetchFeedPromotions: jest.fn(actual.fetchFeedPromotions) };
 });
 
 /** The carousel as the feed shows it to a user of these tags. */
 async function fetchPromotions(tags: readonly string[], now: () => Date = () => new Date()) {
-  return carouselFor(await fetchCarouselRows(), tags, now());
+  return carouselFor((await fetchFeedPromotions()).carousel, tags, now());
 }
 
 async function fetchVip(tags: readonly string[]) {
-  return vipFor(await fetchVipRows(), tags, new Date());
+  return vipFor((await fetchFeedPromotions()).vip, tags, new Date());
 }
 
 jest.setTimeout(30000);
+
+function ProductStub() {
+  return <Text>Página del producto</Text>;
+}
 
 const HOUR = 3600_000;
 const at = (ms: number) => new Date(Date.now() + ms).toISOString();
@@ -52,8 +57,8 @@ const MATANZAS = ['CU', 'CU:MATANZAS', 'CU:MATANZAS:CARDENAS'];
 beforeAll(async () => {
   const backend = appTestBackend();
   author = await createConfirmedUser();
-  await insertListings(backend, author.id, [{ title: 'Silla de Playa' }]);
-  await addPromotion('Envío gratis', { places: ['CU'], discount_percent: 15, description: 'Para toda Cuba.', starts_at: at(-HOUR), updated_at: at(-3 * HOUR) });
+  const [silla] = await insertListings(backend, author.id, [{ title: 'Silla de Playa' }]);
+  await addPromotion('Envío gratis', { places: ['CU'], discount_percent: 15, product_id: silla.id, description: 'Para toda Cuba.', starts_at: at(-HOUR), updated_at: at(-3 * HOUR) });
   await addPromotion('Habana tech', { updated_at: at(-2 * HOUR), ends_at: at(HOUR) }, [{ scope: 'province', province: 'La Habana' }]);
   await addPromotion('Matanzas', { places: ['CU:MATANZAS'], updated_at: at(-HOUR) });
   await addPromotion('Muy vista', { places: ['CU:LA_HABANA:PLAYA'], updated_at: at(-10 * HOUR) });
@@ -81,24 +86,10 @@ describe('fetchPromotions', () => {
     expect(list[2]).toMatchObject({ discount_percent: 15, description: 'Para toda Cuba.' });
   });
 
-  test('a failed click-count read orders by update alone', async () => {
-    await appTestBackend().sql('revoke select on public.click_events from anon');
-    try {
-      expect((await fetchPromotions(PLAYA)).map((p) => [p.title, p.clicks])).toEqual([
-        ['Habana tech', 0],
-        ['Envío gratis', 0],
-        ['Subastas VIP', 0],
-        ['Muy vista', 0],
-      ]);
-    } finally {
-      await appTestBackend().sql('grant select on public.click_events to anon');
-    }
-  });
-
   test('a failed read is made once more, and then there are no promotions and no VIP', async () => {
     const requests = jest.spyOn(globalThis, 'fetch');
     const promotionReads = () =>
-      requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/promotions')).length;
+      requests.mock.calls.filter(([input]) => (input instanceof Request ? input.url : String(input)).includes('/rest/v1/rpc/feed_promotions')).length;
     await appTestBackend().sql('revoke select on public.promotions from anon');
     try {
       expect(await fetchPromotions(PLAYA)).toEqual([]);
@@ -123,9 +114,9 @@ describe('fetchPromotions', () => {
 });
 
 test('of two overlapping carousel reads, the one started last wins', async () => {
-  const { fetchCarouselRows: realRead } = jest.requireActual('./queries') as typeof import('./queries');
+  const { fetchFeedPromotions: realRead } = jest.requireActual('./queries') as typeof import('./queries');
   const held = gate();
-  jest.mocked(fetchCarouselRows).mockImplementationOnce(async () => {
+  jest.mocked(fetchFeedPromotions).mockImplementationOnce(async () => {
     const rows = await realRead();
     await held.wait();
     return rows;
@@ -164,7 +155,7 @@ describe('fetchVip and the dismissal key', () => {
 
 describe('on the home feed', () => {
   async function openHome() {
-    await renderRoutes({ '(app)/home': Home }, '/home');
+    await renderRoutes({ '(app)/home': Home, '(app)/product/[id]': ProductStub }, '/home');
     await screen.findByText('Silla de Playa');
   }
   const clicksOf = (id: string) =>
@@ -205,7 +196,12 @@ describe('on the home feed', () => {
     const sheet = within(await screen.findByTestId('promotion-sheet'));
     expect(sheet.getByText('15% OFF')).toBeTruthy();
     expect(sheet.getByText('Para toda Cuba.')).toBeTruthy();
+    expect(sheet.queryByText('Finalizada')).toBeNull();
     expect(await clicksOf(promos['Envío gratis'].id)).toEqual([{ context: 'promo_carousel' }]);
+    // the promotion's listing, in place of the closed sheet
+    await fireEvent.press(sheet.getByText('Ver producto'));
+    expect(await screen.findByText('Página del producto')).toBeTruthy();
+    expect(screen.queryByTestId('promotion-sheet')).toBeNull();
   });
 
   test('a slow click record does not keep the sheet shut for long', async () => {

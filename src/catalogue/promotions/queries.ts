@@ -1,48 +1,25 @@
 // The backend and device reads of the feed's promotions.
-import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
-import { DEVICE_KEYS, TABLES, type PromotionWithPlaces } from '@/core/records';
+import { DEVICE_KEYS, PROCEDURES, type PromotionWithPlaces } from '@/core/records';
 import { keyValueStore } from '@/platform/storage';
 import { clickCounts, orderByClicks, pickVip, shownPromotions, type FeedPromotion, type VipNotice } from './promoRules';
 
-const PLACES = 'places, promo_places(place_tag, scope, province, municipality)';
-const CAROUSEL_COLUMNS = `id, title, banner_url, description, terms, discount_percent, starts_at, ends_at, status, updated_at, product_id, ${PLACES}`;
-const VIP_COLUMNS = `id, title, banner_url, starts_at, ends_at, status, updated_at, is_vip, ${PLACES}`;
-const CAROUSEL_LIMIT = 60;
+// the carousel shows every published promotion read, the VIP notice looks at the newest of them
 const VIP_LIMIT = 30;
 
-type Row = PromotionWithPlaces & { id: string; title: string };
+type Row = PromotionWithPlaces & { id: string; title: string; clicks?: unknown };
 
-async function readOnce(columns: string, limit: number): Promise<Row[] | null> {
+interface FeedPromotionsAnswer {
+  user_id: string | null;
+  promotions: Row[];
+}
+
+async function readOnce(): Promise<FeedPromotionsAnswer | null> {
   try {
-    const { data, error } = await supabase
-      .from(TABLES.promotions)
-      .select(columns)
-      .eq('status', 'published')
-      .order('updated_at', { ascending: false })
-      .limit(limit);
-    return error || !data ? null : (data as unknown as Row[]);
+    const { data, error } = await supabase.rpc(PROCEDURES.feedPromotions);
+    return error || !data ? null : (data as unknown as FeedPromotionsAnswer);
   } catch {
     return null;
-  }
-}
-
-/** Published promotions, newest first; a failed or empty read is made once more. */
-async function readPublished(columns: string, limit: number): Promise<Row[]> {
-  return (await readOnce(columns, limit)) ?? (await readOnce(columns, limit)) ?? [];
-}
-
-/** Clicks per promotion in one grouped read; none when it fails. */
-async function readClickCounts(ids: string[]): Promise<Map<string, number>> {
-  try {
-    const { data, error } = await supabase
-      .from(TABLES.clickEvents)
-      .select('target_id, clicks:count()')
-      .eq('target_type', 'promo')
-      .in('target_id', ids);
-    return error || !data ? new Map() : clickCounts(data as { target_id: string | null; clicks: unknown }[]);
-  } catch {
-    return new Map();
   }
 }
 
@@ -57,15 +34,20 @@ export interface VipRows {
   userId: string | null;
 }
 
-/** Published carousel promotions with their clicks; the place is matched on the device, so a new place reads nothing. */
-export async function fetchCarouselRows(): Promise<CarouselRows> {
-  const rows = await readPublished(CAROUSEL_COLUMNS, CAROUSEL_LIMIT);
-  return { rows, clicks: rows.length === 0 ? new Map() : await readClickCounts(rows.map((p) => p.id)) };
+export interface FeedPromotionRows {
+  carousel: CarouselRows;
+  vip: VipRows;
 }
 
-export async function fetchVipRows(): Promise<VipRows> {
-  const [rows, userId] = await Promise.all([readPublished(VIP_COLUMNS, VIP_LIMIT), currentUserId()]);
-  return { rows, userId };
+/**
+ * Published promotions, newest first, with their clicks and who asked, in one call (made once more when
+ * it fails); the place is matched on the device, so a new place reads nothing.
+ */
+export async function fetchFeedPromotions(): Promise<FeedPromotionRows> {
+  const answer = (await readOnce()) ?? (await readOnce());
+  const rows = answer?.promotions ?? [];
+  const clicks = clickCounts(rows.map((row) => ({ target_id: row.id, clicks: row.clicks })));
+  return { carousel: { rows, clicks }, vip: { rows: rows.slice(0, VIP_LIMIT), userId: answer?.user_id ?? null } };
 }
 
 /** The carousel: live promotions aimed at the user's place, most clicked first. */

@@ -3,12 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import type { ClickContext } from '@/core/records';
-import { fetchCarouselRowsKept } from '../keptReads';
+import { fetchFeedPromotionsKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
 import {
   carouselFor,
-  fetchVipRows,
   rememberVipDismissed,
   vipFor,
   type CarouselRows,
@@ -27,7 +26,8 @@ interface PromotionRead {
 }
 
 function readRows(): PromotionRead {
-  return { carousel: fetchCarouselRowsKept(), vip: fetchVipRows(), at: new Date() };
+  const read = fetchFeedPromotionsKept();
+  return { carousel: read.then((rows) => rows.carousel), vip: read.then((rows) => rows.vip), at: new Date() };
 }
 
 const NO_VIP: VipAnnouncement = { notice: null, dismissalKey: null };

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { useLocalSearchParams } from 'expo-router';
 import { createMoneyFormatter } from '@/core/money';
 import { settings } from '@/core/settings';
+import { supabase } from '@/core/supabase';
 import { appTestBackend, createConfirmedUser, saveProfile, signInNewUser, signOutApp, type TestUser } from '../../../test/appBackend';
 import { insertBids, insertFavorites, insertListings } from '../testing/fixtures';
 import { renderRoutes } from '../testing/routes';
@@ -91,4 +92,20 @@ test('"Compartir" hands the store link and its text to the share sheet', async (
   const url = `${settings.siteUrl}/t/${store.id}`;
   expect(share).toHaveBeenCalledWith({ message: `Muebles Sol en Kuvo\n${url}`, url });
   share.mockRestore();
+});
+
+test('a listing sold while the page is open leaves it at once', async () => {
+  const backend = appTestBackend();
+  const seller = await createConfirmedUser();
+  await saveProfile(seller.id, { name: 'Bazar Luna', verification_status: 'verified' });
+  const [lampara, reloj] = await insertListings(backend, seller.id, [
+    { title: 'Lámpara', price: 80 },
+    { title: 'Reloj de bolsillo', is_auction: true, price: null, starting_price: 50 },
+  ]);
+  await insertBids(backend, [{ product_id: reloj.id, bidder_id: buyer.id, amount: 75 }]);
+  await openStore(seller.id);
+  await waitFor(() => expect(tileIds()).toEqual([lampara.id, reloj.id]));
+  await waitFor(() => expect(supabase.getChannels().find((c) => c.topic === 'realtime:rt-listing-sales')?.state).toBe('joined'));
+  await backend.sql(`update public.products set status = 'sold', sold_to = '${buyer.id}', sale_price = 75 where id = '${reloj.id}'`);
+  await waitFor(() => expect(tileIds()).toEqual([lampara.id]), { timeout: 5000 });
 });

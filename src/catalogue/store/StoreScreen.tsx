@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { VERIFICATION_STATUS_VERIFIED } from '@/core/records';
+import { VERIFICATION_STATUS_VERIFIED, isId } from '@/core/records';
 import { shareText, shareWithConfirmation, storeShareUrl } from '@/core/share';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { tileAmount, tileLabel } from '../home/feedRules';
@@ -21,7 +21,7 @@ const END_THRESHOLD = 0.4;
 
 export function StoreScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const model = useStorePage(typeof id === 'string' ? id : '');
+  const model = useStorePage(isId(id) ? id : '');
   const { store, list, actions } = model;
   const insets = useSafeAreaInsets();
 

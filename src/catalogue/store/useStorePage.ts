@@ -2,20 +2,21 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { goBackOrHome } from '@/navigation/goBack';
-import type { TopBids } from '../home/feedRules';
-import { fetchTopBids } from '../home/queries';
-import { TopBidsReader } from '../home/topBids';
+import { useTopBids } from '../home/topBids';
 import { useFavoriteHearts } from '../favorites/useFavoriteHearts';
 import { StorePageModel } from './StorePageModel';
+import type { fetchStore } from './queries';
+import { useListingSales } from '../useListingSales';
 
-export function useStorePage(id: string) {
+/** `readStore` reads the header's profile; a page that has its own passes one that reads nothing. */
+export function useStorePage(id: string, readStore?: typeof fetchStore) {
   const router = useRouter();
-  const [model] = useState(() => new StorePageModel());
+  const [model] = useState(() => new StorePageModel(undefined, readStore));
   const page = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const list = useSyncExternalStore(model.list.subscribe, model.list.getSnapshot);
   const hearts = useFavoriteHearts();
-  const [topBids, setTopBids] = useState<TopBids>(() => new Map());
-  const [topBidReader] = useState(() => new TopBidsReader(fetchTopBids, setTopBids));
+  const topBids = useTopBids(list.items);
+  useListingSales((productId) => model.list.drop((row) => row.id === productId));
 
   useEffect(() => {
     model.open();
@@ -24,14 +25,6 @@ export function useStorePage(id: string) {
   useEffect(() => {
     void model.show(id);
   }, [model, id]);
-
-  useEffect(() => {
-    topBidReader.open();
-    return () => topBidReader.close();
-  }, [topBidReader]);
-  useEffect(() => {
-    void topBidReader.update(list.items);
-  }, [topBidReader, list.items]);
 
   const actions = {
     setSearch: (text: string) => model.setSearch(text),

@@ -41,6 +41,8 @@ describe('the directory query', () => {
       { name: 'Oferta 2x1', province: 'Granma', city: 'Bayamo' },
       { name: 'Ruta C:\\fotos', province: 'Granma', city: 'Bayamo' },
       { name: 'Ruta C:fotos', province: 'Granma', city: 'Bayamo' },
+      { name: 'Tienda Sur', province: 'Camagüey', city: 'Camagüey' },
+      { name: 'PIÑATAS', province: 'Granma', city: 'Bayamo' },
       { name: 'Ropa pendiente', province: 'La Habana', city: 'Playa', verification_status: 'porverificar', is_verified: false },
       { name: 'Ropa sin pedir', province: 'La Habana', city: 'Playa', verification_status: null, is_verified: false },
     ]);
@@ -61,6 +63,10 @@ describe('the directory query', () => {
     ['an underscore', { search: 'mi_' }, ['Mi_Tienda']],
     ['an asterisk', { search: '2*1' }, ['Oferta 2*1']],
     ['a backslash', { search: 'c:\\f' }, ['Ruta C:\\fotos']],
+    ['a word typed without its accents', { search: 'camaguey' }, ['Tienda Sur']],
+    ['a word typed in capitals with accents', { search: 'CAMAGÜEY' }, ['Tienda Sur']],
+    ['an ñ typed as n, in another case', { search: 'piñata' }, ['PIÑATAS']],
+    ['a province picked without its accents', { province: 'Camaguey' }, ['Tienda Sur']],
     ['an asterisk in the place filters', { province: '*', municipality: '*' }, []],
     ['a percent sign in the municipality', { province: 'Granma', municipality: '%' }, []],
   ])('%s', async (_label, f, expected) => {

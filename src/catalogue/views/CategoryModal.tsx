@@ -1,6 +1,7 @@
 // Full-screen picker of every category; its owner hides it.
 import { Ionicons } from '@/ui/Icon';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ALL_CATEGORIES, ALL_CATEGORIES_LABEL } from '../categories';

@@ -1,6 +1,7 @@
-// The head of the home feeds: the brand, and buttons to the own listings and the favourites.
+// The head of the home feeds: the brand, the messages and the bell, and buttons to the own listings and the favourites.
 import { Ionicons } from '@/ui/Icon';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { InboxButtons } from '@/notifications/InboxButtons';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { colors, spacing } from '@/ui/theme';
 import { BrandLogo } from './BrandLogo';
@@ -11,6 +12,7 @@ export function HomeTop({ topInset, onGo, onRefresh, refreshing }: { topInset: n
       <BrandLogo />
       <View style={styles.topButtons}>
         {onRefresh ? <RefreshButton onRefresh={onRefresh} refreshing={refreshing} /> : null}
+        <InboxButtons onGo={onGo} />
         <Pressable accessibilityRole="button" accessibilityLabel="Mis publicaciones" hitSlop={8} onPress={() => onGo('/my-listings')}>
           <Ionicons name="person-circle-outline" size={28} color={colors.text} />
         </Pressable>

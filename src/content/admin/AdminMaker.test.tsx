@@ -144,11 +144,11 @@ describe('news form', () => {
   });
 
   test.each([
-    ['without a title', { Título: '' }],
-    ['scheduled with a date that is not one', { 'published_at (ISO ej. 2025-09-29T15:00:00Z)': '2025-13-45', status: 'scheduled' }],
-    ['scheduled without a date', { status: 'scheduled' }],
-    ['with a date typed in another form', { 'published_at (ISO ej. 2025-09-29T15:00:00Z)': '29/09/2025 15:00' }],
-  ])('cannot be sent %s', async (_case, fields: Record<string, string>) => {
+    ['without a title', { Título: '' }, 'Falta el título.'],
+    ['scheduled with a date that is not one', { 'published_at (ISO ej. 2025-09-29T15:00:00Z)': '2025-13-45', status: 'scheduled' }, 'La fecha de publicación no es válida.'],
+    ['scheduled without a date', { status: 'scheduled' }, 'Una noticia programada necesita fecha de publicación.'],
+    ['with a date typed in another form', { 'published_at (ISO ej. 2025-09-29T15:00:00Z)': '29/09/2025 15:00' }, 'La fecha de publicación no es válida.'],
+  ])('cannot be sent %s, and says why under the button', async (_case, fields: Record<string, string>, why) => {
     await openAsAdmin();
     await type('Título', 'Feria');
     for (const [field, value] of Object.entries(fields)) {
@@ -156,6 +156,33 @@ describe('news form', () => {
       else await type(field, value);
     }
     expect(createNews()).toBeDisabled();
+    expect(screen.getByText(why)).toBeOnTheScreen();
+  });
+
+  test('a hand-typed slug is stored as the automatic one would be, and one taken in other letters is refused', async () => {
+    await backend.sql(`insert into public.news (title, slug, status) values ('Vieja', 'Feria-Vieja', 'draft')`);
+    await openAsAdmin();
+    await type('Título', 'Feria');
+    await type('Slug (único)', '  Feria de Mayo ');
+    await fireEvent.press(createNews());
+    await waitForAlert('Noticias', 'Noticia creada correctamente.');
+    expect((await newsRows()).map((row) => row.slug)).toContain('feria-de-mayo');
+    await type('Título', 'Otra');
+    await type('Slug (único)', 'feria vieja');
+    await fireEvent.press(createNews());
+    await waitForAlert('Noticias', 'El slug ya existe. Cambia el slug.');
+  });
+
+  test.each([
+    ['150', 'El descuento debe estar entre 0 y 100.'],
+    ['-10', 'El descuento debe estar entre 0 y 100.'],
+    ['veinte', 'El descuento debe ser un número.'],
+  ])('a promotion discount of %j cannot be sent, and the form says why', async (discount, why) => {
+    await openAsAdmin('Promociones');
+    await type('Título', 'Rebajas');
+    await type('% Descuento (opcional, ej. 20)', discount);
+    expect(createPromo()).toBeDisabled();
+    expect(screen.getByText(why)).toBeOnTheScreen();
   });
 
   test('a published article without a date is stored with the moment of creation, and the form empties', async () => {

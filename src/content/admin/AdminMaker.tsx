@@ -1,55 +1,35 @@
 // The administrators' screen for writing news and promotions, reached only by its path.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/account/views/Card';
+import { AdminGate } from './AdminGate';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
 import { useAdminMakerModel } from './AdminMakerModel';
-import { Chip, LabelledSwitch, MultilineInput, StatusChips, makerStyles } from './views';
+import { Chip, LabelledSwitch, MultilineInput, StatusChips, SubmitButton, makerStyles } from './views';
 
 type Maker = ReturnType<typeof useAdminMakerModel>;
 
 export function AdminMaker() {
   const maker = useAdminMakerModel();
 
-  if (maker.checking) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.muted}>Verificando permisos…</Text>
-      </View>
-    );
-  }
-
-  if (!maker.isAdmin) {
-    return (
-      <View style={styles.centred}>
-        <View style={styles.refusal}>
-          <Card title="Acceso restringido">
-            <Text style={styles.refusalText}>
-              Tu correo <Text style={styles.bold}>{maker.email ?? '—'}</Text> no está en la lista de administradores.
-            </Text>
-            <Button title="Volver al inicio" onPress={maker.goHome} />
-          </Card>
-        </View>
-      </View>
-    );
-  }
-
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.header}>
-        <Text style={styles.title}>Creador (Noticias / Promociones)</Text>
-        <Text accessibilityRole="link" style={styles.link} onPress={maker.openHome}>
-          Ir a Home
-        </Text>
-      </View>
-      <View style={[makerStyles.row, styles.tabs]}>
-        <Chip label="Noticias" selected={maker.tab === 'news'} onPress={() => maker.setTab('news')} />
-        <Chip label="Promociones" selected={maker.tab === 'promo'} onPress={() => maker.setTab('promo')} />
-      </View>
-      {maker.tab === 'news' ? <NewsFormCard maker={maker} /> : <PromoFormCard maker={maker} />}
-    </ScrollView>
+    <AdminGate checking={maker.checking} isAdmin={maker.isAdmin} email={maker.email} onHome={maker.goHome}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.title}>Creador (Noticias / Promociones)</Text>
+          <Text accessibilityRole="link" style={styles.link} onPress={maker.openHome}>
+            Ir a Home
+          </Text>
+        </View>
+        <View style={[makerStyles.row, styles.tabs]}>
+          <Chip label="Noticias" selected={maker.tab === 'news'} onPress={() => maker.setTab('news')} />
+          <Chip label="Promociones" selected={maker.tab === 'promo'} onPress={() => maker.setTab('promo')} />
+        </View>
+        {maker.tab === 'news' ? <NewsFormCard maker={maker} /> : <PromoFormCard maker={maker} />}
+      </ScrollView>
+    </AdminGate>
   );
 }
 
@@ -72,12 +52,7 @@ function NewsFormCard({ maker }: { maker: Maker }) {
         onChangeText={(publishedAt) => editNews({ publishedAt })}
       />
       <LabelledSwitch label="Marcar como destacada" value={news.featured} onChange={(featured) => editNews({ featured })} />
-      <Button
-        title="Crear noticia"
-        disabled={!maker.canSubmitNews}
-        style={!maker.canSubmitNews && makerStyles.disabled}
-        onPress={() => void maker.submitNews()}
-      />
+      <SubmitButton title="Crear noticia" hold={maker.newsHold} onPress={() => void maker.submitNews()} />
     </Card>
   );
 }
@@ -125,12 +100,7 @@ function PromoFormCard({ maker }: { maker: Maker }) {
         <Photo testID="banner-preview" uri={maker.bannerFile} style={styles.banner} />
       ) : null}
       <LabelledSwitch label="Marcar como promoción VIP" value={promo.vip} onChange={(vip) => editPromo({ vip })} />
-      <Button
-        title="Crear promoción"
-        disabled={!maker.canSubmitPromo}
-        style={!maker.canSubmitPromo && makerStyles.disabled}
-        onPress={() => void maker.submitPromo()}
-      />
+      <SubmitButton title="Crear promoción" hold={maker.promoHold} onPress={() => void maker.submitPromo()} />
     </Card>
   );
 }
@@ -139,11 +109,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surfaceMuted },
   // the cards keep their own side margins
   content: { paddingTop: spacing.lg, paddingBottom: spacing.xl * 2 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
-  muted: { color: colors.textMuted, fontSize: fontSizes.body },
-  refusal: { maxWidth: 460, width: '100%' },
-  refusalText: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.md },
-  bold: { fontWeight: '700' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,6 +118,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   tabs: { marginHorizontal: spacing.lg },
+  muted: { color: colors.textMuted, fontSize: fontSizes.body },
   title: { flex: 1, fontSize: fontSizes.heading, fontWeight: '800', color: colors.text },
   link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: '700' },
   banner: { width: '100%', height: 160, borderRadius: radii.control, marginTop: spacing.sm, backgroundColor: colors.surfaceMuted },

@@ -25,6 +25,9 @@ import {
   canCreateNews,
   canCreatePromo,
   followSlug,
+  newsFormHold,
+  promoFormHold,
+  slugify,
   isMissingColumn,
   parseDiscount,
   publishedAtFor,
@@ -93,7 +96,8 @@ export function useAdminMakerModel() {
     await newsRequest.run(isOpen, async () => {
       try {
         const userId = await currentUserOrThrow();
-        const slug = news.slug.trim();
+        // typed by hand or made from the title, a slug is stored in the one form
+        const slug = slugify(news.slug);
         if (await newsSlugTaken(slug)) throw new Refusal('Noticias', SLUG_TAKEN);
         const error = await insertNews({
           title: news.title.trim(),
@@ -184,13 +188,13 @@ export function useAdminMakerModel() {
     setTab,
     news,
     editNews,
-    canSubmitNews: canCreateNews(news),
+    newsHold: newsFormHold(news),
     submitNews,
     promo,
     editPromo,
     bannerFile,
     pickBanner,
-    canSubmitPromo: canCreatePromo(promo),
+    promoHold: promoFormHold(promo),
     submitPromo,
     goHome: () => router.replace(PATHS.home),
     openHome: () => router.push(PATHS.home),

@@ -1,5 +1,6 @@
 // The backend calls of the admin content maker.
 import { supabase } from '@/core/supabase';
+import { sameTextIgnoringCase } from '@/core/filterText';
 import { currentUser } from '@/core/session';
 import { BUCKETS, IMAGE_CONTENT_TYPE, STORAGE_PATHS, TABLES, type ContentStatus, type UserId } from '@/core/records';
 import { base64ToBytes, readFileAsBase64 } from '@/platform/files';
@@ -33,10 +34,10 @@ export async function currentUserOrThrow(): Promise<UserId> {
   return user.id;
 }
 
-/** Whether an article already has the slug; a failed check counts as none (the insert still guards it). */
+/** Whether an article already has the slug, in any letter case; a failed check counts as none (the insert still guards it). */
 export async function newsSlugTaken(slug: string): Promise<boolean> {
   try {
-    const { data, error } = await supabase.from(TABLES.news).select('id').eq('slug', slug).limit(1);
+    const { data, error } = await supabase.from(TABLES.news).select('id').filter('slug', ...sameTextIgnoringCase(slug)).limit(1);
     return !error && (data ?? []).length > 0;
   } catch {
     return false;

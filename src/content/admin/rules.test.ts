@@ -3,6 +3,8 @@ import {
   EMPTY_PROMO,
   canCreateNews,
   canCreatePromo,
+  newsFormHold,
+  promoFormHold,
   followSlug,
   isMissingColumn,
   parseDiscount,
@@ -70,35 +72,44 @@ describe('toISO reads only the form the inputs show', () => {
 const NEWS: NewsForm = { ...EMPTY_NEWS, title: 'Feria', slug: 'feria' };
 const PROMO: PromoForm = { ...EMPTY_PROMO, title: 'Rebajas' };
 
-describe('canCreateNews', () => {
-  it.each<[string, Partial<NewsForm>, boolean]>([
-    ['title and slug', {}, true],
-    ['a blank title', { title: '  ' }, false],
-    ['a blank slug', { slug: ' ' }, false],
-    ['scheduled without a date', { status: 'scheduled' }, false],
-    ['scheduled with a date that is not one', { status: 'scheduled', publishedAt: '2025-13-45' }, false],
-    ['scheduled with a date', { status: 'scheduled', publishedAt: '2025-09-29T15:00:00Z' }, true],
-    ['published without a date', { status: 'published' }, true],
-    ['a draft with an unreadable date', { publishedAt: 'mañana' }, false],
-  ])('%s', (_case, change, expected) => {
-    expect(canCreateNews({ ...NEWS, ...change })).toBe(expected);
+describe('what holds a news form back', () => {
+  it.each<[string, Partial<NewsForm>, string | null]>([
+    ['title and slug', {}, null],
+    ['a blank title', { title: '  ' }, 'Falta el título.'],
+    ['a blank slug', { slug: ' ' }, 'Falta el slug.'],
+    ['a slug of signs only', { slug: '¿?' }, 'El slug necesita letras o números.'],
+    ['a hand-typed slug with spaces and capitals', { slug: 'Feria de Mayo' }, null],
+    ['scheduled without a date', { status: 'scheduled' }, 'Una noticia programada necesita fecha de publicación.'],
+    ['scheduled with a date that is not one', { status: 'scheduled', publishedAt: '2025-13-45' }, 'La fecha de publicación no es válida.'],
+    ['scheduled with a date', { status: 'scheduled', publishedAt: '2025-09-29T15:00:00Z' }, null],
+    ['published without a date', { status: 'published' }, null],
+    ['a draft with an unreadable date', { publishedAt: 'mañana' }, 'La fecha de publicación no es válida.'],
+  ])('%s', (_case, change, hold) => {
+    expect(newsFormHold({ ...NEWS, ...change })).toBe(hold);
+    expect(canCreateNews({ ...NEWS, ...change })).toBe(hold === null);
   });
 });
 
-describe('canCreatePromo', () => {
-  it.each<[string, Partial<PromoForm>, boolean]>([
-    ['a title alone', {}, true],
-    ['a blank title', { title: ' ' }, false],
-    ['scheduled without a start', { status: 'scheduled', endsAt: '2025-10-01T00:00:00Z' }, false],
-    ['scheduled with a start', { status: 'scheduled', startsAt: '2025-09-29T15:00:00Z' }, true],
-    ['a start and no end', { status: 'published', startsAt: '2025-09-29T15:00:00Z' }, true],
-    ['starting after it ends', { status: 'published', startsAt: '2025-10-02T00:00:00Z', endsAt: '2025-10-01T00:00:00Z' }, false],
-    ['starting after it ends, archived', { status: 'archived', startsAt: '2025-10-02T00:00:00Z', endsAt: '2025-10-01T00:00:00Z' }, true],
-    ['an end that is not a date', { endsAt: '1 de octubre' }, false],
-    ['a discount that is not a number', { discount: 'veinte' }, false],
-    ['a discount with a decimal comma', { discount: '12,5' }, true],
-  ])('%s', (_case, change, expected) => {
-    expect(canCreatePromo({ ...PROMO, ...change })).toBe(expected);
+describe('what holds a promotion form back', () => {
+  it.each<[string, Partial<PromoForm>, string | null]>([
+    ['a title alone', {}, null],
+    ['a blank title', { title: ' ' }, 'Falta el título.'],
+    ['scheduled without a start', { status: 'scheduled', endsAt: '2025-10-01T00:00:00Z' }, 'Una promoción programada necesita fecha de inicio.'],
+    ['scheduled with a start', { status: 'scheduled', startsAt: '2025-09-29T15:00:00Z' }, null],
+    ['a start and no end', { status: 'published', startsAt: '2025-09-29T15:00:00Z' }, null],
+    ['starting after it ends', { status: 'published', startsAt: '2025-10-02T00:00:00Z', endsAt: '2025-10-01T00:00:00Z' }, 'La fecha de fin no puede ser anterior a la de inicio.'],
+    ['starting after it ends, archived', { status: 'archived', startsAt: '2025-10-02T00:00:00Z', endsAt: '2025-10-01T00:00:00Z' }, null],
+    ['a start that is not a date', { startsAt: 'hoy' }, 'La fecha de inicio no es válida.'],
+    ['an end that is not a date', { endsAt: '1 de octubre' }, 'La fecha de fin no es válida.'],
+    ['a discount that is not a number', { discount: 'veinte' }, 'El descuento debe ser un número.'],
+    ['a discount with a decimal comma', { discount: '12,5' }, null],
+    ['a discount of 100', { discount: '100' }, null],
+    ['a discount of 0', { discount: '0' }, null],
+    ['a discount above 100', { discount: '150' }, 'El descuento debe estar entre 0 y 100.'],
+    ['a negative discount', { discount: '-10' }, 'El descuento debe estar entre 0 y 100.'],
+  ])('%s', (_case, change, hold) => {
+    expect(promoFormHold({ ...PROMO, ...change })).toBe(hold);
+    expect(canCreatePromo({ ...PROMO, ...change })).toBe(hold === null);
   });
 });
 

@@ -97,21 +97,39 @@ export const EMPTY_PROMO: PromoForm = {
   vip: false,
 };
 
+/** What keeps the news form from being sent, in the field order, for the line under its button; null when it may go. */
+export function newsFormHold(form: NewsForm): string | null {
+  if (!form.title.trim()) return 'Falta el título.';
+  if (!form.slug.trim()) return 'Falta el slug.';
+  if (!slugify(form.slug)) return 'El slug necesita letras o números.';
+  if (!dateFieldValid(form.publishedAt)) return 'La fecha de publicación no es válida.';
+  if (form.status === 'scheduled' && toISO(form.publishedAt) === null) return 'Una noticia programada necesita fecha de publicación.';
+  return null;
+}
+
 export function canCreateNews(form: NewsForm): boolean {
-  if (!form.title.trim() || !form.slug.trim()) return false;
-  if (!dateFieldValid(form.publishedAt)) return false;
-  return form.status !== 'scheduled' || toISO(form.publishedAt) !== null;
+  return newsFormHold(form) === null;
+}
+
+/** What keeps the promotion form from being sent, as for news. */
+export function promoFormHold(form: PromoForm): string | null {
+  if (!form.title.trim()) return 'Falta el título.';
+  const discount = parseDiscount(form.discount);
+  if (Number.isNaN(discount)) return 'El descuento debe ser un número.';
+  if (discount !== null && (discount < 0 || discount > 100)) return 'El descuento debe estar entre 0 y 100.';
+  if (!dateFieldValid(form.startsAt)) return 'La fecha de inicio no es válida.';
+  if (!dateFieldValid(form.endsAt)) return 'La fecha de fin no es válida.';
+  const startsAt = toISO(form.startsAt);
+  const endsAt = toISO(form.endsAt);
+  if (form.status === 'scheduled' && startsAt === null) return 'Una promoción programada necesita fecha de inicio.';
+  if (form.status !== 'archived' && startsAt !== null && endsAt !== null && startsAt > endsAt) {
+    return 'La fecha de fin no puede ser anterior a la de inicio.';
+  }
+  return null;
 }
 
 export function canCreatePromo(form: PromoForm): boolean {
-  if (!form.title.trim()) return false;
-  if (!dateFieldValid(form.startsAt) || !dateFieldValid(form.endsAt)) return false;
-  if (Number.isNaN(parseDiscount(form.discount))) return false;
-  const startsAt = toISO(form.startsAt);
-  const endsAt = toISO(form.endsAt);
-  if (form.status === 'scheduled' && startsAt === null) return false;
-  if (form.status !== 'archived' && startsAt !== null && endsAt !== null && startsAt > endsAt) return false;
-  return true;
+  return promoFormHold(form) === null;
 }
 
 /** `published_at` of a new article: only scheduled and published ones carry a time, now when none was typed. */

@@ -1,6 +1,7 @@
 // The chips and switches of the admin content maker's forms.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { CONTENT_STATUSES, type ContentStatus } from '@/core/records';
+import { Button } from '@/ui/Button';
 import { Input, inputStyle, type InputProps } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -44,10 +45,21 @@ export function MultilineInput(props: Omit<InputProps, 'multiline' | 'style'>) {
   return <Input multiline style={[inputStyle, styles.multiline]} {...props} />;
 }
 
+/** The send button of a form, greyed while `hold` says what keeps it back, with that reason under it. */
+export function SubmitButton({ title, hold, onPress }: { title: string; hold: string | null; onPress: () => void }) {
+  return (
+    <>
+      <Button title={title} disabled={hold !== null} style={hold !== null && makerStyles.disabled} onPress={onPress} />
+      {hold !== null ? <Text style={makerStyles.hold}>{hold}</Text> : null}
+    </>
+  );
+}
+
 export const makerStyles = StyleSheet.create({
   subtitle: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.xs },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center' },
   disabled: { opacity: 0.5 },
+  hold: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textMuted, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

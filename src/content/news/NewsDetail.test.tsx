@@ -39,6 +39,11 @@ test('a published article shows its title, publication time and one block per pa
   expect(paragraphs()).toEqual(['La feria abre.', 'Habrá música\ny baile.', 'Entrada libre.']);
 });
 
+test('a slug is matched without letter case', async () => {
+  await openArticle('Feria-Del-Libro');
+  expect(await screen.findByText('Artículo feria-del-libro')).toBeTruthy();
+});
+
 test('an article scheduled for a time that has come shows like a published one', async () => {
   await openArticle('ya-salio');
   expect(await screen.findByText('Artículo ya-salio')).toBeTruthy();
@@ -51,6 +56,7 @@ test.each([
   ['archived', 'archivada'],
   ['an unknown slug', 'no-existe'],
   ['a slug with filter syntax', 'feria-del-libro,status.eq.draft'],
+  ['a slug with pattern signs', 'feria.del.libro'],
 ])('%s shows the not-found view', async (_case, slug) => {
   await openArticle(slug);
   expect(await screen.findByText('No encontrado')).toBeTruthy();

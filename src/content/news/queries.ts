@@ -1,5 +1,6 @@
 // The one read of the article page.
 import { supabase } from '@/core/supabase';
+import { sameTextIgnoringCase } from '@/core/filterText';
 import { TABLES, type ContentStatus, type NewsRow } from '@/core/records';
 
 /** A scheduled article shows like a published one once its time has come (the row rules agree). */
@@ -7,13 +8,13 @@ export const SHOWN_NEWS_STATUSES: ContentStatus[] = ['published', 'scheduled'];
 
 export type NewsArticle = Pick<NewsRow, 'id' | 'title' | 'slug' | 'body' | 'published_at'>;
 
-/** The article with the slug when it is out by now; null when there is none or the read fails. */
+/** The article with the slug (in any letter case) when it is out by now; null when there is none or the read fails. */
 export async function fetchShownArticle(slug: string, now: Date = new Date()): Promise<NewsArticle | null> {
   try {
     const { data, error } = await supabase
       .from(TABLES.news)
       .select('id,title,slug,body,published_at,status')
-      .eq('slug', slug)
+      .filter('slug', ...sameTextIgnoringCase(slug))
       .in('status', SHOWN_NEWS_STATUSES)
       .lte('published_at', now.toISOString())
       .limit(1)

@@ -1,9 +1,10 @@
 /** @jest-environment-options {"backend": true} */
 import { randomUUID } from 'node:crypto';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { localDateTime } from '@/core/dateTime';
-import { appTestBackend, sqlLiteral } from '../../../test/appBackend';
-import { renderPages } from '../../../test/router';
+import { appTestBackend, createConfirmedUser, sqlLiteral } from '../../../test/appBackend';
+import { landing, renderPages } from '../../../test/router';
+import { insertListings } from '../../catalogue/testing/fixtures';
 import { PromoDetailRoute } from './testing';
 
 const backend = appTestBackend();
@@ -50,12 +51,24 @@ test('a promotion running now shows its banner, title, dates, description and te
   expect(screen.getByText('Hasta agotar existencias.')).toBeTruthy();
 });
 
-test('a published promotion that has ended still shows, through the second read', async () => {
+test('a published promotion that has ended still shows, through the second read, marked "Finalizada"', async () => {
   const endsAt = at(-DAY);
   const id = await savePromotion({ title: 'Black Friday', status: 'published', starts_at: at(-2 * DAY), ends_at: endsAt });
   await openPromotion(id);
   expect(await screen.findByText('Black Friday')).toBeTruthy();
   expect(screen.getByText(`Hasta: ${localDateTime(endsAt)}`)).toBeTruthy();
+  expect(screen.getByText('Finalizada')).toBeTruthy();
+});
+
+test('a promotion of a listing shows its discount and leads to the listing', async () => {
+  const seller = await createConfirmedUser();
+  const [{ id: productId }] = await insertListings(backend, seller.id, [{ title: 'Lámpara' }]);
+  const id = await savePromotion({ title: 'Lámpara rebajada', status: 'published', discount_percent: 12.5, product_id: productId, ends_at: at(DAY) });
+  await renderPages({ '(app)/promo/[id]': PromoDetailRoute, '(app)/product/[id]': landing('Página del producto') }, `/promo/${id}`);
+  expect(await screen.findByText('12.5% OFF')).toBeTruthy();
+  expect(screen.queryByText('Finalizada')).toBeNull();
+  await fireEvent.press(screen.getByText('Ver producto'));
+  expect(await screen.findByText('Página del producto')).toBeTruthy();
 });
 
 test('without dates, banner, description and terms only the title and two empty pills show', async () => {

@@ -1,5 +1,8 @@
-// One published promotion in full: banner, title, validity, description and terms.
+// One published promotion in full: banner, title, discount, state, validity, description and terms.
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PromotionFacts } from '@/catalogue/promotions/PromotionFacts';
+import { productPath } from '@/navigation/paths';
 import { localDateTime } from '@/core/dateTime';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
@@ -11,6 +14,7 @@ const shownDate = (value: string | null) => (value ? localDateTime(value) : '—
 
 export function PromoDetail({ id }: { id: string | undefined }) {
   const { row: promo, loading, notFound } = useContentRead(id, fetchPublishedPromotion);
+  const router = useRouter();
   if (loading) return <CentredSpinner />;
   if (notFound || !promo) return <ContentNotFound message="La promoción no está disponible." />;
   return (
@@ -20,6 +24,12 @@ export function PromoDetail({ id }: { id: string | undefined }) {
         <Photo testID="promo-banner" uri={promo.banner_url} style={styles.banner} />
       ) : null}
       <Text style={detailStyles.title}>{promo.title}</Text>
+      <PromotionFacts
+        discount={promo.discount_percent}
+        endsAt={promo.ends_at}
+        productId={promo.product_id}
+        onOpenProduct={(productId) => router.push(productPath(productId) as never)}
+      />
       <View style={styles.pills}>
         <Text style={styles.pill}>{`Desde: ${shownDate(promo.starts_at)}`}</Text>
         <Text style={styles.pill}>{`Hasta: ${shownDate(promo.ends_at)}`}</Text>

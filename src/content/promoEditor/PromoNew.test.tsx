@@ -1,5 +1,6 @@
 /** @jest-environment-options {"backend": true} */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AMOUNT_REFUSAL } from '@/core/amount';
 import { editToJpeg } from '@/platform/imageManipulator';
 import { pickFromLibrary } from '@/platform/imagePicker';
 import { readFileAsBase64, readFileAsBytes } from '@/platform/files';
@@ -139,7 +140,16 @@ test.each([
   expect(screen.getByPlaceholderText('Título *').props.value).toBe('Oferta');
 });
 
-test('without product_id, a cleared start and a non-number discount are stored as null; the banner falls back to base64', async () => {
+test('a chosen file that is not an image is told in Spanish, and the page stays', async () => {
+  await signInNewUser();
+  jest.mocked(pickFromLibrary).mockRejectedValueOnce(new Error('El archivo elegido no es una imagen.'));
+  await openEditor('');
+  await fireEvent.press(screen.getByText('Seleccionar imagen'));
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'El archivo elegido no es una imagen.' }));
+  expect(screen.getByPlaceholderText('Título *')).toBeOnTheScreen();
+});
+
+test('without product_id and with a cleared start, stored as null; a discount of words is refused, "12,5" is 12.5; the banner falls back to base64', async () => {
   const user = await signInNewUser();
   jest.mocked(readFileAsBytes).mockRejectedValue(new Error('fetch failed'));
   await openEditor('');
@@ -153,11 +163,16 @@ test('without product_id, a cleared start and a non-number discount are stored a
   await fireEvent.press(screen.getByText('Seleccionar imagen'));
   await screen.findByText('Listo para subir');
   await waitFor(() => expect(saveButton()).toBeEnabled());
+  expect(screen.getByText(AMOUNT_REFUSAL)).toBeTruthy();
+  await fireEvent.press(saveButton());
+  expect(lastAlert()).toMatchObject({ title: 'Descuento no válido', message: AMOUNT_REFUSAL });
+  await fireEvent.changeText(screen.getByPlaceholderText('% Descuento (opcional)'), '12,5');
+  expect(screen.getByText('Se publicará como 12.5 %')).toBeTruthy();
   await fireEvent.press(saveButton());
   await screen.findByText('Mis publicaciones');
   expect(readFileAsBase64).toHaveBeenCalledWith('file:///cache/banner.jpg');
   const [row] = await promotionsOf(user.id);
-  expect(row).toMatchObject({ title: 'Sin producto', discount: null, starts_at: null, product_id: null });
+  expect(row).toMatchObject({ title: 'Sin producto', discount: 12.5, starts_at: null, product_id: null });
   expect(row.banner_url).toMatch(/banner_\d+\.jpg$/);
 });
 

@@ -9,7 +9,7 @@ import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
-import { fmt } from './editorRules';
+import { discountPreview, fmt } from './editorRules';
 import { usePromoNewModel, type DateField, type PromoNewModel } from './PromoNewModel';
 
 // the calendar offers a past year (a start already under way) up to five years ahead
@@ -52,6 +52,7 @@ export function PromoNew() {
       <Card title="Detalles">
         <Input placeholder="Título *" value={model.title} onChangeText={actions.setTitle} />
         <Input placeholder="% Descuento (opcional)" value={model.discountText} onChangeText={actions.setDiscountText} keyboardType="numeric" />
+        {discountPreview(model.discountText) ? <Text style={styles.muted}>{discountPreview(model.discountText)}</Text> : null}
         <DateBox label="Inicio" field="start" model={model} />
         <DateBox label="Fin" field="end" model={model} />
         <Input placeholder="Descripción (opcional)" value={model.description} onChangeText={actions.setDescription} multiline />

@@ -80,10 +80,9 @@ export function usePromoNewModel(productId: string | undefined) {
     },
     dismissPicker: () => setPicker(null),
     pickBanner: async () => {
-      const picked = await pickFromLibrary({ quality: 1 });
-      const image = picked?.[0];
-      if (!image) return;
       try {
+        const image = (await pickFromLibrary({ quality: 1 }))?.[0];
+        if (!image) return;
         setBanner((await toBannerJpeg(image.uri, image.width)).uri);
       } catch (e) {
         showAlert('Error', errorMessage(e) || 'No se pudo preparar la imagen');

@@ -1,4 +1,5 @@
-import { discountValue, fmt, formProblem, toISO, withPickedDate, withPickedTime } from './editorRules';
+import { AMOUNT_REFUSAL } from '@/core/amount';
+import { discountPreview, discountValue, fmt, formProblem, toISO, withPickedDate, withPickedTime } from './editorRules';
 
 test.each([
   ['', null],
@@ -6,10 +7,21 @@ test.each([
   ['0', 0],
   ['15', 15],
   [' 12.5 ', 12.5],
+  ['12,5', 12.5],
   ['quince', null],
   ['15%', null],
+  ['1e1', null],
 ])('the discount text %j is sent as %j', (text, value) => {
   expect(discountValue(text)).toBe(value);
+});
+
+test.each([
+  ['', ''],
+  ['12,5', 'Se publicará como 12.5 %'],
+  ['15', 'Se publicará como 15 %'],
+  ['abc', AMOUNT_REFUSAL],
+])('under the discount %j the page shows %j', (text, preview) => {
+  expect(discountPreview(text)).toBe(preview);
 });
 
 describe('the form checks, in field order', () => {
@@ -19,6 +31,7 @@ describe('the form checks, in field order', () => {
     ['0 and 100 are fine', { discountText: '100', start: jan(1), end: jan(2) }, null],
     ['above 100', { discountText: '101', start: null, end: null }, 'Descuento no válido'],
     ['below 0', { discountText: '-5', start: null, end: null }, 'Descuento no válido'],
+    ['words', { discountText: 'abc', start: null, end: null }, 'Descuento no válido'],
     ['an end before the start', { discountText: '', start: jan(5, 10), end: jan(5, 9) }, 'Fechas no válidas'],
     ['the discount is checked first', { discountText: '200', start: jan(5), end: jan(1) }, 'Descuento no válido'],
     ['the same instant', { discountText: '', start: jan(5, 10), end: jan(5, 10) }, null],

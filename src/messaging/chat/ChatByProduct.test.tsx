@@ -127,8 +127,7 @@ describe('sending', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), 'hola');
     // pressed at once, before the page has heard who is signed in: the send waits for that answer
     await fireEvent.press(screen.getByText('Enviar'));
-    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error' })]));
-    expect(getShownAlerts()[0].message).toBeTruthy();
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title: 'Error', message: 'No tienes permiso para hacer esto.' })]));
     expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe('hola');
     expect(shownBodies()).toEqual([]);
   });
@@ -165,7 +164,7 @@ describe('thread rules', () => {
   ])('%s belongs: %s', (_case, row, belongs) => expect(belongsToThread(row, t)).toBe(belongs));
 
   it('appends only rows it does not hold, once each, in their order', () => {
-    const row = (id: string) => ({ id, product_id: 'p', sender_id: 'a', recipient_id: 'b', body: id, created_at: '' });
+    const row = (id: string) => ({ id, product_id: 'p', sender_id: 'a', recipient_id: 'b', body: id, created_at: '', read_at: null });
     expect(appendNew([row('1'), row('2')], [row('2'), row('3'), row('3'), row('0')]).map((m) => m.id)).toEqual(['1', '2', '3', '0']);
   });
 });

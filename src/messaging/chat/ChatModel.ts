@@ -9,7 +9,8 @@ import { readThrough } from '@/offline/readCache';
 import { useBackOnline } from '@/offline/useReach';
 import { newWriteId, pendingWrites, sendOrQueue, subscribeWrites, type QueuedWrite } from '@/offline/writeQueue';
 import { showAlert } from '@/platform/alert';
-import { fetchThread } from './queries';
+import { markConversationRead } from '../inbox/queries';
+import { fetchChatHeader, fetchThread } from './queries';
 import { appendNew, belongsToThread, threadKeyOf, type Thread } from './thread';
 
 const routeText = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -24,8 +25,14 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
   const [held, setHeld] = useState<{ key: string; rows: MessageRow[] }>({ key: '', rows: [] });
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
+  const [header, setHeader] = useState<{ key: string; productTitle: string | null; otherName: string | null }>({
+    key: '',
+    productTitle: null,
+    otherName: null,
+  });
   const who = useLatestRequest();
   const load = useLatestRequest();
+  const naming = useLatestRequest();
 
   // a send pressed before the answer waits for it instead of doing nothing
   const identifying = useRef<Promise<UserId | null>>(Promise.resolve(null));
@@ -67,7 +74,7 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
       ({ data, error }) => {
         if (!isCurrent()) return;
         if (error) {
-          showAlert('Error', error.message);
+          showAlert('Error', errorMessage(error) || 'No se pudieron cargar los mensajes.');
           return;
         }
         show(data);
@@ -96,9 +103,28 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     [],
   );
 
+  const headerKey = productId && peer ? `${productId}/${peer}` : '';
+  useEffect(() => {
+    if (!productId || !peer) return;
+    const isCurrent = naming.begin();
+    void fetchChatHeader({ productId, peer }).then((names) => {
+      if (isCurrent()) setHeader({ key: `${productId}/${peer}`, ...names });
+    });
+  }, [productId, peer, naming]);
+
+  // opening the thread reads it: the backend keeps the mark, so every device of the user agrees
+  useEffect(() => {
+    if (thread) void markConversationRead(thread.productId, thread.peer);
+    // the thread is fully named by its key
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [threadKey]);
+
   useRowChanges(productId ? CHANNELS.chat(productId) : null, [{ event: 'INSERT', table: TABLES.messages, filter: `product_id=eq.${productId}` }], (payload) => {
     const row = payload.new as MessageRow;
-    if (thread && belongsToThread(row, thread)) update(threadKey, (current) => appendNew(current, [row]));
+    if (!thread || !belongsToThread(row, thread)) return;
+    update(threadKey, (current) => appendNew(current, [row]));
+    // a message read as it arrives is not left unread
+    if (row.sender_id === thread.peer) void markConversationRead(thread.productId, thread.peer);
   });
 
   const send = useCallback(async () => {
@@ -132,7 +158,8 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
   }, [held, threadKey, waiting]);
   const pendingIds = useMemo(() => new Set(waiting.map((m) => m.id)), [waiting]);
 
-  return { me, messages: shown, pendingIds, typed, setTyped, send, sending };
+  const names = header.key === headerKey ? header : { productTitle: null, otherName: null };
+  return { me, peer, productId, messages: shown, pendingIds, typed, setTyped, send, sending, ...names };
 }
 
 function isThreadMessage(w: QueuedWrite, t: Thread): w is Extract<QueuedWrite, { kind: 'message' }> {
@@ -142,5 +169,5 @@ function isThreadMessage(w: QueuedWrite, t: Thread): w is Extract<QueuedWrite, {
 /** A waiting message drawn as the row it will be stored as. */
 function asRow(w: QueuedWrite): MessageRow {
   const m = w as Extract<QueuedWrite, { kind: 'message' }>;
-  return { id: m.id, product_id: m.productId, sender_id: m.userId, recipient_id: m.recipientId, body: m.body, created_at: m.queuedAt };
+  return { id: m.id, product_id: m.productId, sender_id: m.userId, recipient_id: m.recipientId, body: m.body, created_at: m.queuedAt, read_at: null };
 }

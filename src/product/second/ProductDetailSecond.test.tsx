@@ -5,7 +5,8 @@ import { createMoneyFormatter } from '@/core/money';
 import { supabase } from '@/core/supabase';
 import { signInApp, signOutApp, type TestUser } from '../../../test/appBackend';
 import { renderPages } from '../../../test/router';
-import { lastAlert } from '../../../test/alerts';
+import { AMOUNT_REFUSAL } from '@/core/amount';
+import { lastAlert, pressAlertButton } from '../../../test/alerts';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ProductSecondRoute from '../../../app/(app)/product/[id]1';
 import { SaleInfo } from '../views/SaleInfo';
@@ -162,10 +163,16 @@ describe('the bid sheet', () => {
 
     await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), 'abc');
     await fireEvent.press(sheet().getByText('Pujar'));
+    expect(lastAlert()).toMatchObject({ title: 'Puja', message: AMOUNT_REFUSAL });
+    await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '150');
+    await fireEvent.press(sheet().getByText('Pujar'));
     expect(lastAlert()).toMatchObject({ title: 'Puja baja', message: `La puja mínima es ${money.format(210)}.` });
 
-    await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '250');
+    await fireEvent.changeText(sheet().getByPlaceholderText('Monto (MXN)'), '1.250');
+    expect(sheet().getByText('Tu puja: $1,250')).toBeOnTheScreen();
     await fireEvent.press(sheet().getByText('Pujar'));
+    expect(lastAlert()).toMatchObject({ title: 'Confirmar puja', message: '¿Pujar $1,250 por «Moto»? Las pujas son vinculantes.' });
+    await pressAlertButton('Pujar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Puja enviada', message: 'Tu puja quedó registrada.' }));
     expect(sheetIsOpen()).toBe(false);
     expect(await bidsOf(id)).toEqual([

@@ -5,13 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMoneyFormatter } from '@/core/money';
 import { shareListing } from '@/core/share';
 import { colors, radii, spacing } from '@/ui/theme';
-import { BidSheetView } from '../BidModal';
+import { BidSheetView, automaticSheet } from '../BidModal';
 import { useProductDetailModel } from '../ProductDetailModel';
+import { useProductTrust } from '../useProductTrust';
+import { TrustActions } from '../views/TrustActions';
 import { AuctionStatus, auctionStatusFacts } from '../views/AuctionStatus';
 import { BottomActions } from '../views/BottomActions';
 import { ProductHeader } from '../views/ProductHeader';
+import { ProductUnavailable } from '../views/ProductUnavailable';
 import { ProductDescription, ProductMeta } from '../views/ProductTexts';
 import { SaleInfo } from '../views/SaleInfo';
+import { SellerStage } from '../views/SellerStage';
 import { buyerLabel, offersBid } from '../rules';
 import { secondContactMessage, secondRemaining } from './rules';
 import { useSecondBidding } from './useSecondBidding';
@@ -24,10 +28,11 @@ export function ProductDetail({ id }: { id: string | undefined }) {
   const page = useProductDetailModel(id);
   const currency = useMoneyFormatter();
   const bidding = useSecondBidding(page, currency);
+  const trust = useProductTrust(page.product, page.viewerId);
   const insets = useSafeAreaInsets();
   const side = useWindowDimensions().width - 2 * SIDE_MARGIN;
   const { product, seller, buyer } = page;
-  if (!product) return <View style={styles.page} />;
+  if (!product) return <ProductUnavailable load={page.load === 'loaded' ? 'loading' : page.load} onRetry={() => void page.model.load()} />;
 
   const buyerName = buyerLabel(buyer, page.youAreBuyer);
 
@@ -38,6 +43,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
           <PhotoPager images={(product.images ?? []).filter(Boolean)} side={side} />
           <View style={styles.cardBody}>
             <ProductHeader title={product.title} isSold={page.isSold} titleLines={0} onShare={() => void shareListing(currency, product, page.top?.amount)} />
+            {page.youAreSeller ? <SellerStage product={product} bidsCount={page.bidsCount} now={page.now} /> : null}
             <AuctionStatus
               {...auctionStatusFacts(page)}
               currency={currency}
@@ -57,7 +63,8 @@ export function ProductDetail({ id }: { id: string | undefined }) {
                 hideZeroPrice
               />
             ) : null}
-            {seller ? <SellerCard seller={seller} /> : null}
+            {seller ? <SellerCard seller={seller} rating={trust.sellerRating} /> : null}
+            <TrustActions trust={trust} />
           </View>
         </View>
       </ScrollView>
@@ -79,6 +86,7 @@ export function ProductDetail({ id }: { id: string | undefined }) {
         onSubmit={() => void bidding.submitBid()}
         dimWhileSubmitting={false}
         helperText="Las pujas son vinculantes hasta que finalice la subasta."
+        automatic={automaticSheet(bidding.automatic, bidding.closeBidModal)}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { AMOUNT_REFUSAL } from '@/core/amount';
 import type { ContactFacts } from '../contact';
 import type { BidFacts } from '../rules';
 import { photoInView, secondBidRefusal, secondContactMessage, secondRemaining } from './rules';
@@ -27,10 +28,10 @@ describe('the second bid sheet checks, first failing wins', () => {
     ['a direct sale', { isAuction: false }, '500', { title: 'Subasta', message: 'Este artículo no está en modo subasta.' }],
     ['an ended auction', { auctionEnded: true }, '500', { title: 'Subasta', message: 'La subasta ya finalizó.' }],
     ['a sold auction', { isSold: true }, '500', { title: 'Subasta', message: 'La subasta ya finalizó.' }],
-    ['letters only', {}, 'abc', { title: 'Puja baja', message: 'La puja mínima es $110.' }],
-    ['an empty amount', {}, '', { title: 'Puja baja', message: 'La puja mínima es $110.' }],
+    ['letters only', {}, 'abc', { title: 'Puja', message: AMOUNT_REFUSAL }],
+    ['an empty amount', {}, '', { title: 'Puja', message: AMOUNT_REFUSAL }],
     ['below the minimum', {}, '109', { title: 'Puja baja', message: 'La puja mínima es $110.' }],
-    ['two decimal points', {}, '1.1.0', { title: 'Puja baja', message: 'La puja mínima es $110.' }],
+    ['two decimal points', {}, '1.1.0', { title: 'Puja', message: AMOUNT_REFUSAL }],
     ['the minimum itself', {}, '110', null],
     ['above the minimum, with grouping', {}, '1,500', null],
   ])('%s', (_case, facts, typed, refusal) => {

@@ -1,6 +1,6 @@
 // Rules of the second product layout where it differs from the main page.
 import { contactMessage, writesToBuyer, type ContactFacts } from '../contact';
-import { countdown, isValidBidAmount, placeBidRefusal, readBidAmount, type BidFacts, type Remaining } from '../rules';
+import { countdown, placeBidRefusal, readBid, type BidFacts, type BidRefusal, type Remaining } from '../rules';
 
 /** The countdown runs whenever an end time is set, also for a direct sale. */
 export function secondRemaining(endAt: string | null | undefined, now: number): Remaining | null {
@@ -32,16 +32,9 @@ export function photoInView(offsetX: number, pageWidth: number, count: number): 
   return null;
 }
 
-export interface SecondBidRefusal {
-  title: string;
-  message: string;
-}
-
 /** The checks of the second sheet, first failing wins: the viewer and the auction come before the amount. */
-export function secondBidRefusal(facts: BidFacts, typed: string, nextMin: number, formatMin: string): SecondBidRefusal | null {
+export function secondBidRefusal(facts: BidFacts, typed: string, nextMin: number, formatMin: string): BidRefusal | null {
   const refusal = placeBidRefusal(facts);
   if (refusal) return { title: !facts.viewerId || facts.youAreSeller ? 'Puja' : 'Subasta', message: refusal };
-  const amount = readBidAmount(typed);
-  if (!isValidBidAmount(amount) || amount < nextMin) return { title: 'Puja baja', message: `La puja mínima es ${formatMin}.` };
-  return null;
+  return readBid(typed, nextMin, formatMin).refusal ?? null;
 }

@@ -1,19 +1,22 @@
 // The second layout's own bid sheet: the typed amount is the page's, and the checks run in its order.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import type { MoneyFormatter } from '@/core/money';
-import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
+import { offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import type { ProductDetailView } from '../ProductDetailModel';
-import { placeBid } from '../queries';
-import { openBidRefusal, plainAmount, readBidAmount } from '../rules';
-import { bidFacts } from '../useBidding';
+import { confirmBid } from '../confirmBid';
+import { openBidRefusal, plainAmount, readBid } from '../rules';
+import { bidFacts, placeBidAndRefresh, useAutomaticBid, useSheetClosesOnSale } from '../useBidding';
 import { secondBidRefusal } from './rules';
 
 export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatter) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [typed, setTyped] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const closeBidModal = useCallback(() => setSheetVisible(false), []);
+  useSheetClosesOnSale(view.isSold, sheetVisible, closeBidModal);
+  const automatic = useAutomaticBid(view, currency);
 
   const openBidModal = () => {
     const refusal = openBidRefusal(bidFacts(view));
@@ -23,6 +26,7 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
     }
     // proposed once: a minimum that moves while the sheet is open leaves the typed text alone
     setTyped(plainAmount(view.nextMin));
+    automatic.reset();
     setSheetVisible(true);
   };
 
@@ -35,17 +39,21 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
       showAlert('Puja', offline);
       return;
     }
+    if (automatic.sheet.on) {
+      if (await automatic.submit()) setSheetVisible(false);
+      return;
+    }
     const refusal = secondBidRefusal(bidFacts(view), typed, view.nextMin, currency.format(view.nextMin));
     if (refusal) {
       showAlert(refusal.title, refusal.message);
       return;
     }
+    const { amount } = readBid(typed, view.nextMin, '');
+    if (amount === undefined || !(await confirmBid(amount, view.product?.title ?? ''))) return;
     setSubmitting(true);
     try {
-      const { error } = await placeBid(productId, readBidAmount(typed));
-      if (error) throw asOfflineRefusal('bid', error);
+      await placeBidAndRefresh(view, productId, amount);
       setSheetVisible(false);
-      await view.model.refreshTopAndCount(productId);
       showAlert('Puja enviada', 'Tu puja quedó registrada.');
     } catch (failure) {
       showAlert('Puja', errorMessage(failure) || 'No se pudo registrar la puja.');
@@ -54,5 +62,5 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
     }
   };
 
-  return { sheetVisible, typed, setTyped, submitting, openBidModal, closeBidModal: () => setSheetVisible(false), submitBid };
+  return { sheetVisible, typed, setTyped, submitting: submitting || automatic.submitting, openBidModal, closeBidModal, submitBid, automatic };
 }

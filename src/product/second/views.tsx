@@ -45,12 +45,13 @@ export function PhotoPager({ images, side }: { images: readonly string[]; side: 
   );
 }
 
-export function SellerCard({ seller }: { seller: Pick<ProfileRow, 'name' | 'province' | 'phone'> }) {
+export function SellerCard({ seller, rating }: { seller: Pick<ProfileRow, 'name' | 'province' | 'phone'>; rating?: string | null }) {
   return (
     <View style={sectionStyles.section}>
       <Text style={sectionStyles.heading}>Vendedor</Text>
       <View style={styles.card}>
         <Text style={styles.name}>{seller.name || 'Sin nombre'}</Text>
+        {rating ? <Text style={styles.line} testID="seller-rating">{rating}</Text> : null}
         <Text style={styles.line}>{seller.province || 'Sin provincia'}</Text>
         {seller.phone ? <Text style={styles.line}>{`Tel vendedor: ${seller.phone}`}</Text> : null}
       </View>

@@ -1,6 +1,6 @@
 import { Ionicons } from '@/ui/Icon';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { ButtonFrame } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
@@ -14,18 +14,22 @@ export interface ActionButtonProps {
   /** Drawn at this opacity while disabled. */
   disabledOpacity?: number;
   tone?: 'accent' | 'whatsapp';
+  /** Added after the base look. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A wide button with an icon; several in a row share the width equally. */
-export function ActionButton({ label, icon, onPress, disabled = false, disabledOpacity = 0.6, tone = 'accent' }: ActionButtonProps) {
+export function ActionButton({ label, icon, onPress, disabled = false, disabledOpacity = 0.6, tone = 'accent', style }: ActionButtonProps) {
   return (
     <ButtonFrame
       onPress={onPress}
       disabled={disabled}
-      style={[styles.button, tone === 'whatsapp' ? styles.whatsapp : styles.accent, disabled && { opacity: disabledOpacity }]}
+      style={[styles.button, tone === 'whatsapp' ? styles.whatsapp : styles.accent, disabled && { opacity: disabledOpacity }, style]}
     >
       <Ionicons name={icon} size={18} color={colors.onAccent} />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
     </ButtonFrame>
   );
 }

@@ -21,6 +21,12 @@ export interface AuctionStatusProps {
   remaining?: Remaining | null;
   /** Overrides the box's own rule for "Vas ganando ✅". */
   showLeading?: boolean;
+  /** The viewer bid and no longer leads. */
+  outbid?: boolean;
+  /** The viewer's maximum for automatic bids. */
+  myMaximum?: number | null;
+  /** A late bid moved the end. */
+  extended?: boolean;
 }
 
 /** The box's facts as a product page's model holds them. */
@@ -34,6 +40,9 @@ export function auctionStatusFacts(page: ProductDetailSnapshot) {
     hasTopBid: page.top !== null,
     isSold: page.isSold,
     leaderIsYou: page.leaderIsYou,
+    outbid: page.outbid,
+    myMaximum: page.myMaximum,
+    extended: page.extended,
   } satisfies Partial<AuctionStatusProps>;
 }
 
@@ -46,6 +55,7 @@ export function AuctionStatus(props: AuctionStatusProps) {
   const ended = isAuction && (props.ended ?? remaining?.ended ?? false);
   const countdownText = remaining ? formatCountdown(remaining) : isAuction ? '—' : 'N/A';
   const showLeading = props.showLeading ?? (leaderIsYou && !isSold && !ended);
+  const running = isAuction && !isSold && !ended;
 
   return (
     <View style={styles.box}>
@@ -53,12 +63,15 @@ export function AuctionStatus(props: AuctionStatusProps) {
         <Text style={styles.label}>{bidsLabel(bidsCount)}</Text>
         <Text style={styles.amount}>{`${currency.format(baseAmount)}${hasTopBid ? '' : ' (inicial)'}`}</Text>
         {showLeading ? <Text style={styles.leading}>Vas ganando ✅</Text> : null}
+        {props.outbid && !showLeading ? <Text style={styles.outbid}>Te superaron</Text> : null}
+        {running && props.myMaximum != null ? <Text style={styles.label}>{`Tu máximo: ${currency.format(props.myMaximum)}`}</Text> : null}
       </View>
       <View style={[styles.column, styles.right]}>
         <Text style={styles.label}>Termina en</Text>
         <Text style={styles.countdown}>{countdownText}</Text>
         {isAuction && !started ? <Text style={styles.pending}>Pendiente</Text> : null}
         {isAuction && (ended || isSold) ? <Text style={styles.ended}>Finalizada</Text> : null}
+        {running && props.extended ? <Text style={styles.extended}>Se extendió por una puja de último momento</Text> : null}
       </View>
     </View>
   );
@@ -78,6 +91,8 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSizes.body, color: colors.textMuted },
   amount: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   leading: { fontSize: fontSizes.body, fontWeight: '600', color: colors.green },
+  outbid: { fontSize: fontSizes.body, fontWeight: '600', color: colors.red },
+  extended: { fontSize: fontSizes.small, fontWeight: '600', color: colors.amber, textAlign: 'right' },
   countdown: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, fontVariant: ['tabular-nums'] },
   pending: { fontSize: fontSizes.body, fontWeight: '600', color: colors.amber },
   ended: { fontSize: fontSizes.body, fontWeight: '600', color: colors.red },

@@ -13,9 +13,11 @@ export interface SellerBlockProps {
   onPressCall: () => void;
   /** Shown to a signed-in viewer who is not the seller. */
   onPressChat?: () => void;
+  /** "★ 4.6 (12)" or "Sin calificaciones"; nothing while unread. */
+  rating?: string | null;
 }
 
-export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall, onPressChat }: SellerBlockProps) {
+export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCall, onPressChat, rating }: SellerBlockProps) {
   return (
     <View style={styles.block}>
       <Pressable accessibilityRole="button" onPress={onPressSeller} style={styles.sellerRow}>
@@ -28,13 +30,14 @@ export function SellerBlock({ seller, onPressSeller, onPressWhatsApp, onPressCal
             </Text>
             <VerificationPill status={seller.verification_status} />
           </View>
+          {rating ? <Text style={styles.label} testID="seller-rating">{rating}</Text> : null}
         </View>
         <Text style={styles.chevron}>›</Text>
       </Pressable>
       <View style={styles.buttons}>
-        <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} />
-        <ActionButton label="Llamar" icon="call" onPress={onPressCall} />
-        {onPressChat ? <ActionButton label="Chat" icon="chatbubbles" onPress={onPressChat} /> : null}
+        <ActionButton label="WhatsApp" icon="logo-whatsapp" tone="whatsapp" onPress={onPressWhatsApp} style={styles.button} />
+        <ActionButton label="Llamar" icon="call" onPress={onPressCall} style={styles.button} />
+        {onPressChat ? <ActionButton label="Chat" icon="chatbubbles" onPress={onPressChat} style={styles.button} /> : null}
       </View>
     </View>
   );
@@ -70,5 +73,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   name: { flexShrink: 1, fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
   chevron: { fontSize: fontSizes.heading, color: colors.textMuted },
-  buttons: { flexDirection: 'row', gap: spacing.md },
+  // three buttons do not fit a narrow phone's row: each keeps its label whole and the last moves down
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: spacing.md },
 });

@@ -2,12 +2,12 @@ import { Ionicons } from '@/ui/Icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { normalizeVerification, type VerificationState } from '../contact';
+import { VERIFICATION_LABELS, normalizeVerification, type VerificationState } from '../contact';
 
 const LOOK: Record<VerificationState, { icon: ComponentProps<typeof Ionicons>['name']; text: string; color: string; background: string }> = {
-  verified: { icon: 'shield-checkmark', text: 'Verificado', color: colors.accent, background: colors.surfaceMuted },
-  porverificar: { icon: 'time-outline', text: 'En verificación', color: colors.amber, background: colors.amberSoft },
-  unverified: { icon: 'shield-outline', text: 'No verificado', color: colors.textMuted, background: colors.surfaceMuted },
+  verified: { icon: 'shield-checkmark', text: VERIFICATION_LABELS.verified, color: colors.accent, background: colors.surfaceMuted },
+  porverificar: { icon: 'time-outline', text: VERIFICATION_LABELS.porverificar, color: colors.amber, background: colors.amberSoft },
+  unverified: { icon: 'shield-outline', text: VERIFICATION_LABELS.unverified, color: colors.textMuted, background: colors.surfaceMuted },
 };
 
 export function VerificationPill({ status }: { status: string | null | undefined }) {

@@ -1,12 +1,14 @@
 // The full-screen address form: the map card, the fields, the pickers and the default toggle.
 import { Ionicons } from '@/ui/Icon';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SelectField } from '@/account/onboarding/SelectField';
 import { TEXT_LIMITS } from '@/core/textLimits';
 import { MapView } from '@/platform/MapView';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { LimitedInput } from '@/ui/LimitedInput';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { ADDRESS_PROVINCES } from './addressPlaces';
 import type { AddressesModel } from './AddressesModel';
@@ -53,16 +55,21 @@ export function AddressFormSheet({ page }: { page: AddressesModel }) {
             </Text>
           </View>
 
-          <Input placeholder="Nombre completo" value={form.fullName} onChangeText={(v) => setField('fullName', v)} maxLength={TEXT_LIMITS.personName} />
+          <LimitedInput placeholder="Nombre completo" value={form.fullName} onChangeText={(v) => setField('fullName', v)} maxLength={TEXT_LIMITS.personName} />
           <Input placeholder="Teléfono (opcional)" keyboardType="phone-pad" value={form.phone} onChangeText={(v) => setField('phone', v)} />
-          <Input placeholder="Calle y número" value={form.street} onChangeText={(v) => setField('street', v)} maxLength={TEXT_LIMITS.street} />
-          <Input
+          <LimitedInput placeholder="Calle y número" value={form.street} onChangeText={(v) => setField('street', v)} maxLength={TEXT_LIMITS.street} />
+          <LimitedInput
             placeholder="Interior / Apartamento (opcional)"
             value={form.interior}
             onChangeText={(v) => setField('interior', v)}
             maxLength={TEXT_LIMITS.street}
           />
-          <Input placeholder="Barrio / Reparto (opcional)" value={form.neighborhood} onChangeText={(v) => setField('neighborhood', v)} />
+          <LimitedInput
+            placeholder="Barrio / Reparto (opcional)"
+            value={form.neighborhood}
+            onChangeText={(v) => setField('neighborhood', v)}
+            maxLength={TEXT_LIMITS.neighborhood}
+          />
           <SelectField
             label="Provincia"
             value={form.province}
@@ -80,10 +87,11 @@ export function AddressFormSheet({ page }: { page: AddressesModel }) {
           />
           <Input placeholder="Código Postal (5 dígitos)" keyboardType="number-pad" value={form.postalCode} onChangeText={(v) => setField('postalCode', v)} />
           <Input placeholder="País" value={form.country} onChangeText={(v) => setField('country', v)} />
-          <Input
+          <LimitedInput
             placeholder="Referencias para el mensajero (opcional)"
             value={form.references}
             onChangeText={(v) => setField('references', v)}
+            maxLength={TEXT_LIMITS.references}
             multiline
           />
           <Pressable

@@ -2,6 +2,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { getPositionFix, requestLocationPermission } from '@/platform/location';
+import { LocationRefused } from '@/platform/locationRefused';
 import { inAppPath } from '@/navigation/paths';
 import { getShownAlerts, pressAlertButton } from '../../../test/alerts';
 import { appTestBackend, signInNewUser, signOutApp, sqlLiteral } from '../../../test/appBackend';
@@ -146,6 +147,38 @@ describe('adding and editing', () => {
     expect(fix).not.toHaveBeenCalled();
   });
 
+  // the browser asks on the first fix: a refusal there comes back as the fix's failure
+  test.each([
+    ['refused at the browser\'s prompt', new LocationRefused(), 'Permiso requerido', 'Activa el permiso de ubicación.'],
+    ['out of reach', new Error('Position unavailable'), 'GPS', 'No fue posible obtener tu ubicación.'],
+  ])('a position %s is told in Spanish', async (_case, failure, title, message) => {
+    await signInNewUser();
+    permission.mockResolvedValue(true);
+    fix.mockRejectedValue(failure);
+    await openAddresses();
+    await fireEvent.press(screen.getByText('Agregar dirección'));
+    await fireEvent.press(screen.getByText('Usar mi ubicación (GPS)'));
+    await waitFor(() => expect(getShownAlerts()).toEqual([expect.objectContaining({ title, message })]));
+  });
+
+  test.each([
+    ['Nombre completo', 80],
+    ['Calle y número', 120],
+    ['Interior / Apartamento (opcional)', 120],
+    ['Barrio / Reparto (opcional)', 120],
+    ['Referencias para el mensajero (opcional)', 500],
+  ])('"%s" stops at the schema\'s %i characters and counts them near the end', async (placeholder, limit) => {
+    await signInNewUser();
+    await openAddresses();
+    await fireEvent.press(screen.getByText('Agregar dirección'));
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
+    const near = Math.ceil(limit * 0.8);
+    await type(placeholder, 'x'.repeat(near - 1));
+    expect(screen.queryByText(`${near - 1}/${limit}`)).toBeNull();
+    await type(placeholder, 'x'.repeat(near));
+    expect(screen.getByText(`${near}/${limit}`)).toBeOnTheScreen();
+  });
+
   test('editing keeps a stored municipality the picker spells otherwise; a zero latitude is no pin', async () => {
     const user = await signInNewUser();
     await saveAddress(user.id, { ...ADDRESS, city: 'La Habana Vieja', latitude: 0, longitude: -82.3 });
@@ -207,19 +240,30 @@ describe('select mode', () => {
     const user = await signInNewUser();
     const id = await saveAddress(user.id, ADDRESS);
     const pages = await openAddresses(`?select=1&returnTo=${encodeURIComponent(returnTo)}`);
-    expect(screen.getByText('Selecciona dirección')).toBeOnTheScreen();
-    expect(screen.queryByText('Agregar dirección')).toBeNull();
     expect(inAppPath(returnTo)).toBe(followed);
-    await fireEvent.press(screen.getByText('Usar esta dirección'));
     if (followed) {
+      expect(screen.getByText('Selecciona dirección')).toBeOnTheScreen();
+      expect(screen.queryByText('Agregar dirección')).toBeNull();
+      await fireEvent.press(screen.getByText('Usar esta dirección'));
       await waitFor(() => expect(screen.getByText('Página de pago')).toBeOnTheScreen());
       expect(pages.getSearchParams()).toEqual(expect.objectContaining({ addressId: id }));
       expect(pages.stackRoutes()).not.toContain('(app)/user/addresses');
       expect((await rowsOf(user.id))[0].is_default).toBe(false);
     } else {
-      // as without returnTo: made default, then back
-      await waitFor(() => expect(screen.getByText('Página anterior')).toBeOnTheScreen());
-      expect((await rowsOf(user.id))[0].is_default).toBe(true);
+      // a refused return drops the whole select mode: the plain list, nothing chosen or made default
+      expect(screen.getByText('Tus direcciones')).toBeOnTheScreen();
+      expect(screen.getByText('Agregar dirección')).toBeOnTheScreen();
+      expect(screen.queryByText('Usar esta dirección')).toBeNull();
+      expect((await rowsOf(user.id))[0].is_default).toBe(false);
     }
+  });
+
+  test('without returnTo the chosen address is made default before going back', async () => {
+    const user = await signInNewUser();
+    await saveAddress(user.id, ADDRESS);
+    await openAddresses('?select=1');
+    await fireEvent.press(screen.getByText('Usar esta dirección'));
+    await waitFor(() => expect(screen.getByText('Página anterior')).toBeOnTheScreen());
+    expect((await rowsOf(user.id))[0].is_default).toBe(true);
   });
 });

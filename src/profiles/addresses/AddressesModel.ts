@@ -10,6 +10,7 @@ import { inAppPath } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { getPositionFix, requestLocationPermission } from '@/platform/location';
+import { LocationRefused } from '@/platform/locationRefused';
 import { regionAround, type Coordinate, type MapRegion } from '@/platform/mapTypes';
 import { createAddress, deleteAddress, fetchAddresses, makeDefaultAddress, updateAddress } from './queries';
 import {
@@ -35,9 +36,10 @@ export interface AddressesRoute {
 }
 
 export function useAddressesModel({ select, returnTo }: AddressesRoute) {
-  const selectMode = isSelectMode(select);
-  // followed only inside the app; anything else is as if none were given
+  // followed only inside the app; a return path given and refused turns the whole select mode off
   const returnPath = inAppPath(returnTo);
+  const returnRefused = !returnPath && (Array.isArray(returnTo) ? returnTo.length > 0 : !!returnTo);
+  const selectMode = isSelectMode(select) && !returnRefused;
   const [addresses, setAddresses] = useState<AddressRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -168,7 +170,8 @@ export function useAddressesModel({ select, returnTo }: AddressesRoute) {
       setForm((f) => ({ ...f, pin: { latitude: fix.latitude, longitude: fix.longitude }, accuracy: fix.accuracy }));
       setRegion(regionAround(fix, FIX_SPAN));
     } catch (e) {
-      showAlert('GPS', errorMessage(e) || 'No fue posible obtener tu ubicación.');
+      if (e instanceof LocationRefused) showAlert('Permiso requerido', 'Activa el permiso de ubicación.');
+      else showAlert('GPS', 'No fue posible obtener tu ubicación.');
     }
   };
 

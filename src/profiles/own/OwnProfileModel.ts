@@ -2,13 +2,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LatestRequest } from '@/core/latest';
 import { normalizePhone } from '@/core/phone';
+import { canonProvince, keepMunicipality, municipalitiesFor } from '@/core/places';
 import { currentUserId, signOut as signOutOfApp } from '@/core/session';
 import { errorMessage } from '@/core/errors';
 import { readThrough } from '@/offline/readCache';
 import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
-import { readOwnProfile, saveOwnProfile, type OwnProfileRead } from './queries';
+import { readOwnProfile, saveOwnProfile, type OwnProfileChanges, type OwnProfileRead } from './queries';
 import { avatarFrom, initials, isPhoneValid, nameFrom } from './rules';
 
 export interface OwnProfileState {
@@ -101,6 +102,7 @@ export class OwnProfileModel {
     }
     const { row, metadata } = answer;
     this.holdsStoredValues = true;
+    this.storedPlace = { province: row?.province ?? '', city: row?.city ?? '' };
     this.update({
       name: nameFrom(row?.name, metadata),
       province: row?.province ?? '',
@@ -121,6 +123,17 @@ export class OwnProfileModel {
   onChangePhone = (phone: string) => this.edit({ phone });
   onChangeAvatarUrl = (avatarUrl: string | null) => this.edit({ avatarUrl });
 
+  /** The stored province and municipality, for a save that changes the province. */
+  private storedPlace = { province: '', city: '' };
+
+  private async placeChanges(province: string): Promise<Partial<OwnProfileChanges>> {
+    if (!this.editsProvince) return {};
+    const stored = this.storedPlace;
+    if (canonProvince(province) === canonProvince(stored.province)) return { province, state: province };
+    const city = keepMunicipality(stored.city, province ? await municipalitiesFor(province) : []);
+    return { province, state: province, city: city || null };
+  }
+
   async save(): Promise<void> {
     const { name, phone, avatarUrl, province } = this.state;
     if (!name.trim()) return showAlert('Nombre requerido', 'Por favor escribe tu nombre.');
@@ -132,9 +145,11 @@ export class OwnProfileModel {
     }
     this.update({ saving: true });
     try {
-      const place = this.editsProvince ? { province: province.trim(), state: province.trim() } : {};
+      const place = await this.placeChanges(province.trim());
       const outcome = await this.backend.save({ name: name.trim(), phone: normalized, avatar_url: avatarUrl, ...place });
       if (outcome.ok) {
+        const { province: savedProvince = this.storedPlace.province, city: savedCity = this.storedPlace.city } = place;
+        this.storedPlace = { province: savedProvince, city: savedCity ?? '' };
         this.update({ dirty: false });
         showAlert('Guardado', 'Tu perfil fue actualizado.');
       } else if (outcome.signedOut) {

@@ -6,7 +6,7 @@ import { currentUser } from '@/core/session';
 import type { UserMetadata } from './rules';
 
 export type OwnProfileRow = Pick<ProfileRow, 'id' | 'name' | 'phone' | 'avatar_url' | 'verification_status'> &
-  Partial<Pick<ProfileRow, 'province'>>;
+  Partial<Pick<ProfileRow, 'province' | 'city'>>;
 
 export type OwnProfileRead =
   | { kind: 'signed-out' }
@@ -14,14 +14,14 @@ export type OwnProfileRead =
   /** `row` is null when the user has none yet. */
   | { kind: 'read'; row: OwnProfileRow | null; metadata: UserMetadata };
 
-/** With `withProvince` the row's province is read too. */
+/** With `withProvince` the row's province and municipality are read too. */
 export async function readOwnProfile(withProvince = false): Promise<OwnProfileRead> {
   try {
     const user = await currentUser();
     if (!user) return { kind: 'signed-out' };
     const { data, error } = await supabase
       .from(TABLES.profiles)
-      .select(withProvince ? 'id,name,province,phone,avatar_url,verification_status' : 'id,name,phone,avatar_url,verification_status')
+      .select(withProvince ? 'id,name,province,city,phone,avatar_url,verification_status' : 'id,name,phone,avatar_url,verification_status')
       .eq('id', user.id)
       .maybeSingle();
     if (error) return { kind: 'failed', message: error.message };
@@ -38,6 +38,8 @@ export interface OwnProfileChanges {
   /** The province and the address-style `state` always travel together. */
   province?: string;
   state?: string;
+  /** Sent when the province changed: the municipality kept, or null when the new province has none of its name. */
+  city?: string | null;
 }
 
 export type WriteOutcome = { ok: true } | { ok: false; signedOut: boolean; message: string };

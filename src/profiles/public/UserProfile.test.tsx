@@ -1,9 +1,10 @@
 /** @jest-environment-options {"backend": true} */
-import { render, screen, waitFor, fireEvent } from '@testing-library/react-native';
+import { render, screen, waitFor, fireEvent, within } from '@testing-library/react-native';
+import { createMoneyFormatter } from '@/core/money';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getShownAlerts } from '../../../test/alerts';
-import { saveProfile, signInApp, signOutApp, type TestUser } from '../../../test/appBackend';
+import { appTestBackend, saveProfile, signInApp, signOutApp, sqlLiteral, type TestUser } from '../../../test/appBackend';
 import { saveAddress } from '../../account/pageTesting';
 import { listing, person } from '../../product/testFixtures';
 import { UserProfile } from './UserProfile';
@@ -136,4 +137,62 @@ describe('address lines', () => {
       ['Calle 1, Apto 2', 'Miramar, Playa, La Habana', '11300 · CU', 'Ref: Portón verde'],
     ],
   ])('%s', (_case, address, lines) => expect(addressLines(address)).toEqual(lines));
+});
+
+describe('ratings, listings on show and reports', () => {
+  const backend = () => appTestBackend();
+  const rate = (rater: TestUser, productId: string, stars: number, comment: string | null) =>
+    backend().sql(
+      `insert into public.ratings (product_id, rater_id, stars, comment) values (${sqlLiteral(productId)}, ${sqlLiteral(rater.id)}, ${stars}, ${sqlLiteral(comment)})`,
+    );
+
+  test('the average, the count and the latest comments, newest first; none reads "Sin calificaciones"', async () => {
+    const seller = await person({ name: 'Luis' });
+    for (const [name, stars, comment] of [['Ana', 5, 'Muy serio'], ['Eva', 2, null]] as const) {
+      const buyer = await person({ name });
+      await rate(buyer, await listing({ user_id: seller.id, status: 'sold', sold_to: buyer.id, sale_price: 10 }), stars, comment);
+    }
+    await openProfile(seller, await person());
+    await waitFor(() => expect(screen.getByTestId('profile-rating')).toHaveTextContent('★ 3.5 (2)'));
+    expect(screen.getByText('Muy serio')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(Ana|Eva) · como vendedor/).map((n) => n.props.children)).toEqual([
+      expect.stringMatching(/^Eva/),
+      expect.stringMatching(/^Ana/),
+    ]);
+    screen.unmount();
+    await openProfile(await person({ name: 'Rosa' }), await person());
+    await waitFor(() => expect(screen.getByTestId('profile-rating')).toHaveTextContent('Sin calificaciones'));
+  });
+
+  test('only the listings on show, with the viewer’s hearts and the leading amount', async () => {
+    const [seller, viewer, bidder] = await Promise.all([person({ name: 'Luis' }), person({ name: 'Ana' }), person({ name: 'Eva' })]);
+    const shown = await listing({ user_id: seller.id, title: 'Silla', price: 40 });
+    const auction = await listing({ user_id: seller.id, title: 'Reloj', is_auction: true, starting_price: 50, min_increment: 5, auction_end_at: new Date(Date.now() + 3600_000).toISOString() });
+    await backend().sql(`insert into public.bids (product_id, bidder_id, amount) values (${sqlLiteral(auction)}, ${sqlLiteral(bidder.id)}, 75)`);
+    await backend().sql(`insert into public.favorites (user_id, product_id) values (${sqlLiteral(viewer.id)}, ${sqlLiteral(shown)})`);
+    await listing({ user_id: seller.id, title: 'Vendida', status: 'sold', sold_to: bidder.id });
+    await backend().sql(
+      `insert into public.products (user_id, title, approval_status, is_published) values (${sqlLiteral(seller.id)}, 'En revisión', 'pending', false), (${sqlLiteral(seller.id)}, 'Oculta', 'approved', false)`,
+    );
+    await openProfile(seller, viewer);
+    const tile = (id: string) => within(screen.getByTestId(`tile-${id}`));
+    await waitFor(() => expect(tile(auction).getByText(`${createMoneyFormatter().format(75)} · Subasta`)).toBeOnTheScreen());
+    await waitFor(() => expect(tile(shown).getByLabelText('Quitar de favoritos')).toBeOnTheScreen());
+    for (const hidden of ['Vendida', 'En revisión', 'Oculta']) expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  test('a stranger reports the person; nobody is offered to report themself', async () => {
+    const [user, viewer] = await Promise.all([person({ name: 'Luis' }), person({ name: 'Ana' })]);
+    await openProfile(user, viewer);
+    await fireEvent.press(screen.getByText('Denunciar'));
+    await fireEvent.press(await screen.findByText('Estafa o fraude'));
+    await fireEvent.press(screen.getByText('Enviar denuncia'));
+    await waitFor(() => expect(getShownAlerts().at(-1)).toMatchObject({ message: 'Gracias. Revisaremos tu denuncia.' }));
+    expect(await backend().sql(`select reporter_id, reason from public.reports where reported_user_id = ${sqlLiteral(user.id)}`)).toEqual([
+      { reporter_id: viewer.id, reason: 'fraud' },
+    ]);
+    screen.unmount();
+    await openProfile(user, user);
+    expect(screen.queryByText('Denunciar')).toBeNull();
+  });
 });

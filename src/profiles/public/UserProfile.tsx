@@ -1,4 +1,5 @@
-// Another user's public page: who they are, how to reach them and their default address.
+// Another user's public page: who they are, how they were rated, how to reach them, their default
+// address and their listings on show.
 import { Ionicons } from '@/ui/Icon';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '@/ui/Photo';
@@ -10,13 +11,29 @@ import { VerificationPill } from '@/product/views/VerificationPill';
 import { FixedBottomBar } from '@/ui/FixedBottomBar';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { coordinatesLine } from '../addresses/rules';
+import { useStorePage } from '@/catalogue/store/useStorePage';
+import { isId } from '@/core/records';
+import { tileAmount, tileLabel } from '@/catalogue/home/feedRules';
+import { FeedGrid } from '@/catalogue/views/FeedGrid';
+import { ReportLink, ReportSheet } from '@/trust/reports/ReportSheet';
+import { useReport } from '@/trust/reports/useReport';
 import { useUserProfileModel } from './UserProfileModel';
+import { ReputationCard } from './ReputationCard';
+import { useReputation } from './useReputation';
 import { addressLines } from './rules';
 
 const MAP_SPAN = 0.01;
+// the profile is read by the page's own model
+const NO_STORE_HEADER = async () => null;
 
 export function UserProfile({ id }: { id: string | undefined }) {
   const page = useUserProfileModel(id);
+  // a text that is not an id is nobody: nothing is read for it
+  const person = isId(id) ? id : undefined;
+  const reputation = useReputation(person);
+  // the same listings, tiles, hearts and leading amounts as a store's page
+  const listings = useStorePage(person ?? '', NO_STORE_HEADER);
+  const report = useReport(person ? { userId: person } : null);
   const insets = useSafeAreaInsets();
   const { profile, address, pin } = page;
   const name = profile?.name?.trim() || 'Usuario';
@@ -55,6 +72,8 @@ export function UserProfile({ id }: { id: string | undefined }) {
               </View>
             </View>
 
+            {reputation ? <ReputationCard summary={reputation.summary} latest={reputation.latest} /> : null}
+
             <View style={styles.card}>
               <View style={styles.cardTitleRow}>
                 <Ionicons name="location" size={18} color={colors.accent} />
@@ -90,7 +109,29 @@ export function UserProfile({ id }: { id: string | undefined }) {
                 <Text style={styles.muted}>{profile?.province ? `Ubicación aproximada: ${profile.province}` : 'Sin dirección disponible.'}</Text>
               )}
             </View>
+
+            {listings.list.items.length > 0 ? (
+              <View style={styles.listings}>
+                <Text style={styles.cardTitle}>Publicaciones</Text>
+                <FeedGrid
+                  items={listings.list.items}
+                  loading={false}
+                  isFav={(productId) => listings.favoriteIds.has(productId)}
+                  onToggleFav={listings.actions.toggleFavorite}
+                  onPressItem={listings.actions.openProduct}
+                  priceFor={(listing) => tileAmount(listing, listings.topBids)}
+                  labelFor={tileLabel}
+                />
+                {listings.list.hasMore && !listings.list.loading ? (
+                  <Pressable accessibilityRole="button" onPress={listings.actions.loadMore} style={styles.mapButton}>
+                    <Text style={styles.mapButtonText}>Ver más</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            {page.isSelf ? null : <ReportLink onPress={() => void report.open()} />}
           </ScrollView>
+          <ReportSheet report={report} title="Denunciar usuario" />
           <FixedBottomBar style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
             {/* without a phone the buttons look dimmed but still answer, with the reason */}
             <View style={[styles.barButton, !page.phone && styles.dimmed]}>
@@ -130,6 +171,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: fontSizes.small, color: colors.amber, fontWeight: '600' },
   firstLine: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   line: { fontSize: fontSizes.body, color: colors.text },
+  listings: { gap: spacing.sm },
   mapBlock: { marginTop: spacing.sm, gap: spacing.sm },
   map: { height: 220, borderRadius: radii.card },
   mapButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start', paddingVertical: spacing.xs },

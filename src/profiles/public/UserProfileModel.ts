@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
+import { isId } from '@/core/records';
 import { currentUserId } from '@/core/session';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
@@ -11,6 +12,7 @@ import { callLink, firstAddress, mapSearchLink, shownPhone, whatsappGreeting, ty
 
 interface Loaded {
   id: string;
+  isSelf?: boolean;
   profile: PublicProfile | null;
   address: ShownAddress | null;
   /** Why the profile could not be read ('' when the failure said nothing). */
@@ -25,7 +27,7 @@ async function loadProfile(id: string): Promise<Loaded> {
   const address = isSelf
     ? ((await fetchOwnDefaultAddress(id)).data ?? null)
     : await fetchDefaultAddressOf(id).then(({ data, error: rpcError }) => (rpcError ? null : firstAddress(data)));
-  return { id, profile: profile ?? null, address };
+  return { id, isSelf, profile: profile ?? null, address };
 }
 
 export function useUserProfileModel(id: string | undefined) {
@@ -33,7 +35,7 @@ export function useUserProfileModel(id: string | undefined) {
   const latest = useLatestRequest();
 
   useEffect(() => {
-    if (!id) return;
+    if (!isId(id)) return;
     const isCurrent = latest.begin();
     loadProfile(id)
       .catch((e: unknown): Loaded => ({ id, profile: null, address: null, failure: errorMessage(e) }))
@@ -45,7 +47,8 @@ export function useUserProfileModel(id: string | undefined) {
   }, [id, latest]);
 
   // what was loaded for another id is not this page's
-  const current = loaded && loaded.id === id ? loaded : null;
+  // a text that is not an id is an unknown user: nothing is read for it
+  const current: Loaded | null = !isId(id) ? { id: id ?? '', profile: null, address: null } : loaded && loaded.id === id ? loaded : null;
   const profile = current?.profile ?? null;
   const address = current?.address ?? null;
   const phone = shownPhone(profile?.phone, address);
@@ -66,5 +69,5 @@ export function useUserProfileModel(id: string | undefined) {
     else void openUrl(mapSearchLink(pin));
   };
 
-  return { loading: !current, profile, address, phone, pin, callPhone, openWhats, openMap };
+  return { loading: !current, isSelf: current?.isSelf === true, profile, address, phone, pin, callPhone, openWhats, openMap };
 }

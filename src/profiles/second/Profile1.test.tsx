@@ -106,3 +106,18 @@ test('after "Salir" the page stays open with the old values', async () => {
   expect(screen.getByDisplayValue('Ana')).toBeOnTheScreen();
   expect(screen.getByText('Granma')).toBeOnTheScreen();
 });
+
+// Santiago de Cuba and Pinar del Río both have a "San Luis"
+test.each<[string, string, string | null]>([
+  ['Matanzas', 'San Luis', null],
+  ['Pinar del Río', 'San Luis', 'San Luis'],
+])('a province changed to %s keeps the municipality %s only when it has one of that name', async (province, city, kept) => {
+  await saveProfile(user.id, { name: 'Ana Pérez', province: 'Santiago de Cuba', state: 'Santiago de Cuba', city, phone: '+5355551111' });
+  await openProfile();
+  await fireEvent.press(screen.getByTestId('province-field'));
+  await fireEvent.press(within(screen.getByTestId('place-sheet-Provincia')).getByText(province));
+  await fireEvent.press(saveButton());
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Guardado' }));
+  const [row] = await appTestBackend().sql<{ province: string; city: string | null }>(`select province, city from public.profiles where id = '${user.id}'`);
+  expect(row).toEqual({ province, city: kept });
+});

@@ -1,5 +1,5 @@
 /** @jest-environment-options {"backend": true} */
-import { router as expoRouter } from 'expo-router';
+import { Stack, router as expoRouter } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { getShownAlerts, lastAlert, pressAlertButton } from '../../../test/alerts';
 import { appTestBackend, saveProfile, signInNewUser, signOutApp, type TestUser, type ProfileFixture } from '../../../test/appBackend';
@@ -78,6 +78,21 @@ test('"Confirmar" marks the profile "porverificar" and returns after 1600 ms', a
   await eventually(() => expect(screen.getByText('Serás contactado por nuestro equipo para verificar tu cuenta.')).toBeOnTheScreen());
   expect(await stored()).toBe('porverificar');
   await expectReturnAfter(pages, 1600);
+});
+
+test.each([
+  ['after "Confirmar"', 'Confirmar'],
+  ['after "Cancelar"', 'Cancelar'],
+])('opened from the profile, the page returns to that profile rather than opening another (%s)', async (_case, button) => {
+  await asUser({ name: 'Ana', phone: '+5351234567' });
+  // a stack, as the app's, holds the profile under the page
+  const pages = await renderPages({ _layout: () => <Stack />, ...ROUTES }, '/profile');
+  await act(async () => expoRouter.push('/verify'));
+  await eventually(() => expect(lastAlert()?.title).toBe('Confirmar verificación'));
+  await pressAlertButton(button);
+  await eventually(() => expect(pages.getPathname()).toBe('/profile'), 5000);
+  // one press of back leaves the profile
+  expect(pages.canGoBack()).toBe(false);
 });
 
 test.each([

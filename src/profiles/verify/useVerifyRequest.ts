@@ -1,8 +1,8 @@
 // The verification request: one confirmation, one write, and a timed return to the profile.
 import { useEffect, useState } from 'react';
-import { router } from 'expo-router';
 import { errorMessage } from '@/core/errors';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
+import { returnTo } from '@/navigation/goBack';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { readRequester, requestVerification } from './queries';
@@ -31,7 +31,7 @@ export function useVerifyRequest() {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const returnAfter = (ms: number) => {
       timer = setTimeout(() => {
-        if (open) router.replace(PATHS.profile);
+        if (open) returnTo(PATHS.profile);
       }, ms);
     };
     const fail = (message: string, ms: number) => {
@@ -64,7 +64,7 @@ export function useVerifyRequest() {
         if (status === VERIFICATION_STATUS_VERIFIED) return settle('verified');
         if (status === VERIFICATION_STATUS_REQUESTED) return settle('requested');
         showAlert('Confirmar verificación', confirmationMessage(requester.email, requester.profile?.phone ?? null), [
-          { text: 'Cancelar', style: 'cancel', onPress: () => open && router.replace(PATHS.profile) },
+          { text: 'Cancelar', style: 'cancel', onPress: () => open && returnTo(PATHS.profile) },
           { text: 'Confirmar', style: 'default', onPress: () => void confirmed(requester.id) },
         ]);
       } catch (e) {

@@ -1,6 +1,8 @@
 // One of the seller's listings: photo, price, sale state, bids, and the seller's actions on it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '@/ui/Photo';
+import { RemoveBadge } from '@/ui/RemoveBadge';
+import { STAGE_LABELS, acceptsTopBid, awaitsPublication, listingStage, type ListingStage } from '@/core/listingStage';
 import type { MoneyFormatter } from '@/core/money';
 import type { Id, UserId } from '@/core/records';
 import { amountOf } from '@/product/rules';
@@ -33,7 +35,22 @@ export interface ListingCardProps {
   onOpenChat: (bidderId: UserId) => void;
   onOpenWhatsApp: (bidderId: UserId) => void;
   onOpenBuyerProfile: (userId: UserId) => void;
+  onEdit: () => void;
+  /** The moment the stage is read at. */
+  nowMs: number;
 }
+
+/** The stage's badge colours: red for what needs the seller, amber while waiting, blue while on show. */
+const STAGE_TONES: Record<ListingStage, 'red' | 'amber' | 'blue' | 'green'> = {
+  review: 'amber',
+  rejected: 'red',
+  upcoming: 'amber',
+  running: 'blue',
+  endedNoBids: 'red',
+  endedWithBids: 'green',
+  onSale: 'blue',
+  sold: 'red',
+};
 
 const publishedDate = (createdAt: string) =>
   new Date(createdAt).toLocaleDateString('es-MX', { day: '2-digit', month: 'short', year: 'numeric' });
@@ -44,6 +61,10 @@ export function ListingCard(props: ListingCardProps) {
   const sold = isSold(product);
   const auction = product.is_auction === true;
   const busy = operating === product.id;
+  const stage = listingStage(product, bids.total, props.nowMs);
+  const tone = STAGE_TONES[stage];
+  // the buyer of a sale, or the leading bidder of an auction sold by accepting
+  const buyerId = sold ? (product.sold_to ?? bids.top?.bidder_id ?? null) : null;
   const price = auction
     ? `${currency.format(amountOf(bids.top?.amount) ?? amountOf(product.starting_price) ?? 0)} · subasta`
     : currency.format(amountOf(product.price) ?? 0);
@@ -74,13 +95,16 @@ export function ListingCard(props: ListingCardProps) {
           </Text>
           <Text style={styles.price}>{price}</Text>
           <View style={styles.row}>
-            <View style={[styles.badge, sold ? styles.badgeSold : styles.badgeActive]}>
-              <Text style={[styles.badgeText, sold ? styles.badgeSoldText : styles.badgeActiveText]}>
-                {sold ? 'Vendido' : auction ? 'Subasta' : 'Activo'}
-              </Text>
+            <View style={[styles.badge, styles[`badge_${tone}`]]} testID={`stage-${product.id}`}>
+              <Text style={[styles.badgeText, styles[`badgeText_${tone}`]]}>{STAGE_LABELS[stage]}</Text>
             </View>
-            <Text style={styles.muted}>Publicado el {publishedDate(product.created_at)}</Text>
+            <Text style={styles.muted}>
+              {awaitsPublication(stage) ? 'Enviado el' : 'Publicado el'} {publishedDate(product.created_at)}
+            </Text>
           </View>
+          {stage === 'rejected' && product.rejection_reason?.trim() ? (
+            <Text style={styles.reason}>Motivo: {product.rejection_reason.trim()}</Text>
+          ) : null}
         </View>
       </Pressable>
 
@@ -90,7 +114,7 @@ export function ListingCard(props: ListingCardProps) {
             Pujas: {bids.total}
             {bids.top ? ` · Mejor: ${currency.format(amountOf(bids.top.amount) ?? 0)}` : ''}
           </Text>
-          {bids.total > 0 && !sold && (
+          {acceptsTopBid(stage, bids.total) && (
             <Pressable accessibilityRole="button" disabled={busy} onPress={props.onAcceptTopBid} style={[styles.accept, busy && styles.disabled]}>
               <Text style={styles.acceptText}>{busy ? 'Procesando…' : 'Aceptar la más alta'}</Text>
             </Pressable>
@@ -98,10 +122,13 @@ export function ListingCard(props: ListingCardProps) {
         </View>
       )}
 
+      {buyerId && <Buyer {...props} buyerId={buyerId} />}
+
       <View style={styles.actions}>
+        <Action label="Editar" onPress={props.onEdit} />
         <Action label={photosExpanded ? 'Ocultar fotos' : 'Editar fotos'} onPress={props.onTogglePhotos} />
         <Action label={busy ? 'Eliminando…' : 'Eliminar'} danger disabled={busy} onPress={props.onDeleteProduct} />
-        {auction && !sold && <Action label={bidsExpanded ? 'Ocultar pujas' : 'Ver pujas'} onPress={props.onToggleBids} />}
+        {auction && (!sold || bids.total > 0) && <Action label={bidsExpanded ? 'Ocultar pujas' : 'Ver pujas'} onPress={props.onToggleBids} />}
       </View>
 
       {props.writers && props.writers.length > 0 && <Writers {...props} writers={props.writers} />}
@@ -133,19 +160,26 @@ function PhotoManager({ images, onDeleteOne, onDeleteAll }: { images: string[]; 
           {images.map((uri, index) => (
             <View key={`${uri}-${index}`}>
               <Photo uri={uri} style={styles.tile} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Borrar foto ${index + 1}`}
-                hitSlop={6}
-                style={styles.removeTile}
-                onPress={() => onDeleteOne(index)}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
+              <RemoveBadge label={`Borrar foto ${index + 1}`} onPress={() => onDeleteOne(index)} />
             </View>
           ))}
         </View>
       )}
+    </View>
+  );
+}
+
+function Buyer({ buyerId, buyers, onOpenChat, onOpenWhatsApp, onOpenBuyerProfile }: ListingCardProps & { buyerId: UserId }) {
+  const profile = buyers[buyerId];
+  return (
+    <View style={styles.panel} testID="buyer">
+      <Text style={styles.panelTitle}>Comprador</Text>
+      <View style={styles.bidRow}>
+        <BuyerChip profile={profile} onPress={profile ? () => onOpenBuyerProfile(buyerId) : undefined} />
+        <View style={styles.bidText} />
+        <Action label="Chat" onPress={() => onOpenChat(buyerId)} />
+        <Action label="WhatsApp" onPress={() => onOpenWhatsApp(buyerId)} />
+      </View>
     </View>
   );
 }
@@ -178,7 +212,10 @@ function BidPanel({ bids, buyers, currency, onOpenChat, onOpenWhatsApp, onOpenBu
           <View key={bid.id} style={styles.bidRow} testID={`bid-${bid.id}`}>
             <BuyerChip profile={profile} onPress={profile ? () => onOpenBuyerProfile(bid.bidder_id) : undefined} />
             <View style={styles.bidText}>
-              <Text style={styles.bidAmount}>pujó {currency.format(amountOf(bid.amount) ?? 0)}</Text>
+              <Text style={styles.bidAmount}>
+                pujó {currency.format(amountOf(bid.amount) ?? 0)}
+                {bid.automatic ? ' (automática)' : ''}
+              </Text>
               <Text style={styles.muted}>{new Date(bid.created_at).toLocaleString()}</Text>
             </View>
             <Action label="Chat" onPress={() => onOpenChat(bid.bidder_id)} />
@@ -205,11 +242,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radii.pill },
-  badgeSold: { backgroundColor: colors.redSoft },
-  badgeActive: { backgroundColor: colors.accentSoft },
+  badge_red: { backgroundColor: colors.redSoft },
+  badge_amber: { backgroundColor: colors.amberSoft },
+  badge_blue: { backgroundColor: colors.accentSoft },
+  badge_green: { backgroundColor: colors.greenSoft },
   badgeText: { fontSize: fontSizes.small, fontWeight: '700' },
-  badgeSoldText: { color: colors.red },
-  badgeActiveText: { color: colors.accentDark },
+  badgeText_red: { color: colors.red },
+  badgeText_amber: { color: colors.amber },
+  badgeText_blue: { color: colors.accentDark },
+  badgeText_green: { color: colors.green },
+  reason: { fontSize: fontSizes.small, color: colors.red },
   muted: { fontSize: fontSizes.small, color: colors.textMuted },
   accept: { backgroundColor: colors.green, borderRadius: radii.control, paddingHorizontal: spacing.md, paddingVertical: 6 },
   acceptText: { color: colors.onAccent, fontWeight: '700', fontSize: fontSizes.body },
@@ -222,18 +264,6 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: radii.control, backgroundColor: colors.borderLight },
-  removeTile: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: colors.onAccent, fontSize: fontSizes.small, fontWeight: '700' },
   bidRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   bidText: { flex: 1, minWidth: 100 },
   bidAmount: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text },

@@ -30,6 +30,7 @@ const ROUTES = {
   '(app)/user/[id]': Where,
   '(app)/promo-new': Where,
   '(app)/new-product': Where,
+  '(app)/edit-product/[id]': Where,
 };
 
 let seller: TestUser;
@@ -81,14 +82,15 @@ test('counts, quota, pills and filters; a sold auction and a direct sale show no
   await bidRow(radio, buyer.id, 150, fromNow(-60_000));
   await openPage('Mesa');
 
-  expect(screen.getByText('4 publicaciones · 3 activas · 2 subastas · 1 vendidas')).toBeTruthy();
+  expect(screen.getByText('4 publicaciones · 3 activas · 2 subastas · 1 vendida')).toBeTruthy();
   expect(screen.getByText('Cuota: 3 / 10 (no verificada)')).toBeTruthy();
-  expect(within(screen.getByTestId(`publication-${mesa}`)).getByText('Publicado')).toBeTruthy();
-  expect(within(screen.getByTestId(`publication-${reloj}`)).getByText('Pendiente')).toBeTruthy();
-  expect(within(screen.getByTestId(`publication-${lampara}`)).getByText('Rechazado')).toBeTruthy();
+  expect(within(screen.getByTestId(`stage-${mesa}`)).getByText('En venta')).toBeTruthy();
+  expect(within(screen.getByTestId(`stage-${reloj}`)).getByText('En revisión')).toBeTruthy();
+  expect(within(screen.getByTestId(`stage-${lampara}`)).getByText('Rechazada')).toBeTruthy();
+  expect(card(reloj).getByText(/^Enviado el /)).toBeTruthy();
+  expect(card(mesa).getByText(/^Publicado el /)).toBeTruthy();
 
   expect(card(mesa).getByText(money.format(300))).toBeTruthy();
-  expect(card(mesa).getByText('Activo')).toBeTruthy();
   expect(card(mesa).queryByText(/^Pujas:/)).toBeNull();
   expect(card(mesa).queryByText('Ver pujas')).toBeNull();
   expect(card(reloj).getByText(`${money.format(100)} · subasta`)).toBeTruthy();
@@ -96,10 +98,12 @@ test('counts, quota, pills and filters; a sold auction and a direct sale show no
   expect(card(reloj).queryByText('Aceptar la más alta')).toBeNull();
 
   expect(card(radio).getByText('VENDIDO')).toBeTruthy();
-  expect(card(radio).getByText('Vendido')).toBeTruthy();
+  expect(card(radio).getByText('Vendida')).toBeTruthy();
   expect(card(radio).getByText(`Pujas: 1 · Mejor: ${money.format(150)}`)).toBeTruthy();
   expect(card(radio).queryByText('Aceptar la más alta')).toBeNull();
-  expect(card(radio).queryByText('Ver pujas')).toBeNull();
+  // the buyer stays reachable from a sold auction
+  expect(within(card(radio).getByTestId('buyer')).getByLabelText('Ana')).toBeTruthy();
+  expect(card(radio).getByText('Ver pujas')).toBeTruthy();
 
   await fireEvent.press(screen.getByLabelText('Vendidos'));
   expect(cardIds()).toEqual([radio]);
@@ -116,7 +120,7 @@ test('counts, quota, pills and filters; a sold auction and a direct sale show no
 test('one listing is told in the singular; closing the page removes its channels', async () => {
   await listing({ user_id: seller.id, title: 'Mesa' });
   await openPage('Mesa');
-  expect(screen.getByText('1 publicación · 1 activas · 0 subastas · 0 vendidas')).toBeTruthy();
+  expect(screen.getByText('1 publicación · 1 activa · 0 subastas · 0 vendidas')).toBeTruthy();
   screen.unmount();
   await waitFor(() => expect(supabase.getChannels()).toEqual([]));
 });
@@ -127,7 +131,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   const beto = await person({ name: 'Beto', phone: null });
   await bidRow(reloj, ana.id, 500, '2026-06-01T10:00:00Z');
   await bidRow(reloj, beto.id, 500, '2026-06-01T10:05:00Z');
-  await bidRow(reloj, ana.id, 300, '2026-06-01T09:00:00Z');
+  await bidRow(reloj, ana.id, 300, '2026-06-01T09:00:00Z', true);
   await openPage('Reloj');
 
   expect(card(reloj).getByText(`Pujas: 3 · Mejor: ${money.format(500)}`)).toBeTruthy();
@@ -137,7 +141,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(panel.getAllByText(/^pujó /).map((t) => t.props.children.join(''))).toEqual([
     `pujó ${money.format(500)}`,
     `pujó ${money.format(500)}`,
-    `pujó ${money.format(300)}`,
+    `pujó ${money.format(300)} (automática)`,
   ]);
   expect(panel.getAllByLabelText(/^(Ana López|Beto)$/).map((chip) => chip.props.accessibilityLabel)).toEqual(['Beto', 'Ana López', 'Ana López']);
   expect(panel.getAllByText('AL')).toHaveLength(2);
@@ -148,7 +152,7 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(lastAlert()).toMatchObject({ title: 'WhatsApp', message: 'El comprador no tiene teléfono en su perfil.' });
 
   await fireEvent.press(card(reloj).getByText('Aceptar la más alta'));
-  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta por ${money.format(500)} y marcar como vendido.` });
+  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta de Ana López por ${money.format(500)} y marcar como vendido.` });
   expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
     ['Cancelar', 'cancel'],
     ['Aceptar', undefined],
@@ -158,6 +162,20 @@ test('bids grouped per listing: equal amounts newest first, and accepting sells 
   expect(await productRow(reloj)).toMatchObject({ status: 'sold', sold_to: ana.id, sale_price: 500 });
   await waitFor(() => expect(card(reloj).getByText('VENDIDO')).toBeTruthy());
   expect(card(reloj).queryByText('Aceptar la más alta')).toBeNull();
+});
+
+test('a bid that takes the lead while the seller confirms is not sold: the refusal names it and the card shows it', async () => {
+  const reloj = await auction({ title: 'Reloj' });
+  const [ana, beto] = await Promise.all([person({ name: 'Ana' }), person({ name: 'Beto' })]);
+  await bidRow(reloj, ana.id, 5100, fromNow(-60_000));
+  await openPage('Reloj');
+  await fireEvent.press(card(reloj).getByText('Aceptar la más alta'));
+  expect(lastAlert()).toMatchObject({ title: 'Finalizar subasta', message: `Aceptar la puja más alta de Ana por ${money.format(5100)} y marcar como vendido.` });
+  await bidRow(reloj, beto.id, 5200, fromNow(-1000));
+  await pressAlertButton('Aceptar');
+  await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'La puja más alta cambió a $5,200. Revisa y acepta de nuevo.' }));
+  expect(await productRow(reloj)).toMatchObject({ status: 'active', sold_to: null });
+  await waitFor(() => expect(card(reloj).getByText(`Pujas: 2 · Mejor: ${money.format(5200)}`)).toBeTruthy());
 });
 
 test.each([
@@ -184,6 +202,8 @@ describe('photos and deletion change the row first, then the stored files', () =
     await fireEvent.press(card(id).getByText('Editar fotos'));
     expect(card(id).getByText('Fotos (5)')).toBeTruthy();
     await fireEvent.press(card(id).getByLabelText('Borrar foto 3'));
+    expect(lastAlert()?.title).toBe('¿Quitar esta foto?');
+    await pressAlertButton('Quitar');
     await waitFor(() => expect(card(id).getByText('Fotos (4)')).toBeTruthy());
     const keep = [0, 1, 3, 4];
     expect(await productRow(id)).toMatchObject({ images: keep.map((i) => photos.images[i]), image_paths: keep.map((i) => photos.image_paths[i]) });
@@ -209,6 +229,7 @@ describe('photos and deletion change the row first, then the stored files', () =
     await sql('revoke update on public.products from authenticated');
     try {
       await fireEvent.press(card(id).getByLabelText('Borrar foto 1'));
+      await pressAlertButton('Quitar');
       await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error al borrar', message: 'No tienes permiso para hacer esto.' }));
     } finally {
       await sql('grant update on public.products to authenticated');
@@ -231,7 +252,7 @@ describe('photos and deletion change the row first, then the stored files', () =
     await fireEvent.press(card(id).getByText('Eliminar'));
     expect(lastAlert()).toMatchObject({
       title: 'Eliminar publicación',
-      message: 'Se eliminará "Reloj" y 2 foto(s). Esta acción no se puede deshacer.',
+      message: 'Se eliminará "Reloj" y 2 foto(s). Tiene 1 puja. Si la eliminas, el postor la pierde. Esta acción no se puede deshacer.',
     });
     await pressAlertButton('Eliminar');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Eliminado', message: 'La publicación fue eliminada.' }));
@@ -321,7 +342,7 @@ test('"Compartir" shares a listing on show with its leading amount; a listing un
     await sql(`update public.products set approval_status = 'pending', is_published = false where id = ${sqlLiteral(pending)}`);
     await bidRow(product, (await person({ name: 'Ana' })).id, 200, fromNow(-1000));
     await openPage('Reloj');
-    await screen.findByTestId(`publication-${pending}`);
+    await screen.findByTestId(`stage-${pending}`);
     expect(screen.getAllByText('Compartir')).toHaveLength(1);
     await fireEvent.press(screen.getByText('Compartir'));
     const url = `${settings.siteUrl}/p/${product}`;
@@ -345,4 +366,124 @@ test('someone who wrote about a listing without bidding is listed with a way int
   expect(writers.getAllByText('Chat')).toHaveLength(1);
   await fireEvent.press(writers.getByText('Chat'));
   await screen.findByText(`En ${JSON.stringify({ productId: product, other: luis.id })}`);
+});
+
+describe('where each listing stands', () => {
+  test('ended, upcoming and rejected listings tell their stage; only an auction with bids on show offers the accept', async () => {
+    const ana = await person({ name: 'Ana' });
+    const motorina = await auction({ title: 'Motorina', auction_start_at: fromNow(-48 * 3600_000), auction_end_at: fromNow(-3600_000) });
+    const radio = await auction({ title: 'Radio', auction_start_at: fromNow(-48 * 3600_000), auction_end_at: fromNow(-3600_000) });
+    await bidRow(radio, ana.id, 150, fromNow(-24 * 3600_000));
+    const monedas = await auction({ title: 'Monedas', auction_start_at: fromNow(3600_000), auction_end_at: fromNow(5 * 3600_000) });
+    const botas = await listing({ user_id: seller.id, title: 'Botas', price: 40 });
+    await sql(
+      `update public.products set approval_status = 'rejected', is_published = false, rejection_reason = 'Fotos borrosas' where id = ${sqlLiteral(botas)}`,
+    );
+    await openPage('Motorina');
+
+    const STAGES: [string, string, boolean][] = [
+      [motorina, 'Finalizada sin pujas', false],
+      [radio, 'Finalizada · acepta la más alta', true],
+      [monedas, 'Aún no comienza', false],
+      [botas, 'Rechazada', false],
+    ];
+    for (const [id, label, accepts] of STAGES) {
+      expect(within(screen.getByTestId(`stage-${id}`)).getByText(label)).toBeTruthy();
+      expect(card(id).queryByText('Aceptar la más alta') !== null).toBe(accepts);
+    }
+    expect(card(botas).getByText('Motivo: Fotos borrosas')).toBeTruthy();
+    expect(card(botas).getByText(/^Enviado el /)).toBeTruthy();
+  });
+
+  test.each([
+    ['the buyer’s profile', (card: ReturnType<typeof within>) => card.getByLabelText('Luis'), (ids: Ids) => ({ id: ids.bidder })],
+    ['the chat with the buyer', (card: ReturnType<typeof within>) => card.getByText('Chat'), (ids: Ids) => ({ productId: ids.product, other: ids.bidder })],
+  ])('a direct sale sold to a buyer leads to %s', async (_label, control, params) => {
+    const luis = await person({ name: 'Luis', phone: '53 5555 1234' });
+    const mesa = await listing({ user_id: seller.id, title: 'Mesa', price: 300, status: 'sold', sold_to: luis.id, sale_price: 300 });
+    await openPage('Mesa');
+    const buyer = within(card(mesa).getByTestId('buyer'));
+    await fireEvent.press(buyer.getByText('WhatsApp'));
+    expect(openUrl).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/5355551234\?text=/));
+    await fireEvent.press(control(buyer));
+    await screen.findByText(`En ${JSON.stringify(params({ product: mesa, bidder: luis.id }))}`);
+  });
+});
+
+describe('editing and removing with care', () => {
+  test('"Editar" opens the form for a listing without bids and is refused once it has one or is sold', async () => {
+    const reloj = await auction({ title: 'Reloj' });
+    const mesa = await listing({ user_id: seller.id, title: 'Mesa', price: 300, status: 'sold' });
+    await openPage('Reloj');
+    await fireEvent.press(card(mesa).getByText('Editar'));
+    expect(lastAlert()).toMatchObject({ title: 'Editar', message: 'Esta publicación ya se vendió: no se puede editar.' });
+    await bidRow(reloj, (await person({ name: 'Ana' })).id, 200, fromNow(-1000));
+    await waitFor(() => expect(card(reloj).getByText(/^Pujas: 1/)).toBeTruthy());
+    await fireEvent.press(card(reloj).getByText('Editar'));
+    expect(lastAlert()).toMatchObject({ title: 'Editar', message: 'Esta publicación ya tiene pujas: no se puede editar.' });
+    // the schema refuses the same edit to any client
+    const { error } = await supabase.from('products').update({ title: 'Reloj de pared' }).eq('id', reloj);
+    expect(error?.message).toBe('Esta publicación ya tiene pujas: no se puede editar.');
+
+    await sql(`delete from public.bids where product_id = ${sqlLiteral(reloj)}`);
+    await waitFor(() => expect(card(reloj).getByText('Pujas: 0')).toBeTruthy());
+    await fireEvent.press(card(reloj).getByText('Editar'));
+    await screen.findByText(`En ${JSON.stringify({ id: reloj })}`);
+  });
+
+  test('a stored photo stays when its removal is cancelled', async () => {
+    const { id, ...photos } = await withPhotos(2, (images) => listing({ user_id: seller.id, title: 'Mesa', price: 300, images }));
+    await openPage('Mesa');
+    await fireEvent.press(card(id).getByText('Editar fotos'));
+    await fireEvent.press(card(id).getByLabelText('Borrar foto 1'));
+    expect(lastAlert()).toMatchObject({ title: '¿Quitar esta foto?' });
+    await pressAlertButton('Cancelar');
+    expect(card(id).getByText('Fotos (2)')).toBeTruthy();
+    expect(await productRow(id)).toMatchObject({ image_paths: photos.image_paths });
+    expect(await filesOf(seller.id)).toEqual(photos.image_paths);
+  });
+
+  test('deleting an auction with bids says how many, and each bidder is told once it is gone', async () => {
+    const reloj = await auction({ title: 'Reloj' });
+    const [ana, beto] = await Promise.all([person({ name: 'Ana' }), person({ name: 'Beto' })]);
+    await bidRow(reloj, ana.id, 200, fromNow(-3000));
+    await bidRow(reloj, beto.id, 210, fromNow(-2000));
+    await bidRow(reloj, ana.id, 220, fromNow(-1000));
+    await openPage('Reloj');
+    await fireEvent.press(card(reloj).getByText('Eliminar'));
+    expect(lastAlert()?.message).toBe('Se eliminará "Reloj". Tiene 3 pujas. Si la eliminas, los postores las pierden. Esta acción no se puede deshacer.');
+    await pressAlertButton('Eliminar');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Eliminado' }));
+    const told = await sql(
+      `select user_id, title from public.notifications where kind = 'listing_deleted' and user_id in (${sqlLiteral(ana.id)}, ${sqlLiteral(beto.id)}) order by user_id`,
+    );
+    expect(told).toEqual(
+      [ana.id, beto.id].sort().map((user_id) => ({ user_id, title: 'Se eliminó «Reloj»' })),
+    );
+  });
+});
+
+describe('after review and after a sale', () => {
+  test('a rejected listing shows the reason its seller was given', async () => {
+    const id = await listing({ user_id: seller.id, title: 'Reloj' });
+    await sql(`update public.products set approval_status = 'rejected', is_published = false, rejection_reason = 'Las fotos no son del artículo' where id = ${sqlLiteral(id)}`);
+    await openPage('Reloj');
+    expect(screen.getByText('Motivo: Las fotos no son del artículo')).toBeOnTheScreen();
+  });
+
+  test('the seller rates the buyer of a recorded sale once; a listing sold to nobody offers nothing', async () => {
+    const buyer = await person({ name: 'Ana' });
+    const sold = await listing({ user_id: seller.id, title: 'Reloj de pared', status: 'sold', sold_to: buyer.id, sale_price: 90 });
+    await listing({ user_id: seller.id, title: 'Cerrada', status: 'sold' });
+    await openPage('Reloj de pared');
+    await fireEvent.press(await screen.findByText('Calificar al comprador'));
+    expect(screen.getAllByText('Calificar al comprador')).toHaveLength(2); // the button and the sheet's title
+    await fireEvent.press(screen.getByLabelText('5 estrellas'));
+    await fireEvent.press(screen.getByText('Enviar calificación'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ message: '¡Gracias por tu calificación!' }));
+    expect(screen.queryByText('Calificar al comprador')).toBeNull();
+    expect(await sql(`select rater_id, rated_id, rated_as, stars from public.ratings where product_id = ${sqlLiteral(sold)}`)).toEqual([
+      { rater_id: seller.id, rated_id: buyer.id, rated_as: 'buyer', stars: 5 },
+    ]);
+  });
 });

@@ -1,12 +1,15 @@
 // "Mis publicaciones": the seller's listings with counts, quota, filters and actions, kept live.
-import { Ionicons, type IconName } from '@/ui/Icon';
+import { Ionicons } from '@/ui/Icon';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
+import { RateButton, RatingSheet } from '@/trust/ratings/RatingSheet';
 import { ListingCard } from './ListingCard';
 import {
   filterListings,
@@ -14,7 +17,6 @@ import {
   listingCounts,
   type ListingFilter,
   type MyListing,
-  type PublicationTone,
 } from './listingRules';
 import { useMyListingsModel, type MyListingsModel } from './MyListingsModel';
 
@@ -25,18 +27,13 @@ const FILTERS: { key: ListingFilter; label: string }[] = [
   { key: 'sold', label: 'Vendidos' },
 ];
 
-const TONES: Record<PublicationTone, { icon: IconName; color: string; background: string }> = {
-  published: { icon: 'checkmark-done', color: colors.green, background: colors.greenSoft },
-  approved: { icon: 'checkmark-circle-outline', color: colors.accent, background: colors.accentSoft },
-  rejected: { icon: 'close-circle-outline', color: colors.red, background: colors.redSoft },
-  pending: { icon: 'time-outline', color: colors.amber, background: colors.amberSoft },
-};
 
 const FAB_SIDE = 56;
 
 export function MyListings() {
   const model = useMyListingsModel();
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const [filter, setFilter] = useState<ListingFilter>('all');
   const counts = listingCounts(model.items);
   const shown = filterListings(model.items, filter);
@@ -45,17 +42,25 @@ export function MyListings() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Mis publicaciones
-        </Text>
-        <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Mis publicaciones
+          </Text>
+          <View style={styles.headingButtons}>
+            <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+            <MessagesButton color={colors.onAccent} />
+          </View>
+        </View>
         <Text style={styles.headerLine}>
-          {counts.all} {counts.all === 1 ? 'publicación' : 'publicaciones'} · {counts.active} activas · {counts.auction} subastas ·{' '}
-          {counts.sold} vendidas
+          {counted(counts.all, 'publicación', 'publicaciones')} · {counted(counts.active, 'activa', 'activas')} ·{' '}
+          {counted(counts.auction, 'subasta', 'subastas')} · {counted(counts.sold, 'vendida', 'vendidas')}
         </Text>
         <Text style={styles.headerLine}>
           Cuota: {counts.active} / {limit} ({accountLabel(model.verified)})
         </Text>
+        <Pressable accessibilityRole="link" hitSlop={8} onPress={() => router.push('/my-promotions')} style={styles.promotionsLink}>
+          <Text style={styles.promotionsLinkText}>Mis promociones</Text>
+        </Pressable>
       </View>
       <FlatList
         data={shown}
@@ -75,11 +80,14 @@ export function MyListings() {
       >
         <Ionicons name="add" size={30} color={colors.onAccent} />
       </Pressable>
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }
 
 const Gap = () => <View style={styles.gap} />;
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; counts: Record<ListingFilter, number>; onChoose: (f: ListingFilter) => void }) {
   return (
@@ -128,21 +136,26 @@ export function ModelListingCard({ model, product }: { model: MyListingsModel; p
       onOpenChat={(bidderId) => model.openChatWith(bidderId, product.id)}
       onOpenWhatsApp={(bidderId) => model.openWhatsAppTo(bidderId, product.title)}
       onOpenBuyerProfile={model.openBuyerProfile}
+      onEdit={() => model.editListing(product)}
+      nowMs={model.now}
     />
   );
 }
 
+/** Under a listing's card: the rating of the buyer of a recorded sale (the card itself says why a listing was rejected). */
+export function SaleFollowUp({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  const ratings = model.buyerRatings;
+  return ratings.canRate(product) ? <RateButton label={ratings.label} onPress={() => ratings.open(product)} /> : null;
+}
+
 function Listing({ model, product }: { model: MyListingsModel; product: MyListing }) {
+  // the card shows where the listing stands; the footer only what the seller may do with it on show
   const status = getPublicationStatus(product);
-  const tone = TONES[status.tone];
   return (
     <View>
       <ModelListingCard model={model} product={product} />
+      <SaleFollowUp model={model} product={product} />
       <View style={styles.footer}>
-        <View style={[styles.pill, { backgroundColor: tone.background }]} testID={`publication-${product.id}`}>
-          <Ionicons name={tone.icon} size={14} color={tone.color} />
-          <Text style={[styles.pillText, { color: tone.color }]}>{status.label}</Text>
-        </View>
         {status.tone === 'published' && (
           <Pressable accessibilityRole="button" style={styles.promote} onPress={() => void model.share(product)}>
             <Ionicons name="share-social-outline" size={16} color={colors.accent} />
@@ -179,8 +192,12 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radii.sheet,
     gap: spacing.xs,
   },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   headerLine: { color: colors.onAccent, fontSize: fontSizes.body },
+  promotionsLink: { alignSelf: 'flex-start', marginTop: spacing.xs },
+  promotionsLinkText: { color: colors.onAccent, fontSize: fontSizes.body, fontWeight: '700', textDecorationLine: 'underline' },
   content: { padding: spacing.lg },
   gap: { height: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
@@ -202,9 +219,7 @@ const styles = StyleSheet.create({
   countChosen: { backgroundColor: colors.accentDark },
   countText: { fontSize: fontSizes.small, color: colors.text },
   countTextChosen: { color: colors.onAccent },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: spacing.sm },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: radii.pill },
-  pillText: { fontSize: fontSizes.small, fontWeight: '700' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.md, paddingTop: spacing.sm },
   promote: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.xs },
   promoteText: { color: colors.accent, fontWeight: '700', fontSize: fontSizes.body },
   empty: { alignItems: 'center', paddingVertical: spacing.xl * 2, gap: spacing.sm },

@@ -1,7 +1,9 @@
 // Data, channels and every backend action of My listings.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
+import { useBuyerRatings } from './useBuyerRatings';
 import { errorMessage } from '@/core/errors';
+import { editRefusal } from '@/core/listingStage';
 import { useLatestRequest } from '@/core/latest';
 import { useMoneyFormatter } from '@/core/money';
 import { sanitizePhone } from '@/core/phone';
@@ -9,7 +11,7 @@ import { shareListing } from '@/core/share';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
-import { PATHS, productChatPath, productPath, promotionEditorPath, userProfilePath } from '@/navigation/paths';
+import { PATHS, editProductPath, productChatPath, productPath, promotionEditorPath, userProfilePath } from '@/navigation/paths';
 import { readThrough } from '@/offline/readCache';
 import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { useBackOnline } from '@/offline/useReach';
@@ -32,6 +34,7 @@ import {
 } from './queries';
 
 export const NO_SESSION_MESSAGE = 'Sesión no encontrada.';
+const STAGE_CLOCK_MS = 30_000;
 
 interface Listings {
   items: MyListing[];
@@ -60,7 +63,8 @@ async function readListings(): Promise<LoadOutcome> {
     const writers = Object.fromEntries(
       Object.entries(wrote).map(([productId, ids]) => [productId, ids.filter((id) => !bids.some((bid) => bid.product_id === productId && bid.bidder_id === id))]),
     );
-    const bidderIds = [...new Set([...bids.map((bid) => bid.bidder_id), ...Object.values(writers).flat()])];
+    const buyerIds = items.map((item) => item.sold_to).filter((id): id is UserId => !!id);
+    const bidderIds = [...new Set([...bids.map((bid) => bid.bidder_id), ...Object.values(writers).flat(), ...buyerIds])];
     const bidders = bidderIds.length ? await fetchBidders(bidderIds) : [];
     return {
       sellerId,
@@ -125,6 +129,8 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   const [photosOpen, setPhotosOpen] = useState<Record<Id, boolean>>({});
   const [bidsOpen, setBidsOpen] = useState<Record<Id, boolean>>({});
   const [verified, setVerified] = useState(false);
+  // auctions start and end while the page is open; their stage is read against this clock
+  const [now, setNow] = useState(Date.now);
   // the channels open once the first load has answered, filtered by the seller it found
   const [live, setLive] = useState<{ sellerId: UserId | null } | null>(() => (channels.withFirstLoad ? { sellerId: null } : null));
   // Opening, pull-to-refresh, the channels and the actions all load: the newest load started wins,
@@ -133,6 +139,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   const page = useLatestRequest();
   // the device's copy is for the opening: once a read has answered, the page shows answers only
   const answered = useRef(false);
+  const buyerRatings = useBuyerRatings(listings.items, live?.sellerId ?? null);
 
   const read = useCallback(() => {
     const isCurrent = loads.begin();
@@ -147,6 +154,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       answered.current = true;
       if (outcome.ok) {
         setListings(outcome.listings);
+        setNow(Date.now());
         if (options.closePanelsOnLoad) setBidsOpen({});
       } else showAlert('Error', outcome.message);
       setLive((open) => open ?? { sellerId: outcome.sellerId });
@@ -163,6 +171,11 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     void read();
   }, [read]);
   useBackOnline(read);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), STAGE_CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
 
   useEffect(() => {
     if (!options.readStanding) return;
@@ -214,24 +227,33 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       showAlert('Subasta', offline);
       return;
     }
-    showAlert('Finalizar subasta', `Aceptar la puja más alta por ${currency.format(amountOf(top.amount) ?? 0)} y marcar como vendido.`, [
+    const seenAmount = amountOf(top.amount) ?? 0;
+    const winner = listings.buyers[top.bidder_id]?.name?.trim();
+    const from = winner ? ` de ${winner}` : '';
+    showAlert('Finalizar subasta', `Aceptar la puja más alta${from} por ${currency.format(seenAmount)} y marcar como vendido.`, [
       { text: 'Cancelar', style: 'cancel' },
       {
         text: 'Aceptar',
         onPress: () =>
           void operate(product.id, 'Error', async () => {
-            await sellToTopBid(product.id).catch((e: unknown) => Promise.reject(asOfflineRefusal('acceptSale', e)));
-            await load();
+            try {
+              await sellToTopBid(product.id, seenAmount).catch((e: unknown) => Promise.reject(asOfflineRefusal('acceptSale', e)));
+            } finally {
+              // sold or refused (a newer leader), the card shows the listing as it now stands
+              await load();
+            }
             showAlert('Listo', 'Subasta finalizada con la puja más alta.');
           }),
       },
     ]);
   };
 
-  const deletePhoto = (product: MyListing, index: number) =>
-    operate(product.id, 'Error al borrar', async () => {
-      // a stale card may offer a photo the row no longer has
-      if (options.skipMissingPhoto && index >= (product.images ?? []).length) return;
+  const deletePhoto = async (product: MyListing, index: number) => {
+    // a stale card may offer a photo the row no longer has
+    if (options.skipMissingPhoto && index >= (product.images ?? []).length) return;
+    // a stored photo is gone for good once removed
+    if (!(await confirmDestructive('¿Quitar esta foto?', 'Se borrará de la publicación.', 'Quitar'))) return;
+    await operate(product.id, 'Error al borrar', async () => {
       const images = [...(product.images ?? [])];
       const paths = [...(product.image_paths ?? [])];
       const path = paths[index];
@@ -241,6 +263,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       await removeFilesAfter([path]);
       await load();
     });
+  };
 
   const deleteAllPhotos = async (product: MyListing) => {
     const confirmed = await confirmDestructive(
@@ -258,9 +281,13 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
 
   const deleteProduct = async (product: MyListing) => {
     const count = product.image_paths?.length ?? 0;
+    const bidCount = getBids(product.id).total;
+    // the bidders lose their bids (and are told by the backend's notice)
+    const bidsLost =
+      bidCount === 1 ? ' Tiene 1 puja. Si la eliminas, el postor la pierde.' : bidCount > 1 ? ` Tiene ${bidCount} pujas. Si la eliminas, los postores las pierden.` : '';
     const confirmed = await confirmDestructive(
       'Eliminar publicación',
-      `Se eliminará "${product.title}"${count > 0 ? ` y ${count} foto(s)` : ''}. Esta acción no se puede deshacer.`,
+      `Se eliminará "${product.title}"${count > 0 ? ` y ${count} foto(s)` : ''}.${bidsLost} Esta acción no se puede deshacer.`,
       'Eliminar',
     );
     if (!confirmed) return;
@@ -275,6 +302,12 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       void load();
       showAlert('Eliminado', 'La publicación fue eliminada.');
     });
+  };
+
+  const editListing = (product: MyListing) => {
+    const refusal = editRefusal(product, getBids(product.id).total);
+    if (refusal) showAlert('Editar', refusal);
+    else router.push(editProductPath(product.id));
   };
 
   const togglePhotos = (productId: Id) => setPhotosOpen((open) => ({ ...open, [productId]: !open[productId] }));
@@ -293,6 +326,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
 
   return {
     items: listings.items,
+    now,
     buyers: listings.buyers,
     currency,
     loading,
@@ -305,6 +339,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     deletePhoto,
     deleteAllPhotos,
     deleteProduct,
+    editListing,
     togglePhotos,
     toggleBids,
     isPhotosOpen: (productId: Id) => photosOpen[productId] === true,
@@ -316,6 +351,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
     promote: (productId: Id) => router.push(promotionEditorPath(productId)),
     share: (product: MyListing) => shareListing(currency, product, amountOf(getBids(product.id).top?.amount)),
     newProduct: () => router.push(PATHS.newProduct),
+    buyerRatings,
   };
 }
 

@@ -23,6 +23,8 @@ export const MY_LISTING_COLUMNS = [
   'sold_at',
   'province',
   'municipality',
+  'sold_to',
+  'rejection_reason',
 ] as const;
 
 export type MyListing = Pick<ProductRow, (typeof MY_LISTING_COLUMNS)[number]>;

@@ -55,9 +55,9 @@ export async function fetchBidders(ids: readonly UserId[]): Promise<BidderProfil
   return (data ?? []) as BidderProfile[];
 }
 
-/** The backend sells the auction to its leading bid under the listing's lock. */
-export async function acceptTopBid(productId: Id): Promise<void> {
-  const args: AcceptTopBidArgs = { p_product: productId };
+/** The backend sells the auction to its leading bid under the listing's lock, at the amount the seller saw. */
+export async function acceptTopBid(productId: Id, seenAmount: number): Promise<void> {
+  const args: AcceptTopBidArgs = { p_product: productId, p_amount: seenAmount };
   const { error } = await supabase.rpc(PROCEDURES.acceptTopBid, args);
   failIf(error);
 }

@@ -1,4 +1,5 @@
 /** @jest-environment-options {"backend": true} */
+import { AMOUNT_REFUSAL } from '@/core/amount';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { appTestBackend, saveProfile, signInNewUser, sqlLiteral, type TestUser } from '../../../test/appBackend';
@@ -7,6 +8,7 @@ import { cutBackend, resetReach } from '../../../test/network';
 import { probeBackend } from '@/offline/reachWatch';
 import { renderRoutes } from '@/catalogue/testing/routes';
 import { listing } from '@/product/testFixtures';
+import { readFileAsBase64 } from '@/platform/files';
 import { filesOf } from '../testing/fixtures';
 import { NewProduct } from './NewProduct';
 
@@ -84,7 +86,7 @@ test('a verified seller with 3 photos who selects 4 more gets the first 2 and th
   await verify(seller);
   await openPage('0 / 50');
   expect(screen.getByText('Cuenta verificada: límite 50')).toBeTruthy();
-  expect(screen.getByText('Estado de verificación: verified')).toBeTruthy();
+  expect(screen.getByText('Estado de verificación: Verificado')).toBeTruthy();
   gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(10, 10), asset(20, 20), asset(30, 30)] });
   await fireEvent.press(galleryButton(5));
   await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(3));
@@ -125,22 +127,29 @@ test('the checks run in their order, each stopping the submission with its alert
   await expectStop('Ubicación', 'Selecciona el municipio.');
   await waitFor(() => expect(screen.getByLabelText('Municipio').props.accessibilityState?.disabled).toBe(false));
   await choose('Municipio', 'Municipio', 'Cárdenas');
-  await expectStop('Venta directa', 'Ingresa un precio válido.');
+  await expectStop('Venta directa', AMOUNT_REFUSAL);
   await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '1e400');
+  expect(screen.getByText(AMOUNT_REFUSAL)).toBeTruthy();
+  await expectStop('Venta directa', AMOUNT_REFUSAL);
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '0');
   await expectStop('Venta directa', 'Ingresa un precio válido.');
-  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '12.000');
+  expect(screen.getByText('Se publicará como $12,000')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('Cantidad disponible'), '1.5');
   await expectStop('Venta directa', 'Ingresa una cantidad mayor a 0.');
 
   await fireEvent(screen.getByLabelText('Subasta'), 'valueChange', true);
-  await expectStop('Subasta', 'Ingresa un precio inicial válido.');
-  await fireEvent.changeText(screen.getByPlaceholderText('Precio inicial (número)'), '100');
-  await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), 'Infinity');
+  await expectStop('Subasta', AMOUNT_REFUSAL);
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio inicial (número)'), '100,50');
+  expect(screen.getByText('Se publicará como $100.50')).toBeTruthy();
+  await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), '0');
   await expectStop('Subasta', 'Ingresa un incremento mínimo válido.');
   await fireEvent.changeText(screen.getByPlaceholderText('Incremento mínimo (número)'), '10');
+  expect(screen.getByText('Termina 1 día después de aprobarse')).toBeTruthy();
   await fireEvent.press(screen.getByText('Personalizado'));
-  expect(screen.getByText('Fin estimado (si se aprueba ahora): —')).toBeTruthy();
-  await expectStop('Subasta', 'Selecciona una duración válida (horas).');
+  await fireEvent.changeText(screen.getByPlaceholderText('Horas de duración (ej. 36)'), '0,5');
+  expect(screen.getByText('La duración debe estar entre 1 hora y 30 días.')).toBeTruthy();
+  await expectStop('Subasta', 'La duración debe estar entre 1 hora y 30 días.');
   expect(await sql(`select id from public.products where user_id = ${sqlLiteral(seller.id)}`)).toEqual([]);
 });
 
@@ -166,7 +175,8 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
   const [row] = await sql(
     `select title, category, status, approval_status, is_published, sale_type, is_auction, price::float8 as price,
             starting_price::float8 as starting_price, min_increment::float8 as min_increment, quantity::float8 as quantity, images, image_paths, requested_by::text, province, municipality,
-            extract(epoch from auction_end_at - auction_start_at)::int as seconds, auction_start_at
+            extract(epoch from auction_end_at - auction_start_at)::int as seconds, auction_start_at,
+            extract(epoch from auction_duration)::int as duration_seconds
        from public.products where user_id = ${sqlLiteral(seller.id)}`,
   );
   expect(row).toMatchObject({
@@ -185,6 +195,7 @@ test('publishing an auction stores 200 × 200 photos under the seller and a pend
     province: 'La Habana',
     municipality: 'Playa',
     seconds: 72 * 3600,
+    duration_seconds: 72 * 3600,
   });
   expect(Date.parse(String(row.auction_start_at))).toBeGreaterThanOrEqual(before - 1000);
   const paths = row.image_paths as string[];
@@ -252,4 +263,53 @@ test('without the backend publishing is refused at once, with the reason, and th
   }
   expect(await filesOf(seller.id)).toEqual([]);
   expect(await sql(`select id from public.products where user_id = ${sqlLiteral(seller.id)}`)).toEqual([]);
+});
+
+describe('photos handled with care and what the page tells while sending', () => {
+  test('a picked photo comes out with its ✕ before sending; the title counts its characters', async () => {
+    await verify(seller);
+    await openPage('0 / 50');
+    gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(10, 10), asset(20, 20), asset(30, 30)] });
+    await fireEvent.press(galleryButton(5));
+    await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(3));
+    await fireEvent.press(screen.getByLabelText('Quitar foto 2'));
+    expect(screen.getAllByTestId('picked-photo').map((p) => p.props.source.uri)).toEqual(['img:10x10', 'img:30x30']);
+    await fireEvent.changeText(screen.getByPlaceholderText('Título'), 'x'.repeat(45));
+    expect(screen.getByText('45/120')).toBeOnTheScreen();
+  });
+
+  test('sending tells which photo is on its way; a failed one is named, and the form and its photos stay', async () => {
+    await verify(seller);
+    await openPage('0 / 50');
+    await fillDetails();
+    await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+    gallery.mockResolvedValueOnce({ canceled: false, assets: [asset(300, 300), asset(400, 400)] });
+    await fireEvent.press(galleryButton(5));
+    await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(2));
+    const read = readFileAsBase64 as jest.Mock;
+    let fail!: (e: Error) => void;
+    read.mockImplementationOnce(read.getMockImplementation()!);
+    read.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    await submit();
+    await screen.findByRole('button', { name: 'Subiendo 2 de 2…' });
+    fail(new Error('Sin conexión.'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'No se pudo subir la foto 2 de 2. Sin conexión.' }));
+    expect(screen.getByPlaceholderText('Título').props.value).toBe('  Reloj antiguo ');
+    expect(screen.getAllByTestId('picked-photo')).toHaveLength(2);
+    // the first photo, uploaded before the failure, does not stay behind
+    await waitFor(async () => expect(await filesOf(seller.id)).toEqual([]));
+    expect(screen.getByRole('button', { name: 'Enviar a revisión' })).toBeTruthy();
+  });
+
+  test('a refusal at sending shows the count that refused it', async () => {
+    for (let i = 0; i < 3; i++) await listing({ user_id: seller.id, title: `Artículo ${i}` });
+    await openPage('3 / 10');
+    await fillDetails();
+    await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+    // listings sent from another device meanwhile
+    for (let i = 3; i < 10; i++) await listing({ user_id: seller.id, title: `Artículo ${i}` });
+    await submit();
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Límite alcanzado' }));
+    expect(within(screen.getByTestId('quota-card')).getByText('10 / 10')).toBeTruthy();
+  });
 });

@@ -6,8 +6,10 @@ import { PROVINCES } from '@/core/places';
 import { TEXT_LIMITS } from '@/core/textLimits';
 import { Button } from '@/ui/Button';
 import { Input } from '@/ui/Input';
+import { LimitedInput } from '@/ui/LimitedInput';
+import { RemoveBadge } from '@/ui/RemoveBadge';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
-import { DURATION_PRESETS, SUGGESTION_COUNT, estimatedEnd, filterCategories, plural, quotaPercent } from './publishRules';
+import { DURATION_PRESETS, SUGGESTION_COUNT, amountFieldPreview, endPreview, filterCategories, plural, quotaPercent } from './publishRules';
 import { PickerSheet } from './PickerSheet';
 import { useNewProductModel, type NewProductModel } from './NewProductModel';
 
@@ -17,14 +19,25 @@ const THUMB_SIDE = 80;
 
 type Picker = 'category' | 'province' | 'municipality' | null;
 
-export function NewProduct() {
-  const model = useNewProductModel();
+/** The publishing form; with `editId`, the seller's listing to edit. */
+export function NewProduct({ editId }: { editId?: string } = {}) {
+  const model = useNewProductModel(editId);
   const insets = useSafeAreaInsets();
   const [picker, setPicker] = useState<Picker>(null);
   const closePicker = () => setPicker(null);
   const filtered = filterCategories(model.category);
 
-  const submitTitle = model.submitting ? 'Enviando…' : model.limitReached ? 'Límite alcanzado' : 'Enviar a revisión';
+  const editing = editId !== undefined;
+  // an edit does not add a listing, so the quota does not hold it back
+  const limitReached = !editing && model.limitReached;
+  const closed = model.submitting || limitReached || model.editLoad !== 'ready' || !!model.editing?.refusal;
+  const submitTitle = model.uploading
+    ? `Subiendo ${model.uploading.index} de ${model.uploading.total}…`
+    : model.submitting
+      ? 'Enviando…'
+      : limitReached
+        ? 'Límite alcanzado'
+        : 'Enviar a revisión';
 
   return (
     <View style={styles.screen}>
@@ -33,9 +46,14 @@ export function NewProduct() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading} accessibilityRole="header">
-          Publicar producto
+          {editing ? 'Editar publicación' : 'Publicar producto'}
         </Text>
-        <QuotaCard model={model} />
+        {editing ? null : <QuotaCard model={model} />}
+        {model.editLoad === 'missing' && <Text style={styles.limitNote}>Esta publicación ya no existe o no es tuya.</Text>}
+        {model.editing?.refusal ? <Text style={styles.limitNote}>{model.editing.refusal}</Text> : null}
+        {model.editing?.approvalStatus === 'approved' && !model.editing.refusal ? (
+          <Text style={styles.help}>Tu cambio se revisará antes de publicarse.</Text>
+        ) : null}
 
         <Card title="Modo de publicación">
           <View style={styles.row}>
@@ -47,7 +65,7 @@ export function NewProduct() {
         </Card>
 
         <Card title="Detalles">
-          <Input placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} />
+          <LimitedInput placeholder="Título" value={model.title} onChangeText={model.setTitle} maxLength={TEXT_LIMITS.title} counterFrom={0} />
           <CategoryField model={model} suggestions={filtered} />
           <View style={styles.row}>
             <Button title="Elegir categoría" onPress={() => setPicker('category')} style={styles.smallButton} />
@@ -57,7 +75,7 @@ export function NewProduct() {
               </Pressable>
             )}
           </View>
-          <Input
+          <LimitedInput
             placeholder="Descripción (opcional)"
             value={model.description}
             onChangeText={model.setDescription}
@@ -92,13 +110,8 @@ export function NewProduct() {
 
         <PhotosCard model={model} />
 
-        <Button
-          title={submitTitle}
-          disabled={model.submitting || model.limitReached}
-          onPress={() => void model.publish()}
-          style={(model.submitting || model.limitReached) && styles.disabled}
-        />
-        {model.limitReached && (
+        <Button title={submitTitle} disabled={closed} onPress={() => void model.publish()} style={closed && styles.disabled} />
+        {limitReached && (
           <Text style={styles.limitNote}>
             Alcanzaste tu límite de publicaciones activas ({model.activeCount}/{model.activeLimit}). Elimina o marca como
             vendido alguna publicación para continuar.
@@ -239,6 +252,7 @@ function DirectSaleCard({ model }: { model: NewProductModel }) {
   return (
     <Card title="Venta directa">
       <Input placeholder="Precio (número)" keyboardType="numeric" value={model.priceText} onChangeText={model.setPriceText} />
+      <AmountPreview text={amountFieldPreview(model.priceText, 'price')} />
       <Input
         placeholder="Cantidad disponible"
         keyboardType="numeric"
@@ -259,12 +273,14 @@ function AuctionCard({ model }: { model: NewProductModel }) {
         value={model.startingPriceText}
         onChangeText={model.setStartingPriceText}
       />
+      <AmountPreview text={amountFieldPreview(model.startingPriceText, 'price')} />
       <Input
         placeholder="Incremento mínimo (número)"
         keyboardType="numeric"
         value={model.minIncrementText}
         onChangeText={model.setMinIncrementText}
       />
+      <AmountPreview text={amountFieldPreview(model.minIncrementText, 'increment')} />
       <Text style={styles.subTitle}>Duración</Text>
       <View style={styles.chips}>
         {DURATION_PRESETS.map((preset) => {
@@ -292,14 +308,18 @@ function AuctionCard({ model }: { model: NewProductModel }) {
       )}
       <View style={styles.notice}>
         <Text style={styles.help}>La subasta se publicará tras aprobación del administrador.</Text>
-        <Text style={styles.help}>Fin estimado (si se aprueba ahora): {estimatedEnd(model.durationHours)}</Text>
+        <Text style={styles.help}>{endPreview(model.durationHours)}</Text>
       </View>
     </Card>
   );
 }
 
+function AmountPreview({ text }: { text: string }) {
+  return text ? <Text style={styles.help}>{text}</Text> : null;
+}
+
 function PhotosCard({ model }: { model: NewProductModel }) {
-  const full = model.photos.length >= model.maxPhotos;
+  const full = model.photoCount >= model.maxPhotos;
   return (
     <Card title="Fotos">
       <View style={styles.row}>
@@ -312,8 +332,24 @@ function PhotosCard({ model }: { model: NewProductModel }) {
         />
       </View>
       <View style={styles.thumbs}>
+        {model.storedPhotos.map((photo, index) => (
+          <Thumb
+            key={`${photo.path}-${index}`}
+            testID="stored-photo"
+            uri={photo.url}
+            label={`Quitar foto guardada ${index + 1}`}
+            onRemove={() => void model.removeStoredPhoto(index)}
+          />
+        ))}
         {model.photos.map((photo, index) => (
-          <Image key={`${photo.uri}-${index}`} testID="picked-photo" source={{ uri: photo.uri }} style={styles.thumb} />
+          <Thumb
+            key={`${photo.uri}-${index}`}
+            testID="picked-photo"
+            uri={photo.uri}
+            label={`Quitar foto ${index + 1}`}
+            disabled={model.submitting}
+            onRemove={() => model.removePickedPhoto(index)}
+          />
         ))}
       </View>
       <Text style={styles.help}>Estado de verificación: {model.verificationText}</Text>
@@ -325,6 +361,15 @@ function PhotosCard({ model }: { model: NewProductModel }) {
       </Text>
       {!model.verified && <Text style={styles.help}>Verifica tu cuenta para subir hasta 5 fotos.</Text>}
     </Card>
+  );
+}
+
+function Thumb(props: { uri: string; testID: string; label: string; disabled?: boolean; onRemove: () => void }) {
+  return (
+    <View>
+      <Image testID={props.testID} source={{ uri: props.uri }} style={styles.thumb} />
+      <RemoveBadge label={props.label} disabled={props.disabled} onPress={props.onRemove} />
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 // A full-screen list to choose one name from, closed by "Cerrar" or the system back gesture.
 import type { ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/platform/Modal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, spacing } from '@/ui/theme';

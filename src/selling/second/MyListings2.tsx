@@ -4,8 +4,10 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
+import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { ModelListingCard } from '../myListings/MyListings';
+import { RatingSheet } from '@/trust/ratings/RatingSheet';
+import { ModelListingCard, SaleFollowUp } from '../myListings/MyListings';
 import { useMyListingsModel, type MyListingsOptions } from '../myListings/MyListingsModel';
 
 /** Both channels follow every change anywhere, open at once, and any reload closes the bid panels. */
@@ -24,10 +26,15 @@ export function MyListings() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Mis publicaciones
-        </Text>
-        <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Mis publicaciones
+          </Text>
+          <View style={styles.headingButtons}>
+            <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+            <MessagesButton color={colors.text} />
+          </View>
+        </View>
         <Text style={styles.subtitle}>Gestiona ventas, subastas y fotos</Text>
       </View>
       <FlatList
@@ -36,7 +43,12 @@ export function MyListings() {
         keyExtractor={(item) => item.id}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => <ModelListingCard model={model} product={item} />}
+        renderItem={({ item }) => (
+          <View>
+            <ModelListingCard model={model} product={item} />
+            <SaleFollowUp model={model} product={item} />
+          </View>
+        )}
         ListEmptyComponent={
           model.loading ? null : (
             <View style={styles.empty}>
@@ -47,6 +59,7 @@ export function MyListings() {
         }
         refreshControl={<RefreshControl refreshing={model.loading} onRefresh={() => void model.load()} />}
       />
+      <RatingSheet rating={model.buyerRatings.rating} />
     </View>
   );
 }
@@ -56,6 +69,8 @@ const Gap = () => <View style={{ height: CARD_GAP }} />;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   header: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '800' },
   subtitle: { color: colors.textMuted, fontSize: fontSizes.body },
   content: { padding: spacing.lg },

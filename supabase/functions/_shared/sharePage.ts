@@ -30,6 +30,9 @@ interface ProductRead {
   is_auction: boolean | null;
   province: string | null;
   municipality: string | null;
+  status: string | null;
+  sold_to: string | null;
+  auction_end_at: string | null;
 }
 
 interface StoreRead {
@@ -47,7 +50,7 @@ interface Card {
   kind: 'product' | 'store';
   id: string;
   title: string;
-  /** Price line ("$1,200", "Subasta · $300") or the store's mark. */
+  /** Price line ("$1,200", "Subasta · $300", "Vendido · $1,200") or the store's mark. */
   subtitle: string;
   place: string;
   image: string | null;
@@ -64,12 +67,35 @@ async function rest<T>(settings: ShareSettings, path: string, fetchImpl: Fetch):
   return Array.isArray(body) ? (body as T[]) : null;
 }
 
-/** A picture address only when it is one of the project's public storage objects. */
+/**
+ * A picture address only when it is one of the project's public storage objects, judged by the address
+ * a browser would request: resolved as a URL, so dot segments (also percent-encoded ones) are gone first.
+ */
 export function storageImage(settings: ShareSettings, url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const prefix = `${settings.apiUrl.replace(/\/$/, '')}/storage/v1/object/public/`;
-  if (!url.startsWith(prefix) || /[\s"'<>\\]/.test(url) || url.slice(prefix.length).split('/').includes('..')) return null;
-  return url;
+  if (typeof url !== 'string' || /[\s"'<>\\]/.test(url)) return null;
+  let api: URL;
+  let resolved: URL;
+  try {
+    api = new URL(settings.apiUrl);
+    resolved = new URL(url);
+  } catch {
+    return null;
+  }
+  if (resolved.origin !== api.origin || resolved.username || resolved.password) return null;
+  const prefix = `${api.pathname.replace(/\/$/, '')}/storage/v1/object/public/`;
+  if (!resolved.pathname.startsWith(prefix)) return null;
+  // a bucket and a name, and no segment a server could decode into another path
+  const segments = resolved.pathname.slice(prefix.length).split('/');
+  const safe = segments.every((segment) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  });
+  return segments.length >= 2 && safe ? resolved.href : null;
 }
 
 function placeLine(...parts: (string | null)[]): string {
@@ -77,19 +103,24 @@ function placeLine(...parts: (string | null)[]): string {
 }
 
 async function productCard(settings: ShareSettings, id: string, fetchImpl: Fetch): Promise<Card | null> {
-  const select = 'id,title,images,price,starting_price,is_auction,province,municipality';
+  const select = 'id,title,images,price,starting_price,is_auction,province,municipality,status,sold_to,auction_end_at';
   const rows = await rest<ProductRead>(settings, `products?select=${select}&id=eq.${id}&approval_status=eq.approved&is_published=eq.true&limit=1`, fetchImpl);
   const p = rows?.[0];
   if (!p) return null;
   const money = createMoneyFormatter();
-  let subtitle: string;
+  let amount: string;
   if (p.is_auction) {
     // the leading bid (highest, earliest among equals), else the starting price
     const top = await rest<{ amount: number }>(settings, `bids?select=amount&product_id=eq.${id}&order=amount.desc,created_at.asc&limit=1`, fetchImpl);
-    subtitle = `Subasta · ${money.format(Number(top?.[0]?.amount ?? p.starting_price ?? 0))}`;
+    amount = money.format(Number(top?.[0]?.amount ?? p.starting_price ?? 0));
   } else {
-    subtitle = money.format(Number(p.price ?? 0));
+    amount = money.format(Number(p.price ?? 0));
   }
+  // a preview must not read as if the listing were still on sale
+  const sold = p.status === 'sold' || !!p.sold_to;
+  const ended = p.is_auction === true && p.auction_end_at !== null && Date.parse(p.auction_end_at) <= Date.now();
+  const state = sold ? 'Vendido' : ended ? 'Subasta finalizada' : p.is_auction ? 'Subasta' : '';
+  const subtitle = state ? `${state} · ${amount}` : amount;
   return {
     kind: 'product',
     id,

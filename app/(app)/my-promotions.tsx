@@ -1,0 +1,3 @@
+import { MyPromotions } from '@/content/myPromotions/MyPromotions';
+
+export default MyPromotions;

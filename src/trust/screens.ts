@@ -1,0 +1,2 @@
+// The moderation page, loaded when it opens.
+export { AdminReview } from './moderation/AdminReview';
