@@ -2,9 +2,11 @@
 // listing tile and to its photo against first paint of a page of the same build that reads no data; the
 // requests and bytes of each screen (sign-in, home, product); the first-load JavaScript of sign-in plus home,
 // raw, as sent and through gzip -9 against its target, with its largest modules (from the build's source
-// maps); home's API calls against their bounds; and the first feed page's bytes (JSON plus the seed's
-// photos) against its budget.
-// Usage: npm run bench:web [-- --runs 7]
+// maps); home's API calls against their bounds; the first feed page's bytes (JSON plus the seed's photos)
+// against its budget; and, over a slow link (the browser's network emulation), the first tile on a first
+// opening, on a second one (the device's copies and the cached build), and on a second one with the backend
+// cut off.
+// Usage: npm run bench:web [-- --runs 7 --slow-runs 3]
 import '../test/setupNode';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +20,9 @@ import { firstLoadModules, gzip9 } from './firstLoad';
 import { arg, median } from './support';
 
 const RUNS = arg('runs', 7);
+const SLOW_RUNS = arg('slow-runs', 3);
+// a poor mobile connection: 400 kbit/s each way, 400 ms of latency
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const TILE = '[data-testid^="tile-"]';
 // a path no route matches: the build's own page that reads nothing
 const NO_DATA_PATH = '/no-existe';
@@ -116,6 +121,44 @@ async function loadScreen(context: BrowserContext, appUrl: string, path: string,
   const screen = { transfers: traffic.transfers, preflights, tileMs: marks.tile, photoMs: marks.photo, tiles };
   await page.close();
   return screen;
+}
+
+interface SlowOpenings {
+  first: number;
+  second: number;
+  cut: number;
+}
+
+/** The first tile of /home, in ms from navigation start, once it shows. */
+async function openHome(page: Page, appUrl: string): Promise<number> {
+  await page.goto(new URL('/home', appUrl).toString());
+  await page.waitForSelector(TILE, { timeout: 120_000 });
+  return page.evaluate(() => (window as unknown as { __firstTile: number }).__firstTile);
+}
+
+/** One device on a slow link: a first opening, a second one, and a second one without the backend. */
+async function slowLinkOpenings(browser: Browser, stack: Stack, session: StoredSession): Promise<SlowOpenings> {
+  const context = await signedInContext(browser, stack, session);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    const first = await openHome(page, stack.appUrl);
+    // the device's copies are saved a moment after the reads answer
+    await page.waitForLoadState('networkidle');
+    const second = await openHome(page, stack.appUrl);
+    await page.waitForLoadState('networkidle');
+    // the backend's address (its sockets too) gets no answer, while the build's own files still come from the
+    // browser's cache, as an installed app holds them (routing through playwright would turn that cache off)
+    await cdp.send('Network.setBlockedURLs', { urls: [`*//${new URL(stack.backend.url).host}/*`] });
+    const cut = await openHome(page, stack.appUrl);
+    // the copy was shown because the backend could not be reached, not because it answered
+    await page.getByText('Sin conexión. Mostrando lo último que cargaste.').waitFor({ timeout: 30_000 });
+    return { first, second, cut };
+  } finally {
+    await context.close();
+  }
 }
 
 /** A 200 × 200 JPEG at quality 70 with a photo's detail: soft shapes over shading and sensor-like grain. */
@@ -242,12 +285,22 @@ async function main() {
     const productContext = await signedInContext(browser, stack, session);
     const product = listing ? await loadScreen(productContext, stack.appUrl, `/product/${listing.id}`) : null;
     await productContext.close();
+    const slow: SlowOpenings[] = [];
+    for (let run = 0; run < SLOW_RUNS; run++) slow.push(await slowLinkOpenings(browser, stack, session));
 
     console.log(`\nruns: ${RUNS} (medians, ms from navigation start)`);
     console.log(`  first paint, page without data   ${median(noData).toFixed(0).padStart(6)} ms`);
     console.log(`  first tile, home feed            ${median(tile).toFixed(0).padStart(6)} ms   ${(median(tile) / median(noData)).toFixed(2)}× the empty page (target ≤ 2)`);
     if (photo.length) {
       console.log(`  first tile with its photo        ${median(photo).toFixed(0).padStart(6)} ms   ${(median(photo) / median(noData)).toFixed(2)}× the empty page`);
+    }
+
+    if (slow.length) {
+      const of = (key: keyof SlowOpenings) => median(slow.map((s) => s[key])).toFixed(0).padStart(6);
+      console.log(`\nslow link: 400 kbit/s, 400 ms latency (${slow.length} runs, medians, ms from navigation start)`);
+      console.log(`  first tile, first opening        ${of('first')} ms`);
+      console.log(`  first tile, second opening       ${of('second')} ms`);
+      console.log(`  second opening, backend cut off  ${of('cut')} ms`);
     }
 
     describeScreen('sign-in', signIn, stack.backend.url);

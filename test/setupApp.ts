@@ -34,4 +34,7 @@ expoConfig.extra = {
   siteUrl: backend?.siteUrl ?? '',
 };
 
+// The phone's connectivity service, always online; tests cut the backend off with test/network.ts.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 installAlertRecorder();

@@ -97,6 +97,11 @@ function withFormattedAmounts(message: string): string {
   return message;
 }
 
+/** True when the request never reached the backend (no network, or the backend does not answer). */
+export function isNetworkError(error: unknown): boolean {
+  return isNetworkFailure(fieldsOf(error));
+}
+
 /** The text to show for an error or thrown value, or '' when it has none (the page then shows its own). */
 export function errorMessage(error: unknown): string {
   const fields = fieldsOf(error);

@@ -1,5 +1,7 @@
 // The profile completeness rule: the gate and sign-in send a user with a missing field to onboarding.
 import { PATHS } from '../navigation/paths';
+import { isNetworkError } from './errors';
+import { unlessUnreachable } from './reach';
 import { TABLES, type ProfileRow } from './records';
 import { supabase } from './supabase';
 
@@ -52,12 +54,22 @@ export function landingFor(profile: CompletenessProfile | null | undefined): str
   return missing.length ? onboardingHref(missing) : PATHS.home;
 }
 
-/** The fields the rule reads; a failed read or a missing row is an empty profile. */
-export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile> {
+/**
+ * The fields the rule reads; a failed read or a missing row is an empty profile. Null when the
+ * backend could not be reached: nothing is known, and the user goes on to what the device holds.
+ */
+export async function fetchCompletenessProfile(userId: string): Promise<CompletenessProfile | null> {
   try {
-    const { data, error } = await supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle();
+    const read = Promise.resolve(supabase.from(TABLES.profiles).select(COMPLETENESS_COLUMNS).eq('id', userId).maybeSingle());
+    // a request waits long on the session's renewal without the backend: no need to wait for it to fail
+    const answer = await unlessUnreachable(
+      read.then((r) => r as typeof r | null),
+      () => null,
+    );
+    if (!answer || (answer.error && isNetworkError(answer.error))) return null;
+    const { data, error } = answer;
     return !error && data ? (data as CompletenessProfile) : {};
-  } catch {
-    return {};
+  } catch (e) {
+    return isNetworkError(e) ? null : {};
   }
 }

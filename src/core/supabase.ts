@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient as UntypedClient } from '@supabase/su
 import { AppState, Platform } from 'react-native';
 import { keyValueStore } from '../platform/storage';
 import type { Database } from './database.types';
+import { reportingFetch } from './reach';
 import { settings, type AppSettings } from './settings';
 
 /** The client, checked against the schema's generated types: tables, columns, filters and procedure arguments. */
@@ -29,6 +30,8 @@ export function createBackendClient(s: AppSettings): SupabaseClient {
       flowType: 'pkce',
     },
     realtime: { params: { eventsPerSecond: 5 } },
+    // every answer, or its absence, tells the pages whether the backend can be reached
+    global: { fetch: reportingFetch() },
   });
   if (s.supabaseDebug) {
     client.auth.onAuthStateChange((event, session) => {

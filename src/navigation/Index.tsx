@@ -4,6 +4,7 @@ import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useLatestRequest } from '../core/latest';
 import { fetchCompletenessProfile, landingFor } from '../core/profileCompleteness';
+import { keptSession } from '../core/session';
 import { supabase } from '../core/supabase';
 import { handleLaunchLink } from './authLinks';
 import { PATHS } from './paths';
@@ -17,10 +18,9 @@ export function Index() {
 
   useEffect(() => {
     let open = true;
-    // a launch link's session counts as the stored one
+    // a launch link's session counts as the stored one; without the backend the kept one stays
     handleLaunchLink()
-      .then(() => supabase.auth.getSession())
-      .then(({ data }) => data.session)
+      .then(() => keptSession())
       .catch(() => null)
       .then((stored) => {
         if (!open) return;
@@ -39,7 +39,8 @@ export function Index() {
     // a newer session's read supersedes an older one still in flight
     const isCurrent = latest.begin();
     void fetchCompletenessProfile(session.user.id).then((profile) => {
-      if (isCurrent()) setLanding({ session, path: landingFor(profile) });
+      // a profile that cannot be read for want of the backend opens what the device holds
+      if (isCurrent()) setLanding({ session, path: profile === null ? PATHS.home : landingFor(profile) });
     });
   }, [ready, session, latest]);
 

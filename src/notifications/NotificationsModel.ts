@@ -9,7 +9,7 @@ import { useLiveList } from './useLiveList';
 
 export function useNotificationsModel() {
   const router = useRouter();
-  const { me, items, setItems, loading, load } = useLiveList<NotificationRow>(fetchNotifications, CHANNELS.myNotifications, notificationChanges);
+  const { me, items, setItems, loading, load } = useLiveList<NotificationRow>('notifications', fetchNotifications, CHANNELS.myNotifications, notificationChanges);
 
   const readLocally = useCallback(
     (match: (n: NotificationRow) => boolean) => {

@@ -35,6 +35,8 @@ export interface BidModalProps {
   productTitle?: string;
   /** Offers "Puja automática" in the sheet. */
   automatic?: AutomaticBid;
+  /** Why no bid can be sent now (no backend), checked first and shown at once; null to go ahead. */
+  sendRefusal?: () => string | null;
 }
 
 const DEFAULT_HELPER = 'Las pujas son vinculantes hasta que finalice la subasta.';
@@ -51,6 +53,7 @@ export function BidModal({
   helperText = DEFAULT_HELPER,
   productTitle = '',
   automatic,
+  sendRefusal,
 }: BidModalProps) {
   const [typed, setTyped] = useState('');
 
@@ -63,6 +66,11 @@ export function BidModal({
   }
 
   const submit = async () => {
+    const cannotSend = sendRefusal?.();
+    if (cannotSend) {
+      showAlert('Puja', cannotSend);
+      return;
+    }
     if (automatic?.sheet.on) {
       if (await automatic.submit()) onClose();
       return;

@@ -6,6 +6,8 @@ import { LatestRequest } from '@/core/latest';
 import { sanitizePhone } from '@/core/phone';
 import { CHANNELS, TABLES, isId, type Id, type ProductRow, type ProfileRow, type UserId } from '@/core/records';
 import { subscribeRowChanges } from '@/core/realtime';
+import { readThrough } from '@/offline/readCache';
+import { subscribeReach } from '@/core/reach';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/links';
 import { contactMessage, telLink, whatsappLink, whatsappPhone, type ContactFacts } from './contact';
@@ -139,10 +141,13 @@ export class ProductDetailModel {
         },
       );
     }
+    // the page reads again by itself when the backend answers after it could not be reached
+    const removeReach = subscribeReach((reachable) => reachable && void this.load());
     return () => {
       opening.open = false;
       clearInterval(clock);
       removeChannel();
+      removeReach();
     };
   }
 
@@ -257,10 +262,15 @@ export class ProductDetailModel {
     const [viewer, own, { product, error, seller }, top, bidsCount] = await Promise.all([
       this.readViewer(user),
       user.then((u) => (u ? fetchOwnBidding(productId, u.id) : null)),
-      fetchProduct(productId).then(async (read) => ({
-        ...read,
-        seller: read.product?.user_id ? await fetchProfile(read.product.user_id) : null,
-      })),
+      // the listing and its seller as last seen paint at once from the device
+      readThrough(['product', productId], () => this.readListing(productId), {
+        keep: (read) => !read.error && !!read.product,
+        onStored: ({ product, seller }) => {
+          if (product && this.snapshot.load === 'loading') {
+            this.apply(opening, { load: 'loaded', product, seller, auctionStarted: isAuctionStarted(product, Date.now()) });
+          }
+        },
+      }),
       this.readTop(productId),
       this.readCount(productId),
     ]);
@@ -280,6 +290,13 @@ export class ProductDetailModel {
       product,
       auctionStarted: isAuctionStarted(product, Date.now()),
     });
+  }
+
+  private async readListing(productId: Id) {
+    const read = await fetchProduct(productId);
+    const seller = read.product?.user_id ? await fetchProfile(read.product.user_id) : null;
+    // kept as plain values: the error's code and message are all the page reads of it
+    return { product: read.product, seller, error: read.error ? { message: read.error.message, code: read.error.code } : null };
   }
 
   private async readViewer(read = fetchCurrentUser()): Promise<Pick<ProductDetailState, 'viewerId' | 'viewerName'>> {

@@ -89,6 +89,7 @@ export function ProductDetailScreen({ id }: { id: string | undefined }) {
         onSubmit={bidding.submitBid}
         productTitle={product.title}
         automatic={bidding.automatic}
+        sendRefusal={bidding.sendRefusal}
       />
     </View>
   );

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import type { MoneyFormatter } from '@/core/money';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import { confirmAutomaticBid } from './confirmBid';
 import type { ProductDetailSnapshot, ProductDetailView } from './ProductDetailModel';
@@ -24,14 +25,14 @@ export async function placeBidAndRefresh(view: ProductDetailView, productId: str
   const { error } = await placeBid(productId, amount);
   if (!error) view.model.noteOwnBid();
   await view.model.refreshTopAndCount(productId);
-  if (error) throw error;
+  if (error) throw asOfflineRefusal('bid', error);
 }
 
 /** Sets the maximum, then reads the leader and the viewer's own side again, also after a refusal. */
 async function settleMaximum(view: ProductDetailView, productId: string, change: () => Promise<{ error: Error | null }>) {
   const { error } = await change();
   await Promise.all([view.model.refreshTopAndCount(productId), view.model.refreshOwn(productId)]);
-  if (error) throw error;
+  if (error) throw asOfflineRefusal('bid', error);
 }
 
 /** What the bid sheet draws of automatic bidding. */
@@ -73,6 +74,12 @@ export function useAutomaticBid(view: ProductDetailView, currency: MoneyFormatte
 
   /** Reads, confirms and sets the typed maximum; true when it stands and the sheet may close. */
   const submit = async (): Promise<boolean> => {
+    // a maximum is a bid: refused at once without the backend, before any other check
+    const offline = offlineRefusal('bid');
+    if (offline) {
+      showAlert('Puja', offline);
+      return false;
+    }
     const refusal = placeBidRefusal(bidFacts(view));
     if (refusal) {
       showAlert('Puja', refusal);
@@ -91,6 +98,11 @@ export function useAutomaticBid(view: ProductDetailView, currency: MoneyFormatte
   };
 
   const cancel = async (): Promise<boolean> => {
+    const offline = offlineRefusal('bid');
+    if (offline) {
+      showAlert('Puja', offline);
+      return false;
+    }
     if (!productId || !(await run(() => cancelBidMaximum(productId)))) return false;
     showAlert('Puja automática', 'Ya no pujaremos por ti. Tus pujas hechas siguen en pie.');
     return true;
@@ -134,6 +146,9 @@ export function useBidding(view: ProductDetailView, currency: MoneyFormatter) {
   const submitBid = async (amount: number) => {
     const productId = view.product?.id;
     if (!productId) return;
+    // first: without the backend even who is bidding may not be known yet
+    const offline = offlineRefusal('bid');
+    if (offline) throw new Error(offline);
     const refusal = placeBidRefusal(bidFacts(view));
     if (refusal) throw new Error(refusal);
     setSubmitting(true);
@@ -145,5 +160,7 @@ export function useBidding(view: ProductDetailView, currency: MoneyFormatter) {
     }
   };
 
-  return { sheetVisible, submitting: submitting || automatic.submitting, openBidModal, closeBidModal, submitBid, automatic };
+  const sendRefusal = () => offlineRefusal('bid');
+
+  return { sheetVisible, submitting: submitting || automatic.submitting, openBidModal, closeBidModal, submitBid, automatic, sendRefusal };
 }

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import { fetchCompletenessProfile, getName, isPhoneCuOk, landingFor } from '@/core/profileCompleteness';
-import { currentUserId } from '@/core/session';
+import { currentUserId, signOut as signOutOfApp } from '@/core/session';
 import { useLatestRequest } from '@/core/latest';
 import { keepMunicipality } from '@/core/places';
 import { SEXES, textOf } from '@/core/records';
@@ -13,7 +13,6 @@ import { goBackOrHome } from '@/navigation/goBack';
 import { PATHS } from '@/navigation/paths';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
-import { supabase } from '@/core/supabase';
 import { useSingleRequest } from '../submission';
 import { cuPhoneFromField, formatCuInput, normalizeCuPhone } from './cuPhone';
 import { isValidDateYYYYMMDD } from './dates';
@@ -177,7 +176,7 @@ export function useOnboardingModel(returnTo: string | string[] | undefined) {
   async function signOut() {
     if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return;
     // the device forgets the session even when the service cannot be reached
-    await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    await signOutOfApp('local');
     router.replace(PATHS.signIn);
   }
 

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { errorCode, errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
+import { keptSession } from '@/core/session';
 import { sitePage } from '@/core/settings';
 import { supabase } from '@/core/supabase';
 import { PATHS } from '@/navigation/paths';
@@ -33,9 +34,9 @@ export function useSignInModel() {
 
   useEffect(() => {
     const isOpen = page.begin();
-    void supabase.auth
-      .getSession()
-      .then(({ data }) => (data.session ? continueSignedIn(isOpen) : undefined))
+    // a session kept while the backend cannot be reached still counts
+    void keptSession()
+      .then((session) => (session ? continueSignedIn(isOpen) : undefined))
       .catch(() => undefined);
   }, [page]);
 

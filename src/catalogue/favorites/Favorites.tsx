@@ -1,4 +1,5 @@
 // The user's favourite listings in two columns, newest favourite first, kept live by their channel.
+import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductRow } from '@/core/records';
@@ -25,6 +26,7 @@ export function Favorites() {
         <Text style={styles.title} accessibilityRole="header">
           Mis favoritos
         </Text>
+        <RefreshButton onRefresh={model.load} refreshing={model.refreshing} />
       </View>
       {model.refreshing && <Text style={styles.loading}>Cargando…</Text>}
       <FlatList

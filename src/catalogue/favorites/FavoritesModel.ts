@@ -1,12 +1,15 @@
 // State, reads, channel and actions of the favourites screen.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { CHANNELS, TABLES, type ProductRow } from '@/core/records';
 import { useLatestRequest } from '@/core/latest';
 import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
+import { readThrough } from '@/offline/readCache';
+import { useBackOnline } from '@/offline/useReach';
+import { pendingWrites, subscribeWrites } from '@/offline/writeQueue';
 import { showAlert } from '@/platform/alert';
 import { useTopBids } from '../home/topBids';
-import { fetchFavoriteProducts, removeFavorite } from './queries';
+import { fetchFavoriteProducts, removeFavorite, type Outcome } from './queries';
 
 const FAVORITE_CHANGES: RowChangeSpec[] = [{ event: '*', table: TABLES.favorites }];
 
@@ -18,14 +21,23 @@ export function useFavoritesModel() {
   // Opening, the channel and pull-to-refresh may overlap: the newest load started is the one
   // shown, since an older one may have read the list before the change that started the newer.
   const loads = useLatestRequest();
+  // the device's copy is for the opening: once a read has answered, the page shows answers only
+  const answered = useRef(false);
   const topBids = useTopBids(products);
 
   // a callback on the answer rather than an async function: the hooks lint takes state set after an
   // await for state set inside the opening effect that starts this read
   const read = useCallback(() => {
     const isCurrent = loads.begin();
-    return fetchFavoriteProducts().then((outcome) => {
+    // the device's copy paints at once; the read's answer replaces it
+    const onStored = (copy: Outcome<ProductRow[]>) => {
+      if (!isCurrent() || !copy.ok || answered.current) return;
+      setProducts(copy.value);
+      setRefreshing(false);
+    };
+    return readThrough(['favorites'], fetchFavoriteProducts, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
+      answered.current = true;
       if (outcome.ok) setProducts(outcome.value);
       else showAlert('Error', outcome.message);
       setRefreshing(false);
@@ -42,6 +54,7 @@ export function useFavoritesModel() {
   }, [read]);
 
   useRowChanges(CHANNELS.favProducts, FAVORITE_CHANGES, () => void load());
+  useBackOnline(read);
 
   const remove = useCallback(async (productId: string) => {
     const outcome = await removeFavorite(productId);
@@ -54,5 +67,13 @@ export function useFavoritesModel() {
 
   const openProduct = useCallback((productId: string) => router.push(`/(app)/product/${productId}`), [router]);
 
-  return { products, topBids, refreshing, load, remove, openProduct };
+  // a removal still waiting on the device is not undone by a copy or an answer read before it is sent
+  const queued = useSyncExternalStore(subscribeWrites, pendingWrites);
+  const shown = useMemo(() => {
+    // the newest waiting write of a listing decides
+    const marks = new Map(queued.flatMap((w) => (w.kind === 'favorite' ? [[w.productId, w.favorite] as const] : [])));
+    return products.some((product) => marks.get(product.id) === false) ? products.filter((product) => marks.get(product.id) !== false) : products;
+  }, [products, queued]);
+
+  return { products: shown, topBids, refreshing, load, remove, openProduct };
 }

@@ -3,6 +3,7 @@ import { errorMessage } from '@/core/errors';
 import { currentUserId } from '@/core/session';
 import { supabase } from '@/core/supabase';
 import { TABLES, type ProductRow } from '@/core/records';
+import { newWriteId, sendOrQueue } from '@/offline/writeQueue';
 
 export const SIGNED_OUT_MESSAGE = 'Inicia sesión nuevamente.';
 
@@ -32,9 +33,9 @@ export async function removeFavorite(productId: string): Promise<Outcome<null>> 
   try {
     const userId = await currentUserId();
     if (!userId) return { ok: false, message: SIGNED_OUT_MESSAGE };
-    const { error } = await supabase.from(TABLES.favorites).delete().eq('product_id', productId).eq('user_id', userId);
-    if (error) return failure(error, 'No se pudo quitar el favorito.');
-    return { ok: true, value: null };
+    // without the backend the removal waits on the device
+    const result = await sendOrQueue({ kind: 'favorite', id: newWriteId(), userId, productId, favorite: false }, 'No se pudo quitar el favorito.');
+    return result.status === 'refused' ? { ok: false, message: result.message } : { ok: true, value: null };
   } catch (e) {
     return failure(e, 'No se pudo quitar el favorito.');
   }

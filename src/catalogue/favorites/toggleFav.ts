@@ -1,7 +1,6 @@
-// The heart on listing tiles: flips one favourite after the backend has answered.
+// The heart on listing tiles: flips one favourite after the backend has answered, or once it waits on the device.
 import { currentUserId } from '@/core/session';
-import { supabase } from '@/core/supabase';
-import { TABLES } from '@/core/records';
+import { newWriteId, sendOrQueue } from '@/offline/writeQueue';
 
 export interface ToggleFavOptions {
   /** Runs instead of the toggle when nobody is signed in; screens without it stay silent. */
@@ -20,15 +19,10 @@ export async function toggleFav(
       onSignedOut?.();
       return favoriteIds;
     }
-    if (favoriteIds.has(productId)) {
-      const { error } = await supabase.from(TABLES.favorites).delete().eq('product_id', productId).eq('user_id', userId);
-      if (error) return favoriteIds;
-      const next = new Set(favoriteIds);
-      next.delete(productId);
-      return next;
-    }
-    const { error } = await supabase.from(TABLES.favorites).insert({ user_id: userId, product_id: productId });
-    return error ? favoriteIds : new Set(favoriteIds).add(productId);
+    // without the backend the change waits on the device and shows at once
+    const favorite = !favoriteIds.has(productId);
+    const result = await sendOrQueue({ kind: 'favorite', id: newWriteId(), userId, productId, favorite });
+    return result.status === 'refused' ? favoriteIds : withFavorite(favoriteIds, productId, favorite);
   } catch {
     return favoriteIds;
   }

@@ -83,7 +83,7 @@ function HomeRowView({ row, model, topInset, bottomInset }: { row: HomeRow; mode
   const { actions } = model;
   switch (row) {
     case 'top':
-      return <HomeTop topInset={topInset} onGo={actions.go} />;
+      return <HomeTop topInset={topInset} onGo={actions.go} onRefresh={actions.refresh} refreshing={model.refreshing} />;
     case 'search':
       return (
         <View style={styles.search}>

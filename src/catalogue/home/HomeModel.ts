@@ -7,7 +7,9 @@ import { useLatestRequest } from '@/core/latest';
 import { useOnReturn } from '@/navigation/useOnReturn';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { showAlert } from '@/platform/alert';
+import { useBackOnline } from '@/offline/useReach';
 import { useFavoriteIds } from '../favorites/useFavoriteIds';
+import { fetchFeedPageKept, fetchHomeViewerKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import { useUpdatePolicy } from '../policy/useUpdatePolicy';
 import { usePromotions } from '../promotions/usePromotions';
@@ -27,7 +29,7 @@ import { useFillScreen } from './fillScreen';
 import { ProductsFeedModel, type FetchFeedPage } from './ProductsFeedModel';
 import { useListingSales } from '../useListingSales';
 import { SuggestionScheduler } from './suggestions';
-import { fetchFeedPage, fetchHomeViewer, fetchSuggestionTitles, fetchTopBids, placeLookupOf } from './queries';
+import { fetchSuggestionTitles, fetchTopBids, placeLookupOf } from './queries';
 
 export type HomeSheet = 'province' | 'municipality' | 'category' | null;
 
@@ -40,7 +42,7 @@ export function useProductsFeedModel<T extends { id: string }>(fetchPage: FetchF
 
 export function useHomeModel() {
   const router = useRouter();
-  const { feed, state: feedState } = useProductsFeedModel(fetchFeedPage);
+  const { feed, state: feedState } = useProductsFeedModel(fetchFeedPageKept);
   const [suggestions, setSuggestions] = useState<string[]>([]);
   // the place and sale type filter the feed's query, so each change reads from the first page again
   const { province, municipality, saleType } = feedState;
@@ -89,7 +91,7 @@ export function useHomeModel() {
   /** One read of the viewer (place, favourites, affinity); the place pre-fills the empty filters. */
   const readViewer = useCallback(() => {
     const isCurrent = placeLookup.begin();
-    const viewer = fetchHomeViewer();
+    const viewer = fetchHomeViewerKept();
     const placed = viewer.then((answer) => {
       if (!isCurrent()) return;
       const { place, tags } = placeLookupOf(answer);
@@ -234,6 +236,9 @@ export function useHomeModel() {
     },
     go: (path: string) => router.push(path as never),
   };
+
+  // everything on the page is read again once the backend answers after it could not be reached
+  useBackOnline(actions.refresh);
 
   return {
     feed: feedState,

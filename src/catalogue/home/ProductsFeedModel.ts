@@ -29,7 +29,8 @@ export interface PageResult<T> {
   error: { message: string; code?: string } | null;
 }
 
-export type FetchFeedPage<T> = (params: FeedParams, index: number) => PromiseLike<PageResult<T>>;
+/** `onStored` may receive the device's copy of the page while it is read. */
+export type FetchFeedPage<T> = (params: FeedParams, index: number, onStored?: (copy: PageResult<T>) => void) => PromiseLike<PageResult<T>>;
 
 const NO_MESSAGE = 'No se pudieron cargar los productos.';
 
@@ -132,10 +133,14 @@ export class ProductsFeedModel<T extends { id: string }> {
     const { order, q, selectedCat, province, municipality, saleType } = this.state;
     this.update({ loading: true });
     let refilteredRows: T[] = [];
+    // the device's copy of a first page asked for afresh shows while the page is read
+    const onStored = (copy: PageResult<T>) => {
+      if (isCurrent() && resetAsked && copy.data) this.update({ items: withoutRepeats([], copy.data) });
+    };
     for (;;) {
       let result: PageResult<T>;
       try {
-        result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index);
+        result = await this.fetchPage({ order, q, selectedCat, province, municipality, saleType }, index, onStored);
       } catch (e) {
         result = { data: null, error: { message: errorMessage(e) } };
       }

@@ -89,7 +89,7 @@ function Home2RowView({ row, model, topInset, bottomInset }: { row: Home2Row; mo
   const toggleFav = (id: string) => void actions.toggleFavorite(id);
   switch (row) {
     case 'top':
-      return <HomeTop topInset={topInset} onGo={actions.go} />;
+      return <HomeTop topInset={topInset} onGo={actions.go} onRefresh={actions.refresh} refreshing={model.refreshing} />;
     case 'search':
       return (
         <View style={styles.search}>

@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '@/core/latest';
 import type { ClickContext } from '@/core/records';
+import { fetchFeedPromotionsKept } from '../keptReads';
 import { trackClickBriefly } from '../trackClick';
 import type { FeedPromotion } from './promoRules';
 import {
   carouselFor,
-  fetchFeedPromotions,
   rememberVipDismissed,
   vipFor,
   type CarouselRows,
@@ -26,7 +26,7 @@ interface PromotionRead {
 }
 
 function readRows(): PromotionRead {
-  const read = fetchFeedPromotions();
+  const read = fetchFeedPromotionsKept();
   return { carousel: read.then((rows) => rows.carousel), vip: read.then((rows) => rows.vip), at: new Date() };
 }
 

@@ -1,6 +1,7 @@
 // One store's page: its name, place and verification mark, a title search, and its listings on sale.
 import { Ionicons } from '@/ui/Icon';
 import { useLocalSearchParams } from 'expo-router';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VERIFICATION_STATUS_VERIFIED, isId } from '@/core/records';
@@ -44,6 +45,7 @@ export function StoreScreen() {
             {subtitleFor(store)}
           </Text>
         </View>
+        <RefreshButton onRefresh={actions.refresh} refreshing={list.loading} />
         {store && (
           <Pressable
             accessibilityRole="button"

@@ -1,5 +1,6 @@
 // The directory of verified stores: search, place filters and one card per store, 24 at a time.
 import { Ionicons } from '@/ui/Icon';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/ui/Button';
@@ -25,6 +26,7 @@ export function StoresScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Tiendas verificadas
         </Text>
+        <RefreshButton onRefresh={actions.refresh} refreshing={refreshing} />
         <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={actions.back}>
           <Ionicons name="chevron-back" size={26} color={colors.text} />
         </Pressable>

@@ -68,7 +68,7 @@ export function ChatByProduct({ productId, other }: ChatByProductProps) {
         scrollEventThrottle={100}
         onContentSizeChange={end.onContentSizeChange}
         onLayout={end.onLayout}
-        renderItem={({ item }) => <Bubble message={item} mine={item.sender_id === chat.me} />}
+        renderItem={({ item }) => <Bubble message={item} mine={item.sender_id === chat.me} pending={chat.pendingIds.has(item.id)} />}
       />
       <View style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]}>
         <TextInput
@@ -87,11 +87,11 @@ export function ChatByProduct({ productId, other }: ChatByProductProps) {
   );
 }
 
-function Bubble({ message, mine }: { message: MessageRow; mine: boolean }) {
+function Bubble({ message, mine, pending }: { message: MessageRow; mine: boolean; pending: boolean }) {
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} accessibilityLabel={mine ? 'Mensaje tuyo' : 'Mensaje recibido'}>
       <Text style={mine ? styles.mineText : styles.theirsText}>{message.body}</Text>
-      <Text style={[styles.time, mine ? styles.mineTime : styles.theirsTime]}>{timeOfDay(message.created_at)}</Text>
+      <Text style={[styles.time, mine ? styles.mineTime : styles.theirsTime]}>{pending ? 'Enviando…' : timeOfDay(message.created_at)}</Text>
     </View>
   );
 }

@@ -1,13 +1,16 @@
 // The product chat's state: who talks, the thread, live arrivals and sending.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { CHANNELS, isId, TABLES, type MessageRow, type UserId } from '@/core/records';
 import { useRowChanges } from '@/core/realtime';
 import { currentUserId } from '@/core/session';
+import { readThrough } from '@/offline/readCache';
+import { useBackOnline } from '@/offline/useReach';
+import { newWriteId, pendingWrites, sendOrQueue, subscribeWrites, type QueuedWrite } from '@/offline/writeQueue';
 import { showAlert } from '@/platform/alert';
 import { markConversationRead } from '../inbox/queries';
-import { fetchChatHeader, fetchThread, sendMessage } from './queries';
+import { fetchChatHeader, fetchThread } from './queries';
 import { appendNew, belongsToThread, threadKeyOf, type Thread } from './thread';
 
 const routeText = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -46,7 +49,6 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
 
   const thread: Thread | null = productId && me && peer ? { productId, me, peer } : null;
   const threadKey = threadKeyOf(thread);
-  const messages = held.key === threadKey ? held.rows : [];
   const update = (key: string, change: (rows: MessageRow[]) => MessageRow[]) =>
     setHeld((h) => ({ key, rows: change(h.key === key ? h.rows : []) }));
   const currentThread = useRef(thread);
@@ -54,21 +56,52 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     currentThread.current = thread;
   });
 
+  // bumped when the backend answers again, so that the thread is read once more
+  const [reconnects, setReconnects] = useState(0);
+  useBackOnline(() => setReconnects((n) => n + 1));
+
   useEffect(() => {
     if (!thread) return;
     const isCurrent = load.begin();
-    void fetchThread(thread).then(({ data, error }) => {
-      if (!isCurrent()) return;
-      if (error) {
-        showAlert('Error', errorMessage(error) || 'No se pudieron cargar los mensajes.');
-        return;
-      }
-      const rows = (data ?? []).filter((row) => belongsToThread(row, thread));
-      update(threadKey, (current) => appendNew(rows, current));
-    });
+    const show = (rows: MessageRow[] | null) =>
+      update(threadKey, (current) => appendNew((rows ?? []).filter((row) => belongsToThread(row, thread)), current));
+    // the device's copy of the thread paints at once; the read's answer joins it
+    const read = async () => {
+      const { data, error } = await fetchThread(thread);
+      return { data, error: error ? { message: error.message } : null };
+    };
+    void readThrough(['chat', threadKey], read, { keep: (r) => !r.error, onStored: (copy) => isCurrent() && show(copy.data) }).then(
+      ({ data, error }) => {
+        if (!isCurrent()) return;
+        if (error) {
+          showAlert('Error', errorMessage(error) || 'No se pudieron cargar los mensajes.');
+          return;
+        }
+        show(data);
+      },
+    );
     // the thread is fully named by its key
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [threadKey, load]);
+  }, [threadKey, load, reconnects]);
+
+  // messages written without the backend wait on the device; those of this thread show as being sent
+  const queued = useSyncExternalStore(subscribeWrites, pendingWrites);
+  const waiting = useMemo(
+    () => queued.flatMap((w) => (thread && isThreadMessage(w, thread) ? [asRow(w)] : [])),
+    // the thread is fully named by its key
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [queued, threadKey],
+  );
+  useEffect(
+    () =>
+      subscribeWrites((outcome) => {
+        const now = currentThread.current;
+        if (!outcome || outcome.write.kind !== 'message' || !now || !isThreadMessage(outcome.write, now)) return;
+        if (outcome.sent && outcome.row) update(threadKeyOf(now), (current) => appendNew(current, [outcome.row as MessageRow]));
+        else if (!outcome.sent) showAlert('Chat', `No se pudo enviar tu mensaje: ${outcome.message}`);
+      }),
+    [],
+  );
 
   const headerKey = productId && peer ? `${productId}/${peer}` : '';
   useEffect(() => {
@@ -101,15 +134,16 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     try {
       const sender = me ?? (await identifying.current);
       if (!sender) return;
-      const { data, error } = await sendMessage({ productId, me: sender, peer }, body);
-      if (error) {
-        showAlert('Error', errorMessage(error) || 'No se pudo enviar el mensaje.');
+      const result = await sendOrQueue({ kind: 'message', id: newWriteId(), userId: sender, productId, recipientId: peer, body }, 'No se pudo enviar el mensaje.');
+      if (result.status === 'refused') {
+        showAlert('Error', result.message);
         return;
       }
       setTyped('');
       // shown from the insert's answer; its live event, if it comes, is the same id
       const now = currentThread.current;
-      if (data && now && belongsToThread(data, now)) update(threadKeyOf(now), (current) => appendNew(current, [data]));
+      const row = result.status === 'sent' ? result.row : null;
+      if (row && now && belongsToThread(row, now)) update(threadKeyOf(now), (current) => appendNew(current, [row]));
     } catch (e) {
       showAlert('Error', errorMessage(e) || 'No se pudo enviar el mensaje.');
     } finally {
@@ -117,6 +151,23 @@ export function useChatModel(productIdParam: string | string[] | undefined, othe
     }
   }, [typed, productId, peer, me, sending]);
 
+  const shown = useMemo(() => {
+    const rows = held.key === threadKey ? held.rows : [];
+    const stored = new Set(rows.map((m) => m.id));
+    return [...rows, ...waiting.filter((m) => !stored.has(m.id))];
+  }, [held, threadKey, waiting]);
+  const pendingIds = useMemo(() => new Set(waiting.map((m) => m.id)), [waiting]);
+
   const names = header.key === headerKey ? header : { productTitle: null, otherName: null };
-  return { me, peer, productId, messages, typed, setTyped, send, sending, ...names };
+  return { me, peer, productId, messages: shown, pendingIds, typed, setTyped, send, sending, ...names };
+}
+
+function isThreadMessage(w: QueuedWrite, t: Thread): w is Extract<QueuedWrite, { kind: 'message' }> {
+  return w.kind === 'message' && belongsToThread({ product_id: w.productId, sender_id: w.userId, recipient_id: w.recipientId }, t);
+}
+
+/** A waiting message drawn as the row it will be stored as. */
+function asRow(w: QueuedWrite): MessageRow {
+  const m = w as Extract<QueuedWrite, { kind: 'message' }>;
+  return { id: m.id, product_id: m.productId, sender_id: m.userId, recipient_id: m.recipientId, body: m.body, created_at: m.queuedAt, read_at: null };
 }

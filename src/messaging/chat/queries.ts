@@ -18,15 +18,6 @@ export function fetchThread(t: Thread) {
     .returns<MessageRow[]>();
 }
 
-/** Sends one message and reads the stored row back. */
-export function sendMessage(t: Thread, body: string) {
-  return supabase
-    .from(TABLES.messages)
-    .insert({ product_id: t.productId, sender_id: t.me, recipient_id: t.peer, body })
-    .select('*')
-    .single<MessageRow>();
-}
-
 /** What the header names: the listing's title and the other person's name. Either may be unreadable. */
 export async function fetchChatHeader(t: Pick<Thread, 'productId' | 'peer'>) {
   const [product, person] = await Promise.all([

@@ -13,7 +13,7 @@ const MESSAGE_CHANGES = () => [{ event: '*' as const, table: TABLES.messages }];
 
 export function useConversationsModel() {
   const router = useRouter();
-  const { me, items, loading } = useLiveList(fetchConversations, CHANNELS.myMessages, MESSAGE_CHANGES);
+  const { me, items, loading } = useLiveList('conversations', fetchConversations, CHANNELS.myMessages, MESSAGE_CHANGES);
   const open = useCallback((c: ConversationRow) => router.push(productChatPath(c.product_id, c.other_user_id) as never), [router]);
   return { me, items, loading, open };
 }

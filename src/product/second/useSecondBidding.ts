@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 import { errorMessage } from '@/core/errors';
 import type { MoneyFormatter } from '@/core/money';
+import { offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import type { ProductDetailView } from '../ProductDetailModel';
 import { confirmBid } from '../confirmBid';
@@ -32,6 +33,12 @@ export function useSecondBidding(view: ProductDetailView, currency: MoneyFormatt
   const submitBid = async () => {
     const productId = view.product?.id;
     if (!productId) return;
+    // first: without the backend even who is bidding may not be known yet
+    const offline = offlineRefusal('bid');
+    if (offline) {
+      showAlert('Puja', offline);
+      return;
+    }
     if (automatic.sheet.on) {
       if (await automatic.submit()) setSheetVisible(false);
       return;

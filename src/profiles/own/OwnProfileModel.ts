@@ -4,9 +4,10 @@ import { useOnReturn } from '@/navigation/useOnReturn';
 import { LatestRequest } from '@/core/latest';
 import { normalizePhone } from '@/core/phone';
 import { canonProvince, keepMunicipality, municipalitiesFor } from '@/core/places';
-import { currentUserId } from '@/core/session';
-import { supabase } from '@/core/supabase';
+import { currentUserId, signOut as signOutOfApp } from '@/core/session';
 import { errorMessage } from '@/core/errors';
+import { readThrough } from '@/offline/readCache';
+import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { readOwnProfile, saveOwnProfile, type OwnProfileChanges, type OwnProfileRead } from './queries';
@@ -78,9 +79,19 @@ export class OwnProfileModel {
   async load(): Promise<void> {
     const isCurrent = this.loads.begin();
     this.update({ loading: true });
-    const answer = await this.backend.read();
+    // the profile as last read paints at once from the device; the read's answer replaces it
+    const answer = await readThrough(['ownProfile', this.editsProvince], this.backend.read, {
+      keep: (read) => read.kind === 'read',
+      onStored: (copy) => {
+        if (isCurrent() && !this.loadedOnce && !this.state.dirty) this.show(copy);
+      },
+    });
     if (!isCurrent()) return;
     this.loadedOnce = true;
+    this.show(answer);
+  }
+
+  private show(answer: OwnProfileRead) {
     if (answer.kind === 'failed') {
       console.warn('Profiles load error:', answer.message);
       this.update({ loading: false });
@@ -157,7 +168,7 @@ export class OwnProfileModel {
   /** Asks first; resolves true once the user is signed out and, unless `keepFields`, the fields are cleared. */
   async signOut({ keepFields = false } = {}): Promise<boolean> {
     if (!(await confirmDestructive('Cerrar sesión', '¿Seguro que quieres salir?', 'Salir'))) return false;
-    await supabase.auth.signOut();
+    await signOutOfApp();
     this.holdsStoredValues = false;
     if (!keepFields) this.update({ name: '', province: '', phone: '', avatarUrl: null, dirty: false });
     return true;
@@ -191,10 +202,12 @@ export function useOwnProfileModel({ editsProvince = false } = {}) {
     void model.load();
     return () => model.close();
   }, [model]);
-  // back from a page opened over it (the verification request): what it changed shows, unless the
-  // user has edits of their own in the fields
-  useOnReturn(() => {
+  // back from a page opened over it (the verification request), or back online: what changed shows,
+  // unless the user has edits of their own in the fields
+  const reloadUnlessEdited = () => {
     if (!model.getSnapshot().dirty) void model.load();
-  });
+  };
+  useOnReturn(reloadUnlessEdited);
+  useBackOnline(reloadUnlessEdited);
   return { model, state, initials: initials(state.name) };
 }

@@ -48,6 +48,8 @@ export function Profile() {
         onVerify={() => router.push('../(app)/verify')}
         onSignOut={() => void signOut()}
         onChangeAvatarUrl={model.onChangeAvatarUrl}
+        onRefresh={refresh}
+        refreshing={refreshing}
       />
       <ScrollView
         testID="profile-scroll"

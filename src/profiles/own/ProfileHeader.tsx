@@ -3,6 +3,7 @@ import { Ionicons, type IconName } from '@/ui/Icon';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { VERIFICATION_STATUS_REQUESTED, VERIFICATION_STATUS_VERIFIED } from '@/core/records';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { Photo } from '@/ui/Photo';
 import { pickAndUploadAvatar } from './avatar';
@@ -20,6 +21,9 @@ export interface ProfileHeaderProps {
   onChangeAvatarUrl?: (url: string | null) => void;
   /** The sign-out button shows only its icon. */
   signOutIconOnly?: boolean;
+  /** The page's refresh, offered where pull-to-refresh is missing (the web). */
+  onRefresh?: () => unknown;
+  refreshing?: boolean;
 }
 
 const AVATAR_SIZE = 72;
@@ -44,6 +48,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
         <Text style={styles.title} accessibilityRole="header">
           Mi cuenta
         </Text>
+        {props.onRefresh ? <RefreshButton onRefresh={props.onRefresh} refreshing={props.refreshing} color={colors.onAccent} /> : null}
         <Pressable accessibilityRole="button" accessibilityLabel="Salir" style={styles.signOut} onPress={props.onSignOut}>
           <Ionicons name="log-out-outline" size={18} color={colors.onAccent} />
           {props.signOutIconOnly ? null : <Text style={styles.signOutText}>Salir</Text>}

@@ -45,6 +45,8 @@ export function Profile() {
         // the page stays where it is: the fields keep their values
         onSignOut={() => void model.signOut({ keepFields: true })}
         signOutIconOnly
+        onRefresh={refresh}
+        refreshing={refreshing}
       />
       <ScrollView
         testID="profile1-scroll"

@@ -2,6 +2,7 @@
 import { Ionicons } from '@/ui/Icon';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessagesButton } from '@/messaging/inbox/MessagesButton';
@@ -45,7 +46,10 @@ export function MyListings() {
           <Text style={styles.heading} accessibilityRole="header">
             Mis publicaciones
           </Text>
-          <MessagesButton color={colors.onAccent} />
+          <View style={styles.headingButtons}>
+            <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+            <MessagesButton color={colors.onAccent} />
+          </View>
         </View>
         <Text style={styles.headerLine}>
           {counted(counts.all, 'publicación', 'publicaciones')} · {counted(counts.active, 'activa', 'activas')} ·{' '}
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.onAccent, fontSize: fontSizes.heading, fontWeight: '800' },
   headerLine: { color: colors.onAccent, fontSize: fontSizes.body },
   promotionsLink: { alignSelf: 'flex-start', marginTop: spacing.xs },

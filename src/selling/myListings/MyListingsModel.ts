@@ -1,5 +1,5 @@
 // Data, channels and every backend action of My listings.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouter } from 'expo-router';
 import { useBuyerRatings } from './useBuyerRatings';
 import { errorMessage } from '@/core/errors';
@@ -12,6 +12,9 @@ import { useRowChanges, type RowChangeSpec } from '@/core/realtime';
 import { CHANNELS, TABLES, type Id, type UserId } from '@/core/records';
 import { currentUserId } from '@/core/session';
 import { PATHS, editProductPath, productChatPath, productPath, promotionEditorPath, userProfilePath } from '@/navigation/paths';
+import { readThrough } from '@/offline/readCache';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
+import { useBackOnline } from '@/offline/useReach';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { openUrl } from '@/platform/links';
@@ -134,12 +137,21 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   // and a load's listings, bids and bidders are applied together, never mixed with another's.
   const loads = useLatestRequest();
   const page = useLatestRequest();
+  // the device's copy is for the opening: once a read has answered, the page shows answers only
+  const answered = useRef(false);
   const buyerRatings = useBuyerRatings(listings.items, live?.sellerId ?? null);
 
   const read = useCallback(() => {
     const isCurrent = loads.begin();
-    return readListings().then((outcome) => {
+    // the device's copy paints at once; the read's answer replaces it
+    const onStored = (copy: LoadOutcome) => {
+      if (!isCurrent() || !copy.ok || answered.current) return;
+      setListings(copy.listings);
+      setLoading(false);
+    };
+    return readThrough(['myListings'], readListings, { keep: (o) => o.ok, onStored }).then((outcome) => {
       if (!isCurrent()) return;
+      answered.current = true;
       if (outcome.ok) {
         setListings(outcome.listings);
         setNow(Date.now());
@@ -158,6 +170,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
   useEffect(() => {
     void read();
   }, [read]);
+  useBackOnline(read);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), STAGE_CLOCK_MS);
@@ -209,6 +222,11 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
       showAlert('Subasta', 'No hay pujas para este artículo.');
       return;
     }
+    const offline = offlineRefusal('acceptSale');
+    if (offline) {
+      showAlert('Subasta', offline);
+      return;
+    }
     const seenAmount = amountOf(top.amount) ?? 0;
     const winner = listings.buyers[top.bidder_id]?.name?.trim();
     const from = winner ? ` de ${winner}` : '';
@@ -219,7 +237,7 @@ export function useMyListingsModel(options: MyListingsOptions = MAIN_LAYOUT) {
         onPress: () =>
           void operate(product.id, 'Error', async () => {
             try {
-              await sellToTopBid(product.id, seenAmount);
+              await sellToTopBid(product.id, seenAmount).catch((e: unknown) => Promise.reject(asOfflineRefusal('acceptSale', e)));
             } finally {
               // sold or refused (a newer leader), the card shows the listing as it now stands
               await load();

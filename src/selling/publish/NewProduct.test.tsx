@@ -1,9 +1,11 @@
 /** @jest-environment-options {"backend": true} */
 import { AMOUNT_REFUSAL } from '@/core/amount';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { appTestBackend, saveProfile, signInNewUser, sqlLiteral, type TestUser } from '../../../test/appBackend';
 import { lastAlert } from '../../../test/alerts';
+import { cutBackend, resetReach } from '../../../test/network';
+import { probeBackend } from '@/offline/reachWatch';
 import { renderRoutes } from '@/catalogue/testing/routes';
 import { listing } from '@/product/testFixtures';
 import { readFileAsBase64 } from '@/platform/files';
@@ -242,6 +244,25 @@ describe('the backend refuses what passed the page on stale limits, and the uplo
     // the form stays as it was, for another try
     expect(screen.getByPlaceholderText('Título').props.value).toBe('  Reloj antiguo ');
   });
+});
+
+test('without the backend publishing is refused at once, with the reason, and the form stays for another try', async () => {
+  await openPage('0 / 10');
+  await fillDetails();
+  await fireEvent.changeText(screen.getByPlaceholderText('Precio (número)'), '80');
+  await fireEvent.press(galleryButton(1));
+  await waitFor(() => expect(screen.getAllByTestId('picked-photo')).toHaveLength(1));
+  cutBackend();
+  try {
+    await act(() => probeBackend());
+    await submit();
+    expect(lastAlert()).toMatchObject({ title: 'Sin conexión', message: 'Sin conexión: tu anuncio no se publicó.' });
+    expect(screen.getByPlaceholderText('Título').props.value).toBe('  Reloj antiguo ');
+  } finally {
+    resetReach();
+  }
+  expect(await filesOf(seller.id)).toEqual([]);
+  expect(await sql(`select id from public.products where user_id = ${sqlLiteral(seller.id)}`)).toEqual([]);
 });
 
 describe('photos handled with care and what the page tells while sending', () => {

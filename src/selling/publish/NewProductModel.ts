@@ -8,6 +8,7 @@ import { keepMunicipality } from '@/core/places';
 import { currentUserId } from '@/core/session';
 import { useMunicipalities } from '@/core/useMunicipalities';
 import { PATHS } from '@/navigation/paths';
+import { asOfflineRefusal, offlineRefusal } from '@/offline/refusals';
 import { showAlert } from '@/platform/alert';
 import { confirmDestructive } from '@/platform/confirm';
 import { base64ToBytes, readFileAsBase64 } from '@/platform/files';
@@ -302,6 +303,11 @@ export function useNewProductModel(editId?: string) {
       showAlert(problem.title, problem.message);
       return;
     }
+    const offline = offlineRefusal('publish');
+    if (offline) {
+      showAlert('Sin conexión', offline);
+      return;
+    }
     submittingRef.current = true;
     setSubmitting(true);
     const stored: StoredPhoto[] = [];
@@ -330,7 +336,7 @@ export function useNewProductModel(editId?: string) {
       setActiveCount((await countActiveListings(userId)) ?? 0);
       showAlert(...SENT_FOR_REVIEW);
     } catch (e) {
-      showAlert('Error', errorMessage(e) || 'No se pudo enviar a revisión.');
+      showAlert('Error', errorMessage(asOfflineRefusal('publish', e)) || 'No se pudo enviar a revisión.');
       // a refusal by the backend's own count shows the count that refused it
       if (!editing) void currentUserId().then((userId) => (userId ? refreshQuota(userId) : undefined));
     } finally {

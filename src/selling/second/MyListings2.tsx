@@ -1,5 +1,6 @@
 // The plainer second layout of "Mis publicaciones": every listing with the same cards and actions,
 // on the main page's model, followed live on channels of its own.
+import { RefreshButton } from '@/ui/RefreshButton';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CHANNELS } from '@/core/records';
@@ -29,7 +30,10 @@ export function MyListings() {
           <Text style={styles.heading} accessibilityRole="header">
             Mis publicaciones
           </Text>
-          <MessagesButton color={colors.text} />
+          <View style={styles.headingButtons}>
+            <RefreshButton onRefresh={model.load} refreshing={model.loading} />
+            <MessagesButton color={colors.text} />
+          </View>
         </View>
         <Text style={styles.subtitle}>Gestiona ventas, subastas y fotos</Text>
       </View>
@@ -66,6 +70,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   header: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   heading: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '800' },
   subtitle: { color: colors.textMuted, fontSize: fontSizes.body },
   content: { padding: spacing.lg },
