@@ -8,7 +8,8 @@ import { amountOf } from '@/product/rules';
 import { Photo } from '@/ui/Photo';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { reportReasonLabel } from '../reports/reportRules';
-import { CountedText, FormSheet, sheetStyles } from '../views/FormSheet';
+import { LimitedInput } from '@/ui/LimitedInput';
+import { FormSheet, sheetStyles } from '../views/FormSheet';
 import { MAX_REJECTION_REASON, useAdminReviewModel, type AdminReviewView } from './AdminReviewModel';
 import type { OpenReport, ReviewListing, VerificationRequest } from './queries';
 
@@ -50,7 +51,7 @@ export function AdminReview() {
         onSubmit={() => void page.confirmReject()}
       >
         <Text style={sheetStyles.label}>{page.rejecting?.title}</Text>
-        <CountedText value={page.reason} onChange={page.setReason} placeholder="Motivo (lo leerá el vendedor)" max={MAX_REJECTION_REASON} />
+        <LimitedInput value={page.reason} onChangeText={page.setReason} placeholder="Motivo (lo leerá el vendedor)" multiline maxLength={MAX_REJECTION_REASON} counterFrom={0} style={sheetStyles.multiline} />
       </FormSheet>
     </AdminGate>
   );

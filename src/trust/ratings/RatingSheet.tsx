@@ -2,7 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@/ui/Icon';
 import { colors, radii, spacing } from '@/ui/theme';
-import { CountedText, FormSheet } from '../views/FormSheet';
+import { LimitedInput } from '@/ui/LimitedInput';
+import { FormSheet, sheetStyles } from '../views/FormSheet';
 import { MAX_RATING_COMMENT, STARS } from './ratingRules';
 import type { RateSaleModel } from './useRateSale';
 
@@ -30,7 +31,7 @@ export function RatingSheet({ rating }: { rating: RateSaleModel }) {
           </Pressable>
         ))}
       </View>
-      <CountedText value={rating.comment} onChange={rating.setComment} placeholder="Comentario (opcional)" max={MAX_RATING_COMMENT} />
+      <LimitedInput value={rating.comment} onChangeText={rating.setComment} placeholder="Comentario (opcional)" multiline maxLength={MAX_RATING_COMMENT} counterFrom={0} style={sheetStyles.multiline} />
     </FormSheet>
   );
 }

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '@/content/admin/views';
 import { Ionicons } from '@/ui/Icon';
 import { colors, fontSizes, spacing } from '@/ui/theme';
-import { CountedText, FormSheet, sheetStyles } from '../views/FormSheet';
+import { LimitedInput } from '@/ui/LimitedInput';
+import { FormSheet, sheetStyles } from '../views/FormSheet';
 import { MAX_REPORT_DETAILS, REPORT_REASONS } from './reportRules';
 import type { ReportSheetModel } from './useReport';
 
@@ -16,7 +17,7 @@ export function ReportSheet({ report, title }: { report: ReportSheetModel; title
           <Chip key={r.value} label={r.label} selected={report.reason === r.value} onPress={() => report.setReason(r.value)} />
         ))}
       </View>
-      <CountedText value={report.details} onChange={report.setDetails} placeholder="Cuéntanos qué pasó (opcional)" max={MAX_REPORT_DETAILS} />
+      <LimitedInput value={report.details} onChangeText={report.setDetails} placeholder="Cuéntanos qué pasó (opcional)" multiline maxLength={MAX_REPORT_DETAILS} counterFrom={0} style={sheetStyles.multiline} />
     </FormSheet>
   );
 }

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@/platform/Modal';
-import { Input } from '@/ui/Input';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 
 export interface FormSheetProps {
@@ -43,16 +42,6 @@ export function FormSheet({ visible, title, submitLabel, sending, onCancel, onSu
         </View>
       </View>
     </Modal>
-  );
-}
-
-/** A text area bounded to `max` characters, with its count below. */
-export function CountedText({ value, onChange, placeholder, max }: { value: string; onChange: (text: string) => void; placeholder: string; max: number }) {
-  return (
-    <>
-      <Input value={value} onChangeText={onChange} placeholder={placeholder} multiline maxLength={max} style={sheetStyles.multiline} />
-      <Text style={sheetStyles.hint}>{`${value.length}/${max}`}</Text>
-    </>
   );
 }
 
