@@ -21,19 +21,14 @@ export class TopBidsReader {
   // the auctions of the newest read: a grid narrowed by a filter keeps the same rows and reads nothing
   private lastAuctions: readonly ListingFields[] = [];
 
-  async update(grid: readonly ListingFields[], again = false): Promise<void> {
+  async update(grid: readonly ListingFields[]): Promise<void> {
     const auctions = grid.filter((row) => row.is_auction === true);
-    if (!again && auctions.length > 0 && sameRows(auctions, this.lastAuctions)) return;
+    if (auctions.length > 0 && sameRows(auctions, this.lastAuctions)) return;
     this.lastAuctions = auctions;
     const isCurrent = this.latest.begin();
     const ids = auctions.map((row) => row.id);
     const bids = ids.length === 0 ? new Map<string, number>() : await this.readTopBids(ids);
     if (isCurrent()) this.apply(bids);
-  }
-
-  /** Reads the newest grid's bids again, as after a bid placed elsewhere. */
-  refresh(): Promise<void> {
-    return this.update(this.lastAuctions, true);
   }
 
   open(): void {
