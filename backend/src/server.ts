@@ -2,9 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mailboxUrlOf, resolveConfig, siteUrlOf, type BackendOptions, type ResolvedConfig } from './core/config';
-import { openPglite, openPostgres, type Db, type RequestIdentity } from './core/db';
+import { openPglite, openPostgres, type Db } from './core/db';
 import { asClient, ConnectionShare } from './core/share';
-import { applyCors, bearerToken, HttpError, isLoopbackRequest, sendJson } from './core/http';
+import { applyCors, HttpError, isLoopbackRequest, sendJson } from './core/http';
 import { makeIdentify, makeKeys, type BackendContext, type Service, type ServiceFactory } from './core/context';
 import { signJwt } from './core/jwt';
 import { applyMigrations, applyOnce, applySeed, isFresh, PLATFORM_SQL } from './core/migrate';
@@ -61,25 +61,23 @@ async function openDb(config: ResolvedConfig): Promise<Db> {
  * Whom a request's database work counts against: the subject of its token, else its address; nobody for
  * the service key.
  */
-function clientOf(req: http.IncomingMessage, identifyToken: (token: string) => RequestIdentity): string | null {
-  const token = bearerToken(req);
-  if (token) {
-    try {
-      const identity = identifyToken(token);
-      if (identity.role === 'service_role') return null;
-      if (typeof identity.claims.sub === 'string' && identity.claims.sub) return `user ${identity.claims.sub}`;
-    } catch {
-      // an invalid token is refused by the service; until then its request is its address's
-    }
+function clientOf(req: http.IncomingMessage, requestIdentity: RequestIdentityOf): string | null {
+  const identity = requestIdentity(req);
+  // an invalid token is refused by the service; until then its request is its address's
+  if (identity && !('invalid' in identity)) {
+    if (identity.role === 'service_role') return null;
+    if (typeof identity.claims.sub === 'string' && identity.claims.sub) return `user ${identity.claims.sub}`;
   }
   return `address ${req.socket.remoteAddress ?? ''}`;
 }
+
+type RequestIdentityOf = ReturnType<typeof makeIdentify>['requestIdentity'];
 
 export async function startBackend(options: BackendOptions = { memory: true, port: 0 }): Promise<RunningBackend> {
   const config = resolveConfig(options);
   const db = await openDb(config);
   const keys = makeKeys(config.jwtSecret);
-  const { identify, identifyToken } = makeIdentify(config.jwtSecret);
+  const { identify, identifyToken, requestIdentity } = makeIdentify(config.jwtSecret);
   const ctx: BackendContext = {
     config,
     db,
@@ -100,12 +98,8 @@ export async function startBackend(options: BackendOptions = { memory: true, por
   /** On this machine, or with the service key when the backend listens on other addresses too. */
   const mailboxAllowed = (req: http.IncomingMessage) => {
     if (isLoopbackRequest(req)) return true;
-    const token = bearerToken(req);
-    try {
-      return token !== null && identifyToken(token).role === 'service_role';
-    } catch {
-      return false;
-    }
+    const identity = requestIdentity(req);
+    return !!identity && !('invalid' in identity) && identity.role === 'service_role';
   };
 
   const server = http.createServer((req, res) => {
@@ -128,7 +122,7 @@ export async function startBackend(options: BackendOptions = { memory: true, por
       for (const s of services) {
         if (url.pathname === s.prefix || url.pathname.startsWith(s.prefix === '/' ? '/' : `${s.prefix}/`)) {
           const rest = s.prefix === '/' ? url.pathname : url.pathname.slice(s.prefix.length) || '/';
-          return await asClient(clientOf(req, identifyToken), () => s.handle(req, res, rest, url));
+          return await asClient(clientOf(req, requestIdentity), () => s.handle(req, res, rest, url));
         }
       }
       sendJson(res, 404, { message: 'Not found' });

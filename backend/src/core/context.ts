@@ -60,15 +60,28 @@ export function identityFromClaims(claims: Record<string, unknown>): RequestIden
 
 export function makeIdentify(secret: string) {
   const identifyToken = (token: string) => identityFromClaims(verifyJwt(token, secret));
-  const identify = (req: IncomingMessage): RequestIdentity => {
+  // A request's token is checked once, whoever asks (the connection share, the mailbox guard, the service).
+  const checked = new WeakMap<IncomingMessage, RequestIdentity | { invalid: string }>();
+  /** The identity of the request's token, `{ invalid }` when it does not verify, null without a token. */
+  const requestIdentity = (req: IncomingMessage): RequestIdentity | { invalid: string } | null => {
     const token = bearerToken(req);
-    if (!token) throw new HttpError(401, 'No API key found in request', { message: 'No API key found in request' });
-    try {
-      return identifyToken(token);
-    } catch (e) {
-      const message = e instanceof Error ? e.message : 'invalid token';
-      throw new HttpError(401, message, { code: 'PGRST301', message: `JWT invalid: ${message}` });
+    if (!token) return null;
+    let answer = checked.get(req);
+    if (!answer) {
+      try {
+        answer = identifyToken(token);
+      } catch (e) {
+        answer = { invalid: e instanceof Error ? e.message : 'invalid token' };
+      }
+      checked.set(req, answer);
     }
+    return answer;
   };
-  return { identify, identifyToken };
+  const identify = (req: IncomingMessage): RequestIdentity => {
+    const answer = requestIdentity(req);
+    if (!answer) throw new HttpError(401, 'No API key found in request', { message: 'No API key found in request' });
+    if ('invalid' in answer) throw new HttpError(401, answer.invalid, { code: 'PGRST301', message: `JWT invalid: ${answer.invalid}` });
+    return answer;
+  };
+  return { identify, identifyToken, requestIdentity };
 }
