@@ -46,6 +46,11 @@ export function bodyColumnNotFound(table: string, column: string): SchemaMiss {
   return new SchemaMiss(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 }
 
+/** Preferences that `handling=strict` refuses (PGRST122), named in the details. */
+export function invalidPreferences(given: readonly string[]): RestError {
+  return new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${given.join(', ')}`);
+}
+
 export function invalidBody(message = 'Empty or invalid json'): RestError {
   return new RestError(400, 'PGRST102', message);
 }

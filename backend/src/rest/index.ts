@@ -5,7 +5,7 @@ import type { BackendContext, Service } from '../core/context';
 import type { Db, Queryable, RequestIdentity } from '../core/db';
 import { encodeBody } from '../core/compress';
 import { HttpError, jsonTooDeep, readBody, sendJson, TOO_DEEP_MESSAGE } from '../core/http';
-import { bodyColumnNotFound, dbErrorResponse, invalidBody, isDbError, isRaisedAnswer, raisedResponse, RestError, SchemaMiss, tableNotFound } from './errors';
+import { bodyColumnNotFound, dbErrorResponse, invalidBody, invalidPreferences, isDbError, isRaisedAnswer, raisedResponse, RestError, SchemaMiss, tableNotFound } from './errors';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './parse';
 import { loadSchema, schemaVersion, type DbFunction, type SchemaCache, type Table } from './schema';
 import {
@@ -651,7 +651,7 @@ async function applyTimezone(tx: Queryable, req: Request): Promise<void> {
   const r = await tx.query(`select set_config('timezone', name, true) from pg_timezone_names where name = $1 limit 1`, [req.prefer.timezone]);
   if (r.rows.length === 0) {
     if (req.prefer.handling === 'strict') {
-      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: timezone=${req.prefer.timezone}`);
+      throw invalidPreferences([`timezone=${req.prefer.timezone}`]);
     }
     delete req.prefer.timezone;
   }

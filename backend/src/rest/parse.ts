@@ -1,6 +1,6 @@
 // Parser of PostgREST query parameters: select, filters, logic trees, order, limits.
 // Pure: it knows nothing of the database; names are checked later against the schema cache.
-import { parseError, RestError } from './errors';
+import { invalidPreferences, parseError, RestError } from './errors';
 
 export interface JsonStep {
   arrow: '->' | '->>';
@@ -593,7 +593,7 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else invalid.push(raw.trim());
   }
   if (out.handling === 'strict' && invalid.length) {
-    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
+    throw invalidPreferences(invalid);
   }
   return out;
 }

@@ -8,7 +8,7 @@ import { diskBlobStore, memoryBlobStore } from './blobs';
 import { createBucketStore, type BucketRow } from './buckets';
 import { bucketNotFound, fromDatabaseError, fromIdentityError, invalidRequest, objectNotFound, storageError } from './errors';
 import { folderPrefix, listEntries, listEntriesV2, type ListOptions, type ListV2Options } from './listing';
-import { createObjectStore, ownerOf, type ObjectRow, type WriteMode } from './objects';
+import { asCaller, createObjectStore, ownerOf, type ObjectRow, type WriteMode } from './objects';
 import { assertObjectName, decodeSegment, DEFAULT_CACHE_CONTROL, parseObjectPath, uploadLimit } from './rules';
 import { assertSignedToken, parseExpiresIn, signedObjectKey, signedUploadPath, signedUrlPath } from './signing';
 import { readUpload } from './upload';
@@ -107,13 +107,8 @@ export function createStorageService(ctx: BackendContext): Service {
     }
   }
 
-  async function asCaller<T>(identity: RequestIdentity, fn: (store: ReturnType<typeof createBucketStore>, tx: Queryable) => Promise<T>): Promise<T> {
-    try {
-      return await ctx.db.asIdentity(identity, (tx) => fn(createBucketStore(tx), tx));
-    } catch (e) {
-      throw fromDatabaseError(e);
-    }
-  }
+  const asBucketCaller = <T>(identity: RequestIdentity, fn: (store: ReturnType<typeof createBucketStore>, tx: Queryable) => Promise<T>): Promise<T> =>
+    asCaller(ctx, identity, (tx) => fn(createBucketStore(tx), tx));
 
   async function handleBuckets(req: IncomingMessage, res: ServerResponse, url: URL, segments: string[]): Promise<void> {
     const identity = identify(req);
@@ -124,32 +119,32 @@ export function createStorageService(ctx: BackendContext): Service {
       if (method === 'GET') {
         const q = url.searchParams;
         const query = { limit: q.get('limit'), offset: q.get('offset'), sortColumn: q.get('sortColumn'), sortOrder: q.get('sortOrder'), search: q.get('search') };
-        return sendJson(res, 200, await asCaller(identity, (store) => store.list(query)));
+        return sendJson(res, 200, await asBucketCaller(identity, (store) => store.list(query)));
       }
       if (method === 'POST') {
         const body = (await readJson<Record<string, unknown>>(req)) ?? {};
-        return sendJson(res, 200, { name: await asCaller(identity, (store) => store.create(body, ownerOf(identity).owner)) });
+        return sendJson(res, 200, { name: await asBucketCaller(identity, (store) => store.create(body, ownerOf(identity).owner)) });
       }
       throw notRouted();
     }
     if (action === 'empty' && method === 'POST') {
-      await asCaller(identity, (store) => store.get(id));
+      await asBucketCaller(identity, (store) => store.get(id));
       await objects.removeAll(identity, id);
       return sendJson(res, 200, { message: 'Successfully emptied' });
     }
     if (action !== undefined) throw notRouted();
-    if (method === 'GET') return sendJson(res, 200, await asCaller(identity, (store) => store.get(id)));
+    if (method === 'GET') return sendJson(res, 200, await asBucketCaller(identity, (store) => store.get(id)));
     if (method === 'PUT') {
       const body = (await readJson<Record<string, unknown>>(req)) ?? {};
-      await asCaller(identity, (store) => store.update(id, body));
+      await asBucketCaller(identity, (store) => store.update(id, body));
       return sendJson(res, 200, { message: 'Successfully updated' });
     }
     if (method === 'DELETE') {
-      await asCaller(identity, (store) => store.get(id));
+      await asBucketCaller(identity, (store) => store.get(id));
       // objects the caller cannot see still keep the bucket
       const used = await ctx.db.query(`select 1 from storage.objects where bucket_id = $1 limit 1`, [id]);
       if (used.rows.length > 0) throw storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
-      await asCaller(identity, (store) => store.remove(id));
+      await asBucketCaller(identity, (store) => store.remove(id));
       await blobs.removeBucket(id);
       return sendJson(res, 200, { message: 'Successfully deleted' });
     }

@@ -69,14 +69,16 @@ export function objectMetadata(bytes: Buffer, contentType: string, cacheControl:
   };
 }
 
-export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
-  async function asCaller<T>(identity: RequestIdentity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    try {
-      return await ctx.db.asIdentity(identity, fn);
-    } catch (e) {
-      throw fromDatabaseError(e);
-    }
+/** Database work as the caller, under the row rules; a refusal becomes the storage error it means. */
+export async function asCaller<T>(ctx: BackendContext, identity: RequestIdentity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await ctx.db.asIdentity(identity, fn);
+  } catch (e) {
+    throw fromDatabaseError(e);
   }
+}
+
+export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
 
   /** Writes fresh content, runs the row change, and drops whichever bytes lost. */
   async function withNewContent<T extends PreviousContent>(
@@ -123,7 +125,7 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
         returning o.id::text as id, ${PREVIOUS_CONTENT}`,
     }[mode];
     return withNewContent(bucket.id, file.bytes, async (version) => {
-      const r = await asCaller(identity, (tx) => tx.query<{ id: string } & PreviousContent>(sql, params(version)));
+      const r = await asCaller(ctx, identity, (tx) => tx.query<{ id: string } & PreviousContent>(sql, params(version)));
       if (mode === 'insert') return { id, previous_version: null, previous_bucket: null };
       if (r.rows.length === 0) throw objectNotFound();
       return r.rows[0];
@@ -146,10 +148,10 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
 
   /** Null identity: read past row-level rules (public buckets, signed URLs). */
   const find = (identity: RequestIdentity | null, bucket: string, name: string): Promise<ObjectRow | undefined> =>
-    identity ? asCaller(identity, (tx) => selectOne(tx, bucket, name)) : selectOne(ctx.db, bucket, name);
+    identity ? asCaller(ctx, identity, (tx) => selectOne(tx, bucket, name)) : selectOne(ctx.db, bucket, name);
 
   async function remove(identity: RequestIdentity, bucket: string, names: string[]): Promise<ObjectRow[]> {
-    const rows = await asCaller(identity, async (tx) =>
+    const rows = await asCaller(ctx, identity, async (tx) =>
       (await tx.query<ObjectRow>(`delete from storage.objects o where o.bucket_id = $1 and o.name = any($2::text[]) returning ${OBJECT_COLUMNS}`, [bucket, names])).rows,
     );
     for (const row of rows) if (row.version) await blobs.remove(row.bucket_id, row.version);
@@ -158,19 +160,19 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
 
   /** Empties the bucket of every object the caller may delete. */
   async function removeAll(identity: RequestIdentity, bucket: string): Promise<void> {
-    const rows = await asCaller(identity, async (tx) => (await tx.query<{ version: string | null }>(`delete from storage.objects where bucket_id = $1 returning version`, [bucket])).rows);
+    const rows = await asCaller(ctx, identity, async (tx) => (await tx.query<{ version: string | null }>(`delete from storage.objects where bucket_id = $1 returning version`, [bucket])).rows);
     for (const row of rows) if (row.version) await blobs.remove(bucket, row.version);
   }
 
   /** Rows whose names start with prefix that the caller may read. */
   const visibleUnder = (identity: RequestIdentity, bucket: string, prefix: string) =>
-    asCaller(identity, async (tx) =>
+    asCaller(ctx, identity, async (tx) =>
       (await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects o where o.bucket_id = $1 and starts_with(o.name, $2)`, [bucket, prefix])).rows,
     );
 
   async function move(identity: RequestIdentity, from: { bucket: string; name: string }, to: { bucket: string; name: string }) {
     if (from.bucket === to.bucket) {
-      const rows = await asCaller(identity, async (tx) =>
+      const rows = await asCaller(ctx, identity, async (tx) =>
         (await tx.query(`update storage.objects o set name = $3, updated_at = now() where o.bucket_id = $1 and o.name = $2 returning o.id`, [from.bucket, from.name, to.name])).rows,
       );
       if (rows.length === 0) throw objectNotFound();
@@ -179,7 +181,7 @@ export function createObjectStore(ctx: BackendContext, blobs: BlobStore) {
     // bytes live per bucket: the moved row points at a copy in the destination
     const { bytes } = await readWith(() => find(identity, from.bucket, from.name));
     await withNewContent(to.bucket, bytes, async (version) => {
-      const rows = await asCaller(identity, async (tx) =>
+      const rows = await asCaller(ctx, identity, async (tx) =>
         (await tx.query<PreviousContent>(
           `update storage.objects o set bucket_id = $3, name = $4, version = $5, updated_at = now()
            where o.bucket_id = $1 and o.name = $2 returning ${PREVIOUS_CONTENT}`,
