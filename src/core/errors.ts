@@ -1,5 +1,6 @@
 // Backend errors and thrown values reach the user as Spanish text: a known error code gives the
 // app's own wording, anything else keeps its message (the schema's procedures already write Spanish).
+import { AMOUNT_TOO_LARGE } from './amount';
 import { createMoneyFormatter } from './money';
 
 interface ErrorFields {
@@ -69,7 +70,7 @@ const CODE_MESSAGES: Record<string, CodeMessage> = {
   },
   '22001': { message: 'Un texto es demasiado largo.', onlyFor: /^value too long/ },
   '22P02': { message: 'Algún dato no tiene el formato correcto.', onlyFor: /^invalid input syntax/ },
-  '22003': { message: 'El monto es demasiado grande.', onlyFor: /out of range|overflow/ },
+  '22003': { message: AMOUNT_TOO_LARGE, onlyFor: /out of range|overflow/ },
   // a date beyond what the database holds ("time zone displacement out of range", "date/time field value out of range")
   '22008': { message: 'La fecha no es válida.', onlyFor: /out of range/ },
   '22009': { message: 'La fecha no es válida.', onlyFor: /out of range/ },

@@ -20,14 +20,15 @@ export type StagedListing = Pick<
 > &
   Partial<Pick<ProductRow, 'sold_to'>>;
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim().toLowerCase());
-const isOn = (value: unknown) => value === true || ['true', 't', '1'].includes(text(value));
+/** Any value as trimmed lower-case text; "" for a missing one. */
+export const toStr = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim().toLowerCase());
+const isOn = (value: unknown) => value === true || ['true', 't', '1'].includes(toStr(value));
 const timeOf = (value: string | null) => (value ? Date.parse(value) : NaN);
 
 /** The listing's stage at `nowMs`, with `bidCount` bids on it. An approved listing not yet shown is still under review. */
 export function listingStage(listing: StagedListing, bidCount: number, nowMs: number): ListingStage {
   if (listing.status === 'sold' || listing.sold_to) return 'sold';
-  const approval = text(listing.approval_status);
+  const approval = toStr(listing.approval_status);
   if (approval === 'rejected') return 'rejected';
   if (approval !== 'approved' || !isOn(listing.is_published)) return 'review';
   if (listing.is_auction !== true) return 'onSale';

@@ -9,6 +9,7 @@ import { MessagesButton } from '@/messaging/inbox/MessagesButton';
 import { Button } from '@/ui/Button';
 import { colors, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountLabel, listingLimit } from '../sellerLimits';
+import { counted } from '../publish/publishRules';
 import { RateButton, RatingSheet } from '@/trust/ratings/RatingSheet';
 import { ListingCard } from './ListingCard';
 import {
@@ -87,7 +88,6 @@ export function MyListings() {
 
 const Gap = () => <View style={styles.gap} />;
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function FilterChips({ filter, counts, onChoose }: { filter: ListingFilter; counts: Record<ListingFilter, number>; onChoose: (f: ListingFilter) => void }) {
   return (

@@ -1,5 +1,6 @@
 // Pure rules of the seller's listings: bid groups, counts, filters and the publication pill.
 import type { BidRow, Id, ProductRow } from '@/core/records';
+import { toStr } from '@/core/listingStage';
 import { amountOf } from '@/product/rules';
 
 /** The columns My listings reads, in the order it asks for them. */
@@ -81,10 +82,7 @@ export function listingCounts(items: readonly MyListing[]): Record<ListingFilter
   return { all: items.length, active: items.length - sold, auction: items.filter(PASSES.auction).length, sold };
 }
 
-/** Any value as trimmed lower-case text; "" for a missing one. */
-export function toStr(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim().toLowerCase();
-}
+export { toStr };
 
 const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y']);
 

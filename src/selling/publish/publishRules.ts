@@ -65,7 +65,8 @@ export function auctionEndMs(nowMs: number, hours: number): number {
   return nowMs + Math.round(hours * HOUR_MS);
 }
 
-const unit = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** A count with its word in the number it takes: "1 foto", "3 fotos". */
+export const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** A duration as the publishing page names it: "3 días", "1 día y 12 horas", "1 hora y 30 minutos". */
 export function durationLabel(hours: number): string {
@@ -74,9 +75,9 @@ export function durationLabel(hours: number): string {
   const wholeHours = Math.floor((minutesTotal % 1440) / 60);
   const minutes = minutesTotal % 60;
   const parts = [
-    days ? unit(days, 'día', 'días') : '',
-    wholeHours ? unit(wholeHours, 'hora', 'horas') : '',
-    minutes ? unit(minutes, 'minuto', 'minutos') : '',
+    days ? counted(days, 'día', 'días') : '',
+    wholeHours ? counted(wholeHours, 'hora', 'horas') : '',
+    minutes ? counted(minutes, 'minuto', 'minutos') : '',
   ].filter(Boolean);
   return parts.length > 1 ? `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}` : parts[0] ?? '';
 }

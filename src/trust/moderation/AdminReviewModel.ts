@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { errorMessage } from '@/core/errors';
 import { useLatestRequest } from '@/core/latest';
 import { fetchAdminAccess } from '@/content/admin/queries';
-import { PATHS } from '@/navigation/paths';
+import { PATHS, productPath, userProfilePath } from '@/navigation/paths';
 import { confirmChoice } from '@/platform/confirm';
 import { showAlert } from '@/platform/alert';
 import {
@@ -145,8 +145,8 @@ export function useAdminReviewModel() {
     dismiss,
     refresh: () => void load(tab),
     goHome: () => router.replace(PATHS.home),
-    openProduct: (id: string) => router.push(`/product/${id}`),
-    openUser: (id: string) => router.push(`/user/${id}`),
+    openProduct: (id: string) => router.push(productPath(id)),
+    openUser: (id: string) => router.push(userProfilePath(id)),
   };
 }
 
