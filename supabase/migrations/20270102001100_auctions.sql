@@ -117,30 +117,37 @@ begin
   return private.lock_biddable(p_product, auth.uid());
 end $$;
 
--- One bid row, stamped after the lock so a listing's bids are in acceptance order; a bid in the last
--- minutes moves the end to the window after it.
+-- One bid row, stamped after the lock so a listing's bids are in acceptance order.
 create function private.insert_bid(p_product uuid, p_bidder uuid, p_amount numeric, p_automatic boolean) returns uuid
 language plpgsql
 set search_path = ''
 as $$
 declare
-  v_at timestamptz := clock_timestamp();
   v_bid uuid;
 begin
   insert into public.bids (product_id, bidder_id, amount, automatic, created_at)
-  values (p_product, p_bidder, p_amount, p_automatic, v_at)
+  values (p_product, p_bidder, p_amount, p_automatic, clock_timestamp())
   returning id into v_bid;
-  update public.products p
-     set auction_end_at = v_at + private.soft_close_window()
-   where p.id = p_product and p.auction_end_at < v_at + private.soft_close_window();
   return v_bid;
 end $$;
+
+-- A bid in the last minutes moves the end to the window after the listing's latest bid: once per call,
+-- after all of its bids, so a call that places two (an automatic answer) changes the listing once.
+create function private.extend_close(p_product uuid) returns void
+language sql
+set search_path = ''
+as $$
+  update public.products p
+     set auction_end_at = latest.at + private.soft_close_window()
+    from (select max(b.created_at) as at from public.bids b where b.product_id = p_product) latest
+   where p.id = p_product and p.auction_end_at < latest.at + private.soft_close_window();
+$$;
 
 -- A bid of p_strength by p_bidder on the locked listing: a plain bid of that amount, or (p_maximum) a
 -- maximum of that amount, against the leader and the leader's maximum. Only the leader's maximum can
 -- answer: every other maximum is at most the leading amount once a call is done. Returns the caller's
 -- new bid, or null when a maximum's owner already leads.
-create function private.answer_bid(p_product public.products, p_bidder uuid, p_strength numeric, p_maximum boolean) returns uuid
+create function private.settle_bid(p_product public.products, p_bidder uuid, p_strength numeric, p_maximum boolean) returns uuid
 language plpgsql
 set search_path = ''
 as $$
@@ -195,6 +202,18 @@ begin
   v_price := least(v_leader_strength, p_strength + v_increment);
   v_bid := private.insert_bid(p_product.id, p_bidder, p_strength, p_maximum);
   perform private.insert_bid(p_product.id, v_top.bidder_id, v_price, true);
+  return v_bid;
+end $$;
+
+-- Every bid's way in: the bids of the call, then the end they move.
+create function private.answer_bid(p_product public.products, p_bidder uuid, p_strength numeric, p_maximum boolean) returns uuid
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_bid uuid := private.settle_bid(p_product, p_bidder, p_strength, p_maximum);
+begin
+  perform private.extend_close(p_product.id);
   return v_bid;
 end $$;
 
