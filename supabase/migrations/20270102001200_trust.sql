@@ -274,10 +274,10 @@ begin
     -- the notice of a granted verification goes out from the profile's own trigger
     insert into public.profiles (id, is_verified, verification_status)
     values (p_user, true, 'verified')
-    on conflict (id) do update set is_verified = true, verification_status = 'verified', updated_at = now();
+    on conflict (id) do update set is_verified = true, verification_status = 'verified';
   else
     update public.profiles p
-       set verification_status = null, is_verified = false, updated_at = now()
+       set verification_status = null, is_verified = false
      where p.id = p_user;
     perform public.notify(
       p_user, 'verification_refused',
