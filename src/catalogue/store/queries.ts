@@ -8,10 +8,11 @@ export type StoreProfile = Pick<ProfileRow, 'id' | 'name' | 'full_name' | 'avata
 
 export type StoreListing = Pick<
   ProductRow,
-  'id' | 'title' | 'images' | 'price' | 'starting_price' | 'is_auction' | 'status' | 'approval_status' | 'is_published' | 'created_at' | 'category'
+  'id' | 'title' | 'images' | 'price' | 'starting_price' | 'is_auction' | 'top_bid' | 'status' | 'approval_status' | 'is_published' | 'created_at' | 'category'
 >;
 
-const LISTING_COLUMNS = 'id,title,images,price,starting_price,is_auction,status,approval_status,is_published,created_at,category';
+// with the leading amount, as the feed's tiles read it
+const LISTING_COLUMNS = 'id,title,images,price,starting_price,is_auction,top_bid,status,approval_status,is_published,created_at,category';
 
 /** The store's profile; none when it does not exist or the read failed. */
 export async function fetchStore(id: string): Promise<StoreProfile | null> {

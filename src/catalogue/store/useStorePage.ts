@@ -1,8 +1,8 @@
 // The store page's model as the screen uses it: the store, its listings, hearts and top bids.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useRouter } from 'expo-router';
 import { goBackOrHome } from '@/navigation/goBack';
-import { useTopBids } from '../home/topBids';
+import { leadingAmounts } from '../home/feedRules';
 import { useFavoriteHearts } from '../favorites/useFavoriteHearts';
 import { StorePageModel } from './StorePageModel';
 import type { fetchStore } from './queries';
@@ -15,7 +15,7 @@ export function useStorePage(id: string, readStore?: typeof fetchStore) {
   const page = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const list = useSyncExternalStore(model.list.subscribe, model.list.getSnapshot);
   const hearts = useFavoriteHearts();
-  const topBids = useTopBids(list.items);
+  const topBids = useMemo(() => leadingAmounts(list.items), [list.items]);
   useListingSales((productId) => model.list.drop((row) => row.id === productId));
 
   useEffect(() => {
